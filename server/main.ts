@@ -1,0 +1,66 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openContentDb, registerContent } from './content/index';
+import { registerTiles } from './tiles/index';
+import { registerRouting } from './routing/index';
+
+// One origin for the built app and the three local servers: content (/api, /media),
+// tiles (/v1) and routing (/ors). Settings come from the environment.
+const port = Number(process.env.PORT ?? 8100);
+const host = process.env.HOST ?? '127.0.0.1';
+const appDir = resolve(process.env.TREMOVA_APP_DIR ?? 'dist/app');
+const cacheDir = resolve(process.env.TREMOVA_CACHE_DIR ?? 'server/.cache');
+const dbFile = process.env.TREMOVA_DB ?? join(cacheDir, 'content.db');
+const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
+
+async function main(): Promise<void> {
+  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+  const db = openContentDb(dbFile);
+  const app = Fastify({
+    logger: process.env.TREMOVA_LOG === '1' ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    // The map asks for pictures with every "/" doubled.
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  await registerContent(app, { db, publicUrl });
+  await registerTiles(app, { cacheDir: join(cacheDir, 'tiles') });
+  await registerRouting(app);
+
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`No built app in ${appDir}: run the build first`);
+  }
+  const indexHtml = readFileSync(join(appDir, 'index.html'));
+  await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: false, cacheControl: false });
+  // Every screen's route segment answers with the app, so a reload keeps the screen.
+  const serveApp = (
+    _req: unknown,
+    reply: { type: (t: string) => { header: (k: string, v: string) => { send: (b: Buffer) => void } } },
+  ) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
+  app.get('/', serveApp);
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (req.method === 'GET' && !/^\/(api|media|v1|ors|assets)\//.test(path) && !/\.[a-z0-9]+$/i.test(path)) {
+      return serveApp(req, reply as never);
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  const close = (): void => {
+    void app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+
+  await app.listen({ port, host });
+  console.log(`Tremova is running: open http://${host}:${port}/`);
+}
+
+main().catch((err) => {
+  console.error('Local servers failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,277 @@
+import { Injectable, inject } from '@angular/core';
+import { Config } from '../core/config';
+import { isSet } from '../core/is-set';
+import { Utils } from '../core/utils';
+import { NetworkErrorModal } from '../components/network-error-modal/network-error-modal';
+import { organizeLang } from './organize-lang';
+import type {
+  AppAndTransRecord,
+  AccommodationRecord,
+  ChecklistItem,
+  CityHomeRecord,
+  CityMapRecord,
+  CityRecord,
+  EventRecord,
+  InitAnswer,
+  SpotRecord,
+  ThematicRouteRecord,
+  TourMapRecord,
+  TourRecord,
+  FavouriteSpotRecord,
+} from '../models/records';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+interface CacheEntry {
+  data: unknown;
+  last_update: number;
+}
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+/** Codes and ids go into query strings encoded, so a stray value cannot add parameters. */
+const q = (value: string | number): string => encodeURIComponent(String(value));
+
+function toNumber(value: unknown): number {
+  if (value === undefined || value === null || value === '') return NaN;
+  return Number(value);
+}
+
+function boundsOf(rec: Record<string, unknown>): [number, number, number, number] {
+  return [
+    toNumber(rec['bound_lon_start']),
+    toNumber(rec['bound_lat_start']),
+    toNumber(rec['bound_lon_end']),
+    toNumber(rec['bound_lat_end']),
+  ];
+}
+
+/** The content server client: token header, plain and cached reads, one failure path. */
+@Injectable({ providedIn: 'root' })
+export class Api {
+  private readonly utils = inject(Utils);
+
+  api_prefix = Config.ENV.API_PREFIX + '/api';
+  readonly headers = new Headers({ 'Content-Type': 'application/json' });
+  readonly local_key_token = 'API_TOKEN';
+  readonly local_key_prefix = 'API ';
+
+  async beforeCall(): Promise<void> {
+    const token = await this.utils.getLocal<string>(this.local_key_token, null);
+    this.headers.set('Authorization', String(token));
+  }
+
+  async init(): Promise<InitAnswer> {
+    const version = await this.utils.currentVersion();
+    const platform = this.utils.currentOS;
+    const answer = (await this.post('/init', { platform, device_id: '', version }, false)) as InitAnswer;
+    await this.utils.setLocal(this.local_key_token, answer.token);
+    answer.curr_version = version;
+    return answer;
+  }
+
+  async getRemote<T = unknown>(path: string, expiry = 0): Promise<T> {
+    await this.beforeCall();
+    const req = new Request(this.api_prefix + path, this.requestInit('GET'));
+    return this.startFetch(req, expiry) as Promise<T>;
+  }
+
+  async get<T = unknown>(path: string, expiry: number = Config.DEFAULT_LOCAL_EXPIRY): Promise<T | null> {
+    if (!this.utils.isOnline) return this.getLocal<T>(path, 0);
+    if (expiry > 0) {
+      const cached = await this.getLocal<T>(path, expiry);
+      if (isSet(cached)) return cached;
+    }
+    return this.getRemote<T>(path, expiry);
+  }
+
+  async getLocal<T = unknown>(path: string, expiry = 0): Promise<T | null> {
+    try {
+      const entry = await this.utils.getLocal<CacheEntry | T>(this.local_key_prefix + path, null);
+      if (entry === null) return null;
+      const rec = entry as Partial<CacheEntry>;
+      if (expiry <= 0) return (isSet(rec?.data) ? rec.data : entry) as T;
+      if (typeof rec?.last_update !== 'number') return null;
+      const end = rec.last_update + 1000 * expiry;
+      const now = Date.now();
+      const expired = end < now;
+      if (Config.DEBUG_VERBOSE)
+        console.log('last_update', rec.last_update, 'expiry', expiry, 'now', now, 'expired?', expired);
+      return expired ? null : (rec.data as T);
+    } catch {
+      return null;
+    }
+  }
+
+  async post(path: string, body: unknown = {}, showPopover = true): Promise<unknown> {
+    await this.beforeCall();
+    return this.startFetch(new Request(this.api_prefix + path, this.requestInit('POST', body)), 0, showPopover);
+  }
+
+  async put(path: string, body: unknown = {}): Promise<unknown> {
+    await this.beforeCall();
+    return this.startFetch(new Request(this.api_prefix + path, this.requestInit('PUT', body)));
+  }
+
+  async patch(path: string, body: unknown = {}): Promise<unknown> {
+    await this.beforeCall();
+    return this.startFetch(new Request(this.api_prefix + path, this.requestInit('PATCH', body)));
+  }
+
+  async delete(path: string): Promise<unknown> {
+    await this.beforeCall();
+    return this.startFetch(new Request(this.api_prefix + path, this.requestInit('DELETE')));
+  }
+
+  /** The base path as the browser resolves it into request URLs. */
+  private resolvedPrefix(): string {
+    try {
+      return new URL(this.api_prefix, globalThis.location?.href).href;
+    } catch {
+      return this.api_prefix;
+    }
+  }
+
+  private requestInit(method: Method, body?: unknown): RequestInit {
+    const init: RequestInit = { method, headers: new Headers(this.headers), mode: 'cors', cache: 'default' };
+    if (method === 'POST' || method === 'PUT' || method === 'PATCH') init.body = JSON.stringify(body ?? {});
+    return init;
+  }
+
+  async startFetch(request: Request, expiry = 0, showPopover = true): Promise<unknown> {
+    const path = request.url.replace(this.resolvedPrefix(), '');
+    const method = request.method;
+    if (Config.DEBUG_API_REQUEST) console.log(`API Request: [${method}] ${path}`);
+    try {
+      const response = await fetch(request);
+      return await this.handleFetchResponse(response, method, path, expiry);
+    } catch (err) {
+      return this.handleFetchError(err, method, path, showPopover);
+    }
+  }
+
+  async handleFetchResponse(response: Response, method: string, path: string, expiry = 0): Promise<unknown> {
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`${response.status} ${response.statusText}`);
+    }
+    const body = (await response.json()) as Record<string, unknown> | null;
+    if (body && typeof body === 'object' && isSet(body['err_code'])) {
+      const msg = body['err_msg'] ?? '';
+      if (Config.DEBUG_API_REQUEST) {
+        console.log(`API Error: [${method}] ${path}`);
+        console.log(`[${body['err_code']}] ${msg}`);
+      }
+      throw new Error(`${msg} [Code: ${body['err_code']}] `);
+    }
+    if (Config.DEBUG_API_REQUEST) {
+      const shown = body && typeof body === 'object' && 'token' in body ? { ...body, token: undefined } : body;
+      console.log(`API Response: [${method}] ${path}`, shown);
+    }
+    if (method === 'GET' && expiry > 0) {
+      const entry: CacheEntry = { data: body, last_update: Date.now() };
+      await this.utils.setLocal(this.local_key_prefix + path, entry);
+    }
+    return body;
+  }
+
+  handleFetchError(err: unknown, method: string, path: string, showPopover = true): never {
+    if (Config.DEBUG_API_REQUEST) {
+      console.log(`Fetch API Error: [${method}] ${path}`);
+      console.log(err);
+    }
+    const text = errorText(err);
+    if (showPopover) void this.popNetworkError(text);
+    throw new Error(text);
+  }
+
+  async popNetworkError(errMsg: string): Promise<void> {
+    await this.utils.showPopover(
+      NetworkErrorModal,
+      { errMsg },
+      { cssClass: 'network-error-modal', backdropDismiss: false },
+    );
+  }
+
+  async startQueue<T extends unknown[]>(
+    calls: { [K in keyof T]: Promise<T[K]> },
+    options: { content?: string; duration?: number } = {},
+  ): Promise<T> {
+    const loading = await this.utils.createLoading(options);
+    await loading.present();
+    try {
+      const results = (await Promise.all(calls)) as T;
+      await loading.dismiss();
+      return results;
+    } catch (err) {
+      await loading.dismiss();
+      throw err;
+    }
+  }
+
+  // ---- content ----
+
+  getAllCities(): Promise<CityRecord[]> {
+    return this.getRemote<CityRecord[]>('/city').then(organizeLang);
+  }
+
+  getCity(city: string, thematic?: string | number): Promise<CityHomeRecord> {
+    const extra = thematic !== undefined && thematic !== null && thematic !== '' ? `&thematic=${q(thematic)}` : '';
+    return this.getRemote<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`).then(organizeLang);
+  }
+
+  async getCityMap(city: string): Promise<CityMapRecord> {
+    const rec = await this.getRemote<CityMapRecord>(`/city/map_info?city=${q(city)}`);
+    for (const spot of rec.spots ?? []) spot.pos = toNumber(spot.pos);
+    for (const tour of rec.tours ?? []) tour.bBox = boundsOf(tour as unknown as Record<string, unknown>);
+    rec.bBox = boundsOf(rec as unknown as Record<string, unknown>);
+    return organizeLang(rec);
+  }
+
+  async getTourMap(tourId: string | number): Promise<TourMapRecord> {
+    const rec = await this.getRemote<TourMapRecord>(`/tour/map_info?tour=${q(tourId)}`);
+    for (const spot of rec.spots ?? []) spot.pos = toNumber(spot.pos);
+    rec.bBox = boundsOf(rec as unknown as Record<string, unknown>);
+    return organizeLang(rec);
+  }
+
+  getTour(tourId: string | number): Promise<TourRecord> {
+    return this.getRemote<TourRecord>(`/tour?tour=${q(tourId)}`).then(organizeLang);
+  }
+
+  getSpot(spotId: string | number): Promise<SpotRecord> {
+    return this.getRemote<SpotRecord>(`/spot?spot=${q(spotId)}`).then(organizeLang);
+  }
+
+  getSpots(ids: (string | number)[]): Promise<FavouriteSpotRecord[]> {
+    return this.getRemote<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`).then(organizeLang);
+  }
+
+  getChecklist(city: string): Promise<ChecklistItem[]> {
+    return this.getRemote<ChecklistItem[]>(`/city/checklist?city=${q(city)}`).then(organizeLang);
+  }
+
+  getThematicRoutes(city: string): Promise<ThematicRouteRecord[]> {
+    return this.getRemote<ThematicRouteRecord[]>(`/city/thematic_routes?city=${q(city)}`).then(organizeLang);
+  }
+
+  getAccommodations(city: string): Promise<AccommodationRecord[]> {
+    return this.getRemote<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`).then(organizeLang);
+  }
+
+  getAppAndTrans(city: string): Promise<AppAndTransRecord> {
+    return this.getRemote<AppAndTransRecord>(`/city/apps_and_transportations?city=${q(city)}&categorize=true`).then(
+      organizeLang,
+    );
+  }
+
+  getEvents(city: string): Promise<EventRecord[]> {
+    return this.getRemote<EventRecord[]>(`/city/events?city=${q(city)}`).then(organizeLang);
+  }
+
+  organizeLang<T>(value: T): T {
+    return organizeLang(value);
+  }
+}

@@ -1,0 +1,39 @@
+const SUFFIX_SLOTS: Readonly<Record<string, 0 | 1 | 2>> = { en: 0, lang1: 1, lang2: 2 };
+
+type Rec = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Turns the server's per-language fields (`name_en`, `name_lang1`, …) into arrays
+ * [English, local 1, local 2] under the base name, in place. Texts lose their first "||"
+ * break hint; a `wrapped_` copy keeps it as a line break. Lists are entered, records
+ * held in plain fields are not.
+ */
+export function organizeLang<T>(value: T): T {
+  if (Array.isArray(value)) {
+    for (const item of value) organizeLang(item);
+    return value;
+  }
+  if (!isRecord(value)) return value;
+  const rec = value as Rec;
+  for (const field of Object.keys(rec)) {
+    let fieldValue = rec[field];
+    if (Array.isArray(fieldValue)) {
+      for (const item of fieldValue) if (isRecord(item) || Array.isArray(item)) organizeLang(item);
+    } else if (typeof fieldValue === 'string') {
+      rec['wrapped_' + field] = fieldValue.replace('||', '<br/>');
+      fieldValue = fieldValue.replace('||', '');
+      rec[field] = fieldValue;
+    }
+    const pieces = field.split('_');
+    const slot = pieces.length > 1 ? SUFFIX_SLOTS[pieces[pieces.length - 1]] : undefined;
+    if (slot === undefined) continue;
+    const base = pieces.slice(0, -1).join('_');
+    if (!Array.isArray(rec[base])) rec[base] = [];
+    (rec[base] as unknown[])[slot] = fieldValue;
+  }
+  return value;
+}

@@ -1,0 +1,1 @@
+export const BUILD_PROFILE: 'local' | 'dev' | 'uat' | 'prod' = 'local';

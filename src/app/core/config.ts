@@ -1,0 +1,75 @@
+import { BUILD_PROFILE } from './build-profile';
+import { DEPLOYMENT, DeploymentSettings } from './deployment';
+
+export type EnvProfile = DeploymentSettings;
+export type EnvName = 'local' | 'dev' | 'uat' | 'prod';
+
+export interface TransitionOptions {
+  animated: boolean;
+  direction: 'forward' | 'back';
+}
+
+/** The origin the app is served from; the local servers share it. */
+function servingOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
+}
+
+function localProfile(): EnvProfile {
+  const origin = servingOrigin();
+  return {
+    API_PREFIX: origin,
+    ORS_URL: `${origin}/ors`,
+    TILE_SERVER_URL: `${origin}/v1/{z}/{x}/{y}.png`,
+    IOS_APP_ID: '',
+    ANDROID_PACKAGE_NAME: 'com.tremova.app',
+  };
+}
+
+export class Config {
+  static readonly ENV_PROFILES: Readonly<Record<EnvName, EnvProfile>> = {
+    local: localProfile(),
+    dev: DEPLOYMENT.dev,
+    uat: DEPLOYMENT.uat,
+    prod: DEPLOYMENT.prod,
+  };
+  static readonly ENV_NAME: EnvName = BUILD_PROFILE;
+  static readonly ENV: EnvProfile = Config.ENV_PROFILES[Config.ENV_NAME];
+
+  static readonly APP_VERSION = '1.6.2';
+  static readonly STATUSBAR_COLOR = '#000';
+  static readonly DEFAULT_LANGUAGE = 'en';
+  static readonly AVAILABLE_LANGUAGES: readonly string[] = ['zh', 'en', 'my', 'th', 'id'];
+  static readonly ROOT_PAGE_NAME = 'HomePage';
+  static readonly DEFAULT_LOCAL_EXPIRY = 300;
+  static readonly BROWSER_STATUSBAR_COLOR = '#ffffffff';
+  static readonly BROWSER_TOOBAR_COLOR = '#f0f0f0ff';
+  static readonly BROWSER_TITLE_COLOR = '#003264ff';
+  static readonly DEBUG_VERBOSE = false;
+  static readonly DEBUG_API_REQUEST = true;
+  static readonly DEBUG_LOCAL_DATA = false;
+  static readonly PAGE_TRANSITION_PUSH: TransitionOptions = { animated: true, direction: 'forward' };
+  static readonly PAGE_TRANSITION_POP: TransitionOptions = { animated: true, direction: 'back' };
+}
+
+export enum City {
+  HONG_KONG = 'hk',
+  MACAO = 'mo',
+  YANGON = 'yg',
+  MANILA = 'mnl',
+  CHIANG_MAI = 'cm',
+  JAVA = 'jv',
+  BALI = 'bl',
+  COLOMBO = 'clb',
+  PENANG = 'pn',
+  AHMEDABAD = 'amd',
+  GALLE = 'gl',
+  BANGKOK = 'bk',
+  KALAW = 'kl',
+}
+
+export const ALL_CITIES: readonly City[] = Object.values(City);
+
+export enum Mode {
+  NORMAL = 0,
+  ELDERLY = 1,
+}

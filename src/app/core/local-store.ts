@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import { Storage } from '@ionic/storage-angular';
+import { Config } from './config';
+
+/**
+ * The persistent key-value store "__mydb". Values keep their JSON type.
+ * Opened on first use; a failed open or read yields the caller's default.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly storage = inject(Storage);
+  private ready: Promise<Storage> | undefined;
+
+  private open(): Promise<Storage> {
+    this.ready ??= this.storage.create().catch((err) => {
+      this.ready = undefined; // let a later call try again
+      throw err;
+    });
+    return this.ready;
+  }
+
+  async get<T = unknown>(key: string, def: T | null = null): Promise<T | null> {
+    let value: T | null;
+    try {
+      const stored = (await (await this.open()).get(key)) as T | null | undefined;
+      value = stored === undefined || stored === null ? def : stored;
+    } catch {
+      value = def;
+    }
+    if (Config.DEBUG_LOCAL_DATA) console.log(`Local Get (key = ${key})`, value);
+    return value;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    if (Config.DEBUG_LOCAL_DATA) console.log(`Local Set (key = ${key})`, value);
+    await (await this.open()).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.open()).remove(key);
+  }
+
+  async clear(): Promise<void> {
+    await (await this.open()).clear();
+  }
+}

@@ -1,0 +1,293 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  ActionSheetController,
+  AlertButton,
+  AlertController,
+  LoadingController,
+  LoadingOptions,
+  ModalController,
+  ModalOptions,
+  Platform,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Config } from './config';
+import { LocalStore } from './local-store';
+import { FirebaseFacade } from './firebase';
+import { Lang } from '../i18n/lang';
+import { LanguageService } from '../i18n/language.service';
+
+export interface BrowserOptions {
+  statusbarColor?: string;
+  toolbarHeight?: number;
+  toolbarColor?: string;
+  titleColor?: string;
+  closeButton?: { image: string; imagePressed: string; align: 'left' | 'right' };
+  backButton?: { image: string; imagePressed: string; align: 'left' | 'right' };
+  forwardButton?: { image: string; imagePressed: string; align: 'left' | 'right' };
+  imageDensity?: number;
+  backButtonCanClose?: boolean;
+}
+
+export const DEFAULT_BROWSER_OPTIONS: BrowserOptions = {
+  statusbarColor: Config.BROWSER_STATUSBAR_COLOR,
+  toolbarHeight: 44,
+  toolbarColor: Config.BROWSER_TOOBAR_COLOR,
+  titleColor: Config.BROWSER_TITLE_COLOR,
+  closeButton: { image: 'assets/icon/browser/cross.png', imagePressed: 'assets/icon/browser/cross.png', align: 'left' },
+  backButton: {
+    image: 'assets/icon/browser/left_active.png',
+    imagePressed: 'assets/icon/browser/left_inactive.png',
+    align: 'right',
+  },
+  forwardButton: {
+    image: 'assets/icon/browser/right_active.png',
+    imagePressed: 'assets/icon/browser/right_active.png',
+    align: 'right',
+  },
+  imageDensity: 2,
+  backButtonCanClose: true,
+};
+
+/** Only web and store links leave the app. */
+export function isOpenableUrl(url: string): boolean {
+  return /^(https?:|itms-apps:|market:)/i.test(url.trim());
+}
+
+/** Plugin-backed device services; a seam so tests can stand in for the phone. */
+export const device = {
+  isNative: () => Capacitor.isNativePlatform(),
+  platform: () => Capacitor.getPlatform(),
+};
+
+@Injectable({ providedIn: 'root' })
+export class Utils {
+  readonly platform = inject(Platform);
+  readonly translate = inject(TranslateService);
+  readonly lang = inject(Lang);
+  readonly firebase = new FirebaseFacade();
+  private readonly store = inject(LocalStore);
+  private readonly language = inject(LanguageService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
+  // ---- store ----
+  getLocal<T = unknown>(key: string, def: T | null = null): Promise<T | null> {
+    return this.store.get<T>(key, def);
+  }
+  setLocal(key: string, value: unknown): Promise<void> {
+    return this.store.set(key, value);
+  }
+  removeLocal(key: string): Promise<void> {
+    return this.store.remove(key);
+  }
+  clearLocal(): Promise<void> {
+    return this.store.clear();
+  }
+
+  // ---- dialogs ----
+  async showAlert(
+    title: string,
+    subTitle = '',
+    buttons: (AlertButton | string)[] = ['OK'],
+  ): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({ header: title, subHeader: subTitle || undefined, buttons });
+    await alert.present();
+    return alert;
+  }
+
+  async showConfirm(
+    title: string,
+    message = '',
+    onConfirm: () => void = () => undefined,
+    onCancel?: () => void,
+  ): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({
+      header: title || undefined,
+      message: message || undefined,
+      buttons: [
+        { text: this.instantLang('ACTION.CANCEL'), role: 'cancel', handler: () => onCancel?.() },
+        { text: this.instantLang('ACTION.CONFIRM'), role: 'confirm', handler: () => onConfirm() },
+      ],
+    });
+    await alert.present();
+    return alert;
+  }
+
+  async showToast(message: string, duration = 3000): Promise<HTMLIonToastElement> {
+    const toast = await this.toastCtrl.create({ message, duration, position: 'top' });
+    await toast.present();
+    return toast;
+  }
+
+  createLoading(opts: { content?: string; duration?: number } = {}): Promise<HTMLIonLoadingElement> {
+    const options: LoadingOptions = { message: opts.content, duration: opts.duration };
+    return this.loadingCtrl.create(options);
+  }
+
+  async showLoading(content: string, duration = 3000): Promise<HTMLIonLoadingElement> {
+    const loading = await this.createLoading({ content, duration });
+    await loading.present();
+    return loading;
+  }
+
+  async showModal(
+    component: Type<unknown>,
+    params: Record<string, unknown> = {},
+    opts: Partial<ModalOptions> = {},
+  ): Promise<HTMLIonModalElement> {
+    const modal = await this.modalCtrl.create({ ...opts, component, componentProps: params });
+    await modal.present();
+    return modal;
+  }
+
+  async showPopover(
+    component: Type<unknown>,
+    params: Record<string, unknown> = {},
+    opts: { cssClass?: string; backdropDismiss?: boolean } = {},
+  ): Promise<HTMLIonPopoverElement> {
+    const popover = await this.popoverCtrl.create({ ...opts, component, componentProps: params });
+    await popover.present();
+    return popover;
+  }
+
+  async showActionSheet(opts: Parameters<ActionSheetController['create']>[0]): Promise<HTMLIonActionSheetElement> {
+    const sheet = await this.actionSheetCtrl.create(opts);
+    await sheet.present();
+    return sheet;
+  }
+
+  // ---- platform ----
+  get isDevice(): boolean {
+    return device.isNative();
+  }
+
+  get currentOS(): '' | 'android' | 'ios' {
+    if (!this.isDevice) return '';
+    const p = device.platform();
+    if (p === 'android') return 'android';
+    if (p === 'ios') return 'ios';
+    return '';
+  }
+
+  private networkType = 'unknown';
+  private networkWatch: Promise<void> | undefined;
+
+  /** On a phone, offline only when the network service reports "none". */
+  get isOnline(): boolean {
+    if (!this.isDevice) return true;
+    this.networkWatch ??= this.watchNetwork();
+    if (Config.DEBUG_VERBOSE) console.log('Network.type = ' + this.networkType);
+    return this.networkType !== 'none';
+  }
+
+  private async watchNetwork(): Promise<void> {
+    try {
+      this.networkType = (await Network.getStatus()).connectionType;
+      await Network.addListener('networkStatusChange', (s) => (this.networkType = s.connectionType));
+    } catch {
+      // keep "unknown": counts as online
+    }
+  }
+
+  async currentVersion(): Promise<string> {
+    if (!this.isDevice) return Config.APP_VERSION;
+    try {
+      return (await App.getInfo()).version;
+    } catch {
+      return Config.APP_VERSION;
+    }
+  }
+
+  // ---- status bar and splash ----
+  async setupStatusbar(): Promise<void> {
+    if (!this.isDevice) return;
+    await StatusBar.setBackgroundColor({ color: Config.STATUSBAR_COLOR }).catch(() => undefined);
+  }
+  async setStatusbarLight(): Promise<void> {
+    if (!this.isDevice) return;
+    await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  }
+  async setStatusbarDark(): Promise<void> {
+    if (!this.isDevice) return;
+    await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+  }
+  async showSplashScreen(): Promise<void> {
+    if (!this.isDevice) return;
+    await SplashScreen.show().catch(() => undefined);
+  }
+  async hideSplashScreen(): Promise<void> {
+    document.body.dataset['splash'] = 'hidden'; // what tests and the web build watch for
+    if (!this.isDevice) return;
+    await SplashScreen.hide().catch(() => undefined);
+  }
+
+  // ---- browser ----
+  /** Opens a web or store link; any other scheme is refused. */
+  async showBrowser(url: string, target: '_blank' | '_system' = '_blank', options?: BrowserOptions): Promise<void> {
+    if (!isOpenableUrl(url)) {
+      console.warn('Refused to open link', url);
+      return;
+    }
+    const opts = options ?? DEFAULT_BROWSER_OPTIONS;
+    if (!this.isDevice) {
+      window.open(url, '_blank', 'noopener');
+      return;
+    }
+    if (target === '_system') {
+      // The system browser (or the store app) takes the link over.
+      window.open(url, '_system');
+      return;
+    }
+    await Browser.open({ url, toolbarColor: opts.toolbarColor?.slice(0, 7), presentationStyle: 'fullscreen' });
+  }
+
+  // ---- analytics ----
+  async firebaseLogEvent(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    if (!this.isDevice) return;
+    await this.platform.ready();
+    await this.firebase.logEvent(name, params);
+  }
+
+  async firebaseGetToken(): Promise<string | undefined> {
+    if (!this.isDevice) return undefined;
+    const token = await this.firebase.getToken();
+    if (this.currentOS === 'ios') await this.firebase.grantPermission();
+    return token;
+  }
+
+  // ---- languages ----
+  setCity(code: string): Promise<void> {
+    return this.language.setCity(code);
+  }
+  setupLang(): Promise<string> {
+    return this.language.setupLang();
+  }
+  changeLang(lang: string | undefined | null, done?: () => void): void {
+    this.language.changeLang(lang, done);
+  }
+  currentLang(): string | undefined {
+    return this.language.currentLang();
+  }
+  getLang(key: string, params?: Record<string, unknown>): Promise<string> {
+    return this.language.getLang(key, params);
+  }
+  instantLang(key: string, params?: Record<string, unknown>): string {
+    return this.language.instantLang(key, params);
+  }
+  /** Reads keys in other languages and switches back to the current one afterwards. */
+  readInLanguages(keys: string[], langs: (string | undefined)[]): Promise<Record<string, Record<string, string>>> {
+    return this.language.readInLanguages(keys, langs);
+  }
+}

@@ -1,0 +1,98 @@
+import { Directive, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { Api } from '../api/api';
+import { exitApp } from '../components/base-page';
+import { Config } from '../core/config';
+import { isSet } from '../core/is-set';
+import { Nav } from '../core/navigation';
+import { Utils } from '../core/utils';
+import type { InitAnswer } from '../models/records';
+import { NewVersionPage } from './new-version/new-version.page';
+
+/** The start-up spine: back handler, platform ready, status bar, push token, version check. */
+@Directive()
+export abstract class BaseApp {
+  readonly platform = inject(Platform);
+  readonly api = inject(Api);
+  readonly utils = inject(Utils);
+  readonly nav = inject(Nav);
+
+  /** Resolves when the start-up sequence has chosen what to show. */
+  protected startUp(): Promise<void> {
+    this.registerBackHandler();
+    return this.platform.ready().then(async () => {
+      await this.utils.setupStatusbar();
+      if (this.utils.isDevice) void this.setupFirebase();
+      await this.checkVersion();
+    });
+  }
+
+  private registerBackHandler(): void {
+    this.platform.backButton.subscribeWithPriority(0, () => void this.onAppBack());
+  }
+
+  protected async onAppBack(): Promise<void> {
+    const canGoBack = await this.nav.canGoBack();
+    const root = await this.nav.rootName();
+    if (canGoBack || (root !== undefined && root !== Config.ROOT_PAGE_NAME)) {
+      if (canGoBack) await this.nav.pop();
+      return;
+    }
+    if (root === undefined) return; // nothing to go back from yet
+    await this.utils.showConfirm('', this.utils.instantLang('MSG.CONFIRM_EXIT_APP'), () => exitApp());
+  }
+
+  async setupFirebase(): Promise<void> {
+    try {
+      await this.utils.firebaseGetToken();
+    } catch (err) {
+      console.log('Firebase setup error', err);
+    }
+  }
+
+  async checkVersion(): Promise<void> {
+    let answer: InitAnswer;
+    try {
+      answer = await this.api.init();
+    } catch (err) {
+      console.log('init error', err instanceof Error ? err.message : err);
+      await this.onAppLoaded();
+      await this.utils.hideSplashScreen();
+      return;
+    }
+    const { token: _token, ...shown } = answer;
+    console.log('init response', shown);
+    if (isSet(answer)) {
+      if (isSet(answer.force_update)) {
+        await this.presentNewVersion(answer, true);
+        await this.utils.hideSplashScreen();
+        return;
+      }
+      const latest = answer.latest_version;
+      if (isSet(latest) && latest !== answer.curr_version) {
+        const key = `VERSION_CHECK_FROM_${answer.curr_version}_TO_${latest}`;
+        void this.utils.getLocal<boolean>(key, false).then(async (skipped) => {
+          if (!isSet(skipped)) {
+            await this.presentNewVersion(answer, false);
+            await this.utils.hideSplashScreen();
+          }
+        });
+      }
+    }
+    await this.onAppLoaded();
+    await this.utils.hideSplashScreen();
+  }
+
+  private presentNewVersion(answer: InitAnswer, forced: boolean): Promise<HTMLIonModalElement> {
+    return this.utils.showModal(
+      NewVersionPage,
+      { init_model: answer },
+      { backdropDismiss: !forced, canDismiss: true, cssClass: 'new-version-modal' },
+    );
+  }
+
+  /** Chooses the first screen; the base chooses none. */
+  async onAppLoaded(): Promise<void> {
+    // nothing in the base
+  }
+}
