@@ -1,0 +1,58 @@
+import { openContentDb } from './index';
+import { parseSetting, readSettings, seedSettings, SETTING_KEYS, SettingError, writeSetting, type SettingKey } from './settings';
+
+// Changes the version settings that /api/init answers with. The server re-reads them on every request.
+const USAGE = `usage: cli.ts --db FILE <command>
+  set latest_version 1.7.0
+  set force_update true|false
+  set new_versions '<json list of {code, publish_date, release_notes}>'
+  set app_config '<json {ios_app_url, android_app_url}>'
+  show
+  reset`;
+
+export function runCli(argv: string[], out: (line: string) => void = console.log): number {
+  const args = [...argv];
+  let dbFile = process.env.TREMOVA_DB ?? 'server/.cache/content.db';
+  const i = args.indexOf('--db');
+  if (i >= 0) {
+    if (!args[i + 1]) return fail(out, 'missing value for --db');
+    dbFile = args[i + 1];
+    args.splice(i, 2);
+  }
+  const [cmd, key, value] = args;
+  if (!cmd) return fail(out, USAGE);
+  const db = openContentDb(dbFile);
+  try {
+    switch (cmd) {
+      case 'set': {
+        if (!key || value === undefined) return fail(out, USAGE);
+        const parsed = parseSetting(key, value);
+        writeSetting(db, key as SettingKey, parsed);
+        out(`set ${key} = ${JSON.stringify(parsed)}`);
+        return 0;
+      }
+      case 'show':
+        out(JSON.stringify(readSettings(db)));
+        return 0;
+      case 'reset':
+        seedSettings(db, true);
+        out(`reset ${SETTING_KEYS.join(', ')} to their defaults`);
+        return 0;
+      default:
+        return fail(out, USAGE);
+    }
+  } catch (err) {
+    if (err instanceof SettingError) return fail(out, err.message);
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+function fail(out: (line: string) => void, msg: string): number {
+  out(msg);
+  return 1;
+}
+
+const isMain = process.argv[1] && /cli\.ts$/.test(process.argv[1]);
+if (isMain) process.exitCode = runCli(process.argv.slice(2));

@@ -1,0 +1,34 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Fastify from 'fastify';
+import { openContentDb, registerContent } from './index';
+
+// Runs the content server alone. The Authorization header is redacted from request logs.
+const port = Number(process.env.PORT ?? 8101);
+const dbFile = process.env.TREMOVA_DB ?? 'server/.cache/content.db';
+const publicUrl = process.env.PUBLIC_URL ?? `http://127.0.0.1:${port}`;
+
+if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+const db = openContentDb(dbFile);
+const app = Fastify({
+  logger: { level: 'info', redact: ['req.headers.authorization'] },
+  // The map asks for pictures with every "/" doubled.
+  routerOptions: { ignoreDuplicateSlashes: true },
+});
+async function main() {
+  await registerContent(app, { db, publicUrl });
+  await app.listen({ port, host: '127.0.0.1' });
+}
+main().catch((err) => {
+  console.error('content server failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

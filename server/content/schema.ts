@@ -1,0 +1,168 @@
+import type { Database } from 'better-sqlite3';
+
+// Columns for a text kept in English and up to two local languages.
+const ml = (base: string) => `${base}_en TEXT NOT NULL DEFAULT '', ${base}_lang1 TEXT NOT NULL DEFAULT '', ${base}_lang2 TEXT NOT NULL DEFAULT ''`;
+
+/** Numbered migrations; each runs once, in order, inside a transaction. */
+export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'content tables',
+    sql: `
+      CREATE TABLE cities (
+        code TEXT PRIMARY KEY,
+        sort_order INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('active', 'coming_soon')),
+        ${ml('name')}, ${ml('description')},
+        image_size TEXT NOT NULL DEFAULT '',
+        tags TEXT NOT NULL DEFAULT '[]',
+        font_family TEXT NOT NULL DEFAULT '',
+        bound_lon_start REAL NOT NULL, bound_lat_start REAL NOT NULL,
+        bound_lon_end REAL NOT NULL, bound_lat_end REAL NOT NULL,
+        init_zoom REAL NOT NULL DEFAULT 15, min_zoom REAL NOT NULL DEFAULT 13,
+        ios_useful_app_enabled TEXT NOT NULL DEFAULT '1'
+      );
+      CREATE TABLE tours (
+        id INTEGER PRIMARY KEY,
+        city_code TEXT NOT NULL REFERENCES cities(code),
+        sort_order INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('active', 'coming soon')),
+        accessibility_mode TEXT NOT NULL CHECK (accessibility_mode IN ('normal', 'elderly')),
+        ${ml('name')}, ${ml('description')}, ${ml('partner_tab_content')},
+        ${ml('artist_name')}, ${ml('artist_description')},
+        time INTEGER NOT NULL DEFAULT 0, distance INTEGER NOT NULL DEFAULT 0, step_count INTEGER NOT NULL DEFAULT 0,
+        map_shop_url TEXT NOT NULL DEFAULT '',
+        bound_lon_start REAL NOT NULL, bound_lat_start REAL NOT NULL,
+        bound_lon_end REAL NOT NULL, bound_lat_end REAL NOT NULL
+      );
+      CREATE INDEX tours_city ON tours(city_code, sort_order);
+      CREATE TABLE partners (
+        id INTEGER PRIMARY KEY,
+        tour_id INTEGER NOT NULL REFERENCES tours(id),
+        kind TEXT NOT NULL CHECK (kind IN ('created', 'powered')),
+        sort_order INTEGER NOT NULL,
+        ${ml('name')}, ${ml('description')},
+        link TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE spots (
+        id INTEGER PRIMARY KEY,
+        tour_id INTEGER NOT NULL REFERENCES tours(id),
+        pos INTEGER NOT NULL,
+        category TEXT NOT NULL CHECK (category IN ('ovFood', 'ovBar', 'ovSights', 'ovWonder', 'ovMarket', 'ovLeisure')),
+        is_top INTEGER NOT NULL DEFAULT 0,
+        ${ml('name')}, ${ml('address')}, ${ml('description')}, ${ml('short_description')}, ${ml('quote')},
+        tel TEXT NOT NULL DEFAULT '', link TEXT NOT NULL DEFAULT '', youtube_id TEXT NOT NULL DEFAULT '',
+        lon REAL NOT NULL, lat REAL NOT NULL
+      );
+      CREATE INDEX spots_tour ON spots(tour_id, pos);
+      CREATE TABLE spot_images (
+        id INTEGER PRIMARY KEY,
+        spot_id INTEGER NOT NULL REFERENCES spots(id),
+        sort_order INTEGER NOT NULL,
+        ${ml('description')}
+      );
+      CREATE TABLE spot_facts (
+        id INTEGER PRIMARY KEY,
+        spot_id INTEGER NOT NULL REFERENCES spots(id),
+        sort_order INTEGER NOT NULL,
+        has_image INTEGER NOT NULL DEFAULT 1,
+        ${ml('title')}, ${ml('description')}
+      );
+      CREATE TABLE opening_hours (
+        id INTEGER PRIMARY KEY,
+        spot_id INTEGER NOT NULL REFERENCES spots(id),
+        sort_order INTEGER NOT NULL,
+        start_weekday TEXT NOT NULL, end_weekday TEXT NOT NULL DEFAULT '',
+        start_time TEXT NOT NULL, end_time TEXT NOT NULL
+      );
+      CREATE TABLE toilets (
+        id INTEGER PRIMARY KEY,
+        tour_id INTEGER NOT NULL REFERENCES tours(id),
+        type TEXT NOT NULL CHECK (type IN ('normal', 'disabled', 'both')),
+        lon REAL NOT NULL, lat REAL NOT NULL
+      );
+      CREATE TABLE events (
+        id INTEGER PRIMARY KEY,
+        city_code TEXT NOT NULL REFERENCES cities(code),
+        month_offset INTEGER NOT NULL CHECK (month_offset BETWEEN 0 AND 11),
+        day INTEGER NOT NULL CHECK (day BETWEEN 1 AND 28),
+        duration_days INTEGER NOT NULL DEFAULT 1 CHECK (duration_days >= 1),
+        ${ml('name')}, ${ml('description')}
+      );
+      CREATE TABLE checklist_items (
+        id INTEGER PRIMARY KEY,
+        city_code TEXT NOT NULL REFERENCES cities(code),
+        sort_order INTEGER NOT NULL,
+        ${ml('description')}
+      );
+      CREATE TABLE accommodations (
+        id INTEGER PRIMARY KEY,
+        city_code TEXT NOT NULL REFERENCES cities(code),
+        sort_order INTEGER NOT NULL,
+        ${ml('name')}, ${ml('description')}, ${ml('address')},
+        price TEXT NOT NULL CHECK (lower(price) IN ('low', 'medium', 'high')),
+        tel TEXT NOT NULL DEFAULT '', link TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE app_categories (
+        id INTEGER PRIMARY KEY,
+        city_code TEXT NOT NULL REFERENCES cities(code),
+        sort_order INTEGER NOT NULL,
+        ${ml('category')}
+      );
+      CREATE TABLE apps (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES app_categories(id),
+        sort_order INTEGER NOT NULL,
+        ${ml('name')},
+        android_app_id TEXT NOT NULL DEFAULT '', ios_app_id TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE transportations (
+        id INTEGER PRIMARY KEY,
+        city_code TEXT NOT NULL REFERENCES cities(code),
+        sort_order INTEGER NOT NULL,
+        ${ml('name')}, ${ml('description')}
+      );
+      CREATE TABLE thematic_routes (
+        id INTEGER PRIMARY KEY,
+        city_code TEXT NOT NULL REFERENCES cities(code),
+        sort_order INTEGER NOT NULL,
+        featured INTEGER NOT NULL DEFAULT 0,
+        ${ml('name')}
+      );
+      CREATE TABLE thematic_route_tours (
+        route_id INTEGER NOT NULL REFERENCES thematic_routes(id),
+        tour_id INTEGER NOT NULL REFERENCES tours(id),
+        sort_order INTEGER NOT NULL,
+        PRIMARY KEY (route_id, tour_id)
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'settings and tokens',
+    sql: `
+      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        platform TEXT NOT NULL DEFAULT '',
+        version TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+export function migrate(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, m.name, new Date().toISOString());
+    })();
+  }
+}

@@ -1,0 +1,123 @@
+import type { Database } from 'better-sqlite3';
+
+export interface ReleaseRecord {
+  code: string;
+  publish_date: string;
+  release_notes: string;
+}
+
+export interface VersionSettings {
+  latest_version: string;
+  force_update: boolean;
+  new_versions: ReleaseRecord[];
+  app_config: { ios_app_url: string; android_app_url: string };
+}
+
+export const SETTING_KEYS = ['latest_version', 'force_update', 'new_versions', 'app_config'] as const;
+export type SettingKey = (typeof SETTING_KEYS)[number];
+
+// latest_version matches the shipped app, so a normal start shows no update notice.
+export const DEFAULT_SETTINGS: VersionSettings = {
+  latest_version: '1.6.2',
+  force_update: false,
+  new_versions: [
+    {
+      code: '1.6.2',
+      publish_date: '2025-11-18',
+      release_notes:
+        '<ul><li>Elderly tours read spot facts aloud.</li><li>Clearer walking routes on the tour map.</li></ul>',
+    },
+    {
+      code: '1.6.0',
+      publish_date: '2025-08-04',
+      release_notes: '<ul><li>New city: Bangkok.</li><li>Thematic routes on the home screen.</li></ul>',
+    },
+  ],
+  app_config: {
+    ios_app_url: 'https://apps.apple.com/app/id0000000000',
+    android_app_url: 'https://play.google.com/store/apps/details?id=app.tremova',
+  },
+};
+
+export class SettingError extends Error {}
+
+/** Checks and normalises a raw text value for one key; throws SettingError when it does not fit. */
+export function parseSetting(key: string, raw: string): unknown {
+  switch (key) {
+    case 'latest_version':
+      if (raw.length > 32) throw new SettingError('latest_version is too long');
+      return raw;
+    case 'force_update':
+      if (raw !== 'true' && raw !== 'false') throw new SettingError('force_update must be true or false');
+      return raw === 'true';
+    case 'new_versions': {
+      const value = parseJson(raw);
+      if (
+        !Array.isArray(value) ||
+        !value.every(
+          (r) =>
+            r && typeof r === 'object' && ['code', 'publish_date', 'release_notes'].every((f) => typeof r[f] === 'string'),
+        )
+      ) {
+        throw new SettingError('new_versions must be a JSON list of {code, publish_date, release_notes}');
+      }
+      return value;
+    }
+    case 'app_config': {
+      const value = parseJson(raw);
+      if (
+        !value ||
+        typeof value !== 'object' ||
+        Array.isArray(value) ||
+        typeof value.ios_app_url !== 'string' ||
+        typeof value.android_app_url !== 'string'
+      ) {
+        throw new SettingError('app_config must be a JSON object {ios_app_url, android_app_url}');
+      }
+      return { ios_app_url: value.ios_app_url, android_app_url: value.android_app_url };
+    }
+    default:
+      throw new SettingError(`unknown setting: ${key} (known: ${SETTING_KEYS.join(', ')})`);
+  }
+}
+
+function parseJson(raw: string): any {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new SettingError('value is not valid JSON');
+  }
+}
+
+export function writeSetting(db: Database, key: SettingKey, value: unknown): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    JSON.stringify(value),
+  );
+}
+
+/** Writes the defaults for keys that have no value yet (or for all keys when overwrite is set). */
+export function seedSettings(db: Database, overwrite = false): void {
+  const sql = overwrite
+    ? 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'
+    : 'INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)';
+  const stmt = db.prepare(sql);
+  db.transaction(() => {
+    for (const key of SETTING_KEYS) stmt.run(key, JSON.stringify(DEFAULT_SETTINGS[key]));
+  })();
+}
+
+/** Read fresh on every call: settings may be changed by the command-line tool while the server runs. */
+export function readSettings(db: Database): VersionSettings {
+  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+  const out: VersionSettings = structuredClone(DEFAULT_SETTINGS);
+  for (const { key, value } of rows) {
+    if (!(SETTING_KEYS as readonly string[]).includes(key)) continue;
+    try {
+      (out as any)[key] = JSON.parse(value);
+    } catch {
+      // A damaged value falls back to the default rather than breaking start-up of every app.
+    }
+  }
+  return out;
+}
