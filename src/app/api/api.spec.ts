@@ -1,0 +1,177 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryStorage, testProviders } from '../../testing/test-providers';
+import { Utils } from '../core/utils';
+import { Api } from './api';
+
+function json(body: unknown, status = 200, statusText = 'OK'): Response {
+  return new Response(JSON.stringify(body), { status, statusText, headers: { 'Content-Type': 'application/json' } });
+}
+
+describe('Api', () => {
+  let api: Api;
+  let utils: Utils;
+  let storage: MemoryStorage;
+  let fetchMock: ReturnType<typeof vi.fn>;
+  let popover: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
+    api = TestBed.inject(Api);
+    utils = TestBed.inject(Utils);
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    popover = vi.spyOn(utils, 'showPopover').mockResolvedValue({} as HTMLIonPopoverElement);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const sent = (i: number): Request => fetchMock.mock.calls[i][0] as Request;
+
+  it('sends "null" before any token and then exactly one Authorization value, the stored token', async () => {
+    fetchMock.mockImplementation(async () => json({ token: 'tok-1' }));
+    await api.init();
+    expect(sent(0).headers.get('Authorization')).toBe('null');
+    expect(storage.data.get('API_TOKEN')).toBe('tok-1');
+
+    fetchMock.mockImplementation(async () => json([]));
+    await api.getRemote('/city');
+    await api.getRemote('/city');
+    expect(sent(1).headers.get('Authorization')).toBe('tok-1');
+    expect(sent(2).headers.get('Authorization')).toBe('tok-1');
+    expect(sent(2).url).toMatch(/\/api\/city$/);
+  });
+
+  it('init posts the platform, an empty device id and the version, and adds curr_version without logging the token', async () => {
+    const log = console.log as unknown as ReturnType<typeof vi.fn>;
+    fetchMock.mockResolvedValue(json({ token: 'secret-token', latest_version: '1.7.0' }));
+    const answer = await api.init();
+    expect(answer.curr_version).toBe('1.6.2');
+    const req = sent(0);
+    expect(req.method).toBe('POST');
+    expect(await req.json()).toEqual({ platform: '', device_id: '', version: '1.6.2' });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
+  });
+
+  it.each([
+    ['an err_code', () => json({ err_code: 12, err_msg: 'Invalid' }), 'Invalid [Code: 12] '],
+    ['an err_code without a message', () => json({ err_code: 'E1' }), ' [Code: E1] '],
+    ['an HTTP error', () => json({}, 500, 'Internal Server Error'), '500 Internal Server Error'],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), /JSON|Unexpected token/],
+    ['a transport failure', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('fails the call on %s and shows one popover with the same text', async (_case, reply, message) => {
+    fetchMock.mockImplementation(reply);
+    const call = api.getRemote('/city');
+    await expect(call).rejects.toThrow(message as string | RegExp);
+    expect(popover).toHaveBeenCalledTimes(1);
+    const [, params, opts] = popover.mock.calls[0] as [unknown, { errMsg: string }, { cssClass: string }];
+    await call.catch((err: Error) => expect(params.errMsg).toBe(err.message));
+    expect(opts.cssClass).toBe('network-error-modal');
+  });
+
+  it('treats err_code 0, false, null and "" as success', async () => {
+    for (const code of [0, false, null, '']) {
+      fetchMock.mockResolvedValueOnce(json({ err_code: code, ok: true }));
+      await expect(api.getRemote('/city')).resolves.toEqual({ err_code: code, ok: true });
+    }
+    expect(popover).not.toHaveBeenCalled();
+  });
+
+  it('init against an unreachable server fails without a popover and keeps the old token', async () => {
+    storage.data.set('API_TOKEN', 'old');
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(api.init()).rejects.toThrow('Failed to fetch');
+    expect(popover).not.toHaveBeenCalled();
+    expect(storage.data.get('API_TOKEN')).toBe('old');
+  });
+
+  it('two failing calls show two popovers', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await Promise.allSettled([api.getRemote('/a'), api.getRemote('/b')]);
+    expect(popover).toHaveBeenCalledTimes(2);
+  });
+
+  describe('cached read', () => {
+    const now = Date.UTC(2026, 0, 1);
+    beforeEach(() => vi.spyOn(Date, 'now').mockReturnValue(now));
+
+    it.each([
+      [299, false],
+      [301, true],
+    ])('with expiry 300 an entry %i s old is refetched: %s', async (age, refetched) => {
+      storage.data.set('API /city', { data: ['cached'], last_update: now - age * 1000 });
+      fetchMock.mockResolvedValue(json(['fresh']));
+      const result = await api.get('/city', 300);
+      expect(result).toEqual(refetched ? ['fresh'] : ['cached']);
+      expect(fetchMock).toHaveBeenCalledTimes(refetched ? 1 : 0);
+      if (refetched) expect(storage.data.get('API /city')).toEqual({ data: ['fresh'], last_update: now });
+    });
+
+    it('offline returns stored data of any age, or null without a request', async () => {
+      vi.spyOn(utils, 'isOnline', 'get').mockReturnValue(false);
+      storage.data.set('API /city', { data: ['old'], last_update: 1 });
+      expect(await api.get('/city', 300)).toEqual(['old']);
+      expect(await api.get('/other', 300)).toBeNull();
+      expect(fetchMock).not.toHaveBeenCalled();
+    });
+
+    it('expiry 0 reads remotely and stores nothing', async () => {
+      fetchMock.mockResolvedValue(json(['x']));
+      expect(await api.get('/city', 0)).toEqual(['x']);
+      expect(storage.data.has('API /city')).toBe(false);
+    });
+
+    it('an entry without last_update counts as expired', async () => {
+      storage.data.set('API /city', { data: ['no-date'] });
+      expect(await api.getLocal('/city', 300)).toBeNull();
+      expect(await api.getLocal('/city', 0)).toEqual(['no-date']);
+    });
+
+    it('a failed cache write fails the call', async () => {
+      storage.failWrites = true;
+      fetchMock.mockResolvedValue(json(['x']));
+      await expect(api.getRemote('/city', 300)).rejects.toThrow('write failed');
+      expect(popover).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('content paths', () => {
+    beforeEach(() => fetchMock.mockImplementation(async () => json({})));
+    const path = (i = 0) => sent(i).url.replace(/^.*\/api/, '');
+
+    it.each([
+      [(a: Api) => a.getCity('hk'), '/city/home?city=hk'],
+      [(a: Api) => a.getCity('hk', 3), '/city/home?city=hk&thematic=3'],
+      [(a: Api) => a.getSpots([4, 17, 23]), '/spot/multiple?spots=4,17,23'],
+      [(a: Api) => a.getSpots([]), '/spot/multiple?spots='],
+      [(a: Api) => a.getTourMap(66), '/tour/map_info?tour=66'],
+      [(a: Api) => a.getAppAndTrans('bk'), '/city/apps_and_transportations?city=bk&categorize=true'],
+      [(a: Api) => a.getSpot('1&x=2'), '/spot?spot=1%26x%3D2'],
+    ])('requests the documented path (%#)', async (call, expected) => {
+      await call(api);
+      expect(path()).toBe(expected);
+    });
+
+    it('turns map bounds and positions into numbers', async () => {
+      fetchMock.mockImplementation(async () =>
+        json({
+          bound_lon_start: '114.15',
+          bound_lat_start: '22.27',
+          bound_lon_end: '114.17',
+          bound_lat_end: '22.29',
+          spots: [{ id: 1, pos: '3' }, { id: 2, pos: 'x' }, { id: 3 }],
+          tours: [{ bound_lon_start: '1', bound_lat_start: '2', bound_lon_end: '3', bound_lat_end: '4', name_en: 'T' }],
+        }),
+      );
+      const rec = await api.getCityMap('hk');
+      expect(rec.bBox).toEqual([114.15, 22.27, 114.17, 22.29]);
+      expect(rec.spots?.map((s) => s.pos)).toEqual([3, NaN, NaN]);
+      expect(rec.tours?.[0].bBox).toEqual([1, 2, 3, 4]);
+      expect(rec.tours?.[0].name).toEqual(['T']);
+    });
+  });
+});

@@ -1,0 +1,210 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { testProviders } from '../../testing/test-providers';
+import { AppState } from '../core/app-state';
+import { Nav } from '../core/navigation';
+import { Utils } from '../core/utils';
+import { BackBtn } from './back-btn/back-btn';
+import { BasePage } from './base-page';
+import { ElderlyHeader } from './elderly-header/elderly-header';
+import { TabBar } from './tab-bar/tab-bar';
+
+function fakeNav() {
+  return {
+    push: vi.fn().mockResolvedValue(true),
+    pop: vi.fn().mockResolvedValue(true),
+    popToRoot: vi.fn().mockResolvedValue(true),
+    setRoot: vi.fn().mockResolvedValue(true),
+    canGoBack: vi.fn().mockResolvedValue(false),
+  };
+}
+
+/** Records the back-button handlers the way the platform ranks them. */
+class FakeBackButton {
+  handlers: { priority: number; fn: () => void; active: boolean }[] = [];
+  subscribeWithPriority(priority: number, fn: () => void) {
+    const entry = { priority, fn, active: true };
+    this.handlers.push(entry);
+    return { unsubscribe: () => (entry.active = false) };
+  }
+  press(): void {
+    const live = this.handlers.filter((h) => h.active);
+    const top = Math.max(...live.map((h) => h.priority));
+    live
+      .filter((h) => h.priority === top)
+      .at(-1)
+      ?.fn();
+  }
+  get live(): number {
+    return this.handlers.filter((h) => h.active).length;
+  }
+}
+
+@Component({ selector: 'page-probe', template: '<div class="content"></div>' })
+class ProbePage extends BasePage {}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('shared screen parts', () => {
+  let nav: ReturnType<typeof fakeNav>;
+  let back: FakeBackButton;
+
+  beforeEach(() => {
+    nav = fakeNav();
+    back = new FakeBackButton();
+    AppState.activeTab = '';
+    AppState.activeCity = undefined;
+    TestBed.configureTestingModule({ providers: [...testProviders(), { provide: Nav, useValue: nav }] });
+    const platform = TestBed.inject(Platform);
+    Object.defineProperty(platform, 'backButton', { value: back, configurable: true });
+  });
+
+  describe('tab-bar', () => {
+    function render() {
+      const fixture = TestBed.createComponent(TabBar);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const tab = (name: string) => el.querySelector(`[data-tab="${name}"]`) as HTMLButtonElement;
+      return { fixture, el, tab };
+    }
+
+    it('Home on the city home does nothing', async () => {
+      AppState.activeTab = 'city';
+      AppState.activeCity = 'hk' as never;
+      const { tab } = render();
+      tab('city').click();
+      await flush();
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it("Favourites becomes the only screen, unanimated, and its tab shows the city's active icon", async () => {
+      AppState.activeTab = 'city';
+      AppState.activeCity = 'bk' as never;
+      const { fixture, tab } = render();
+      tab('favourite').click();
+      await flush();
+      expect(nav.setRoot).toHaveBeenCalledWith('FavouritePage', {}, { animated: false });
+      expect(AppState.activeTab).toBe('favourite');
+      fixture.detectChanges();
+      const shown = tab('favourite').querySelector('img.shown') as HTMLImageElement;
+      expect(shown.getAttribute('src')).toBe('assets/tabs/bk/favourite_active.png');
+      const plain = tab('city').querySelector('img.shown') as HTMLImageElement;
+      expect(plain.getAttribute('src')).toBe('assets/tabs/home.png');
+    });
+
+    it('Map pushes a new map screen every time and is never highlighted', async () => {
+      AppState.activeTab = 'city';
+      const { tab } = render();
+      tab('cityMap').click();
+      await flush();
+      tab('cityMap').click();
+      await flush();
+      expect(nav.push).toHaveBeenCalledTimes(2);
+      expect(nav.push.mock.calls[0][0]).toBe('CityMapPage');
+      expect(nav.push.mock.calls[0][2]).toEqual({ animated: true, direction: 'forward' });
+      expect(AppState.activeTab).toBe('city');
+    });
+  });
+
+  describe('BasePage', () => {
+    async function enter() {
+      const fixture = TestBed.createComponent(ProbePage);
+      fixture.detectChanges();
+      fixture.componentInstance.ionViewDidEnter();
+      return fixture;
+    }
+
+    it('asks "Confirm to exit App?" on the root; Cancel leaves the app running', async () => {
+      const utils = TestBed.inject(Utils);
+      const confirm = vi.spyOn(utils, 'showConfirm').mockResolvedValue({} as HTMLIonAlertElement);
+      await enter();
+      back.press();
+      await flush();
+      expect(confirm).toHaveBeenCalledTimes(1);
+      const [title, message, onConfirm, onCancel] = confirm.mock.calls[0];
+      expect(title).toBe('');
+      expect(message).toBe('Confirm to exit App?');
+      expect(typeof onConfirm).toBe('function');
+      expect(onCancel).toBeUndefined();
+      expect(nav.pop).not.toHaveBeenCalled();
+    });
+
+    it('pops without asking when a screen lies below', async () => {
+      const utils = TestBed.inject(Utils);
+      const confirm = vi.spyOn(utils, 'showConfirm');
+      nav.canGoBack.mockResolvedValue(true);
+      await enter();
+      back.press();
+      await flush();
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(confirm).not.toHaveBeenCalled();
+    });
+
+    it('a screen that leaves gives up its handler, so the one entered last answers and none pile up', async () => {
+      const first = await enter();
+      first.componentInstance.ionViewWillLeave();
+      const second = await enter();
+      second.componentInstance.ionViewDidEnter(); // entering again replaces, not adds
+      expect(back.live).toBe(1);
+      second.componentInstance.ngOnDestroy();
+      expect(back.live).toBe(0);
+    });
+
+    it('sends no screen name off the phone or without a title', async () => {
+      const utils = TestBed.inject(Utils);
+      const send = vi.spyOn(utils.firebase, 'setScreenName');
+      const fixture = await enter();
+      fixture.componentInstance.title = 'ProbePage';
+      fixture.componentInstance.ionViewDidEnter();
+      await flush();
+      expect(send).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('back-btn', () => {
+    it('shows "Back" without a text and has no background unless given one', async () => {
+      const fixture = TestBed.createComponent(BackBtn);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(el.textContent?.trim()).toBe('Back');
+      expect(el.querySelector('.back-btn')?.classList.contains('with-bg')).toBe(false);
+      fixture.componentRef.setInput('text', 'Other Cities');
+      fixture.componentRef.setInput('bgColor', '#fff');
+      fixture.detectChanges();
+      expect(el.textContent?.trim()).toBe('Other Cities');
+      expect(el.querySelector('.back-btn')?.classList.contains('with-bg')).toBe(true);
+    });
+  });
+
+  describe('elderly-header', () => {
+    it('with no buttons shows only Back, which pops', async () => {
+      const fixture = TestBed.createComponent(ElderlyHeader);
+      fixture.detectChanges();
+      const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll('button');
+      expect(buttons.length).toBe(1);
+      buttons[0].click();
+      expect(nav.pop).toHaveBeenCalledWith({ animated: true, direction: 'back' });
+    });
+
+    it('draws the custom buttons in order and a mask that fades from the header colour', () => {
+      const fixture = TestBed.createComponent(ElderlyHeader);
+      const onClick = vi.fn();
+      fixture.componentRef.setInput('customBtns', [
+        { icon: 'home', i18nKey: 'PAGE.ABOUT', onClick },
+        { icon: 'map', i18nKey: 'PAGE.SETTING', onClick: vi.fn() },
+      ]);
+      fixture.componentRef.setInput('headerBgColor', '#fff0');
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const buttons = el.querySelectorAll('button.custom');
+      expect(buttons.length).toBe(2);
+      (buttons[0] as HTMLButtonElement).click();
+      expect(onClick).toHaveBeenCalledTimes(1);
+      expect(fixture.componentInstance.mask()).toBe('linear-gradient(to bottom, #fff0 0%, #fff0 70%, #fff0 100%)');
+    });
+  });
+});
