@@ -18,6 +18,8 @@ export interface FamilySpec {
   subsets: string[];
   /** what it stands in for */
   note: string;
+  /** local-script only: Latin-1 is left to the English family after it in every stack */
+  scriptOnly?: boolean;
 }
 
 const LATIN = ['latin', 'latin-ext'];
@@ -30,24 +32,37 @@ export const FAMILIES: FamilySpec[] = [
   { family: 'en-block', pkg: 'libre-baskerville', weight: 400, subsets: LATIN, note: 'Libre Baskerville (Baskerville)' },
   { family: 'en-quote', pkg: 'crimson-pro', weight: 400, italic: true, subsets: LATIN, note: 'Crimson Pro Italic, a book italic in place of Athelas Italic' },
   { family: 'Lato', pkg: 'lato', weight: 700, subsets: LATIN, note: 'Lato Bold' },
-  { family: 'hk-regular', pkg: 'noto-serif-tc', weight: 400, subsets: ['numbered'], note: 'Noto Serif TC Regular, a Songti serif in place of STSongti TC' },
-  { family: 'hk-bold', pkg: 'noto-serif-tc', weight: 700, subsets: ['numbered'], note: 'Noto Serif TC Bold (STSongti TC Bold)' },
-  { family: 'yg-regular', pkg: 'noto-serif-myanmar', weight: 400, subsets: ['myanmar'], note: 'Noto Serif Myanmar Regular' },
-  { family: 'yg-bold', pkg: 'noto-serif-myanmar', weight: 700, subsets: ['myanmar'], note: 'Noto Serif Myanmar Bold' },
+  { family: 'hk-regular', scriptOnly: true, pkg: 'noto-serif-tc', weight: 400, subsets: ['numbered'], note: 'Noto Serif TC Regular, a Songti serif in place of STSongti TC' },
+  { family: 'hk-bold', scriptOnly: true, pkg: 'noto-serif-tc', weight: 700, subsets: ['numbered'], note: 'Noto Serif TC Bold (STSongti TC Bold)' },
+  { family: 'yg-regular', scriptOnly: true, pkg: 'noto-serif-myanmar', weight: 400, subsets: ['myanmar'], note: 'Noto Serif Myanmar Regular' },
+  { family: 'yg-bold', scriptOnly: true, pkg: 'noto-serif-myanmar', weight: 700, subsets: ['myanmar'], note: 'Noto Serif Myanmar Bold' },
   { family: 'cm-regular', pkg: 'noto-serif-thai', weight: 400, subsets: ['thai', ...LATIN], note: 'Noto Serif Thai Regular' },
   { family: 'cm-bold', pkg: 'noto-serif-thai', weight: 700, subsets: ['thai', ...LATIN], note: 'Noto Serif Thai Bold' },
-  { family: 'sinhala-regular', pkg: 'noto-serif-sinhala', weight: 400, subsets: ['sinhala'], note: 'Noto Serif Sinhala Regular' },
-  { family: 'sinhala-bold', pkg: 'noto-serif-sinhala', weight: 700, subsets: ['sinhala'], note: 'Noto Serif Sinhala Bold' },
-  { family: 'kl-regular', pkg: 'noto-sans-myanmar', weight: 400, subsets: ['myanmar'], note: 'Noto Sans Myanmar Regular' },
-  { family: 'kl-bold', pkg: 'noto-sans-myanmar', weight: 700, subsets: ['myanmar'], note: 'Noto Sans Myanmar Bold' },
-  { family: 'javanese', pkg: 'noto-sans-javanese', weight: 400, subsets: ['javanese'], note: 'Noto Sans Javanese' },
-  { family: 'balinese', pkg: 'noto-sans-balinese', weight: 400, subsets: ['balinese'], note: 'Noto Sans Balinese' },
+  { family: 'sinhala-regular', scriptOnly: true, pkg: 'noto-serif-sinhala', weight: 400, subsets: ['sinhala'], note: 'Noto Serif Sinhala Regular' },
+  { family: 'sinhala-bold', scriptOnly: true, pkg: 'noto-serif-sinhala', weight: 700, subsets: ['sinhala'], note: 'Noto Serif Sinhala Bold' },
+  { family: 'kl-regular', scriptOnly: true, pkg: 'noto-sans-myanmar', weight: 400, subsets: ['myanmar'], note: 'Noto Sans Myanmar Regular' },
+  { family: 'kl-bold', scriptOnly: true, pkg: 'noto-sans-myanmar', weight: 700, subsets: ['myanmar'], note: 'Noto Sans Myanmar Bold' },
+  { family: 'javanese', scriptOnly: true, pkg: 'noto-sans-javanese', weight: 400, subsets: ['javanese'], note: 'Noto Sans Javanese' },
+  { family: 'balinese', scriptOnly: true, pkg: 'noto-sans-balinese', weight: 400, subsets: ['balinese'], note: 'Noto Sans Balinese' },
   { family: 'rasa', pkg: 'rasa', weight: 300, subsets: ['gujarati', ...LATIN], note: 'Rasa Light' },
   { family: 'noto-regular', pkg: 'noto-sans', weight: 400, subsets: LATIN, note: 'Noto Sans Regular' },
   { family: 'noto-bold', pkg: 'noto-sans', weight: 700, subsets: LATIN, note: 'Noto Sans Bold' },
 ];
 
 interface Face { subset: string; file: string; range: string }
+
+/** Drops the code points below U+0100 from a unicode-range list. */
+export function withoutLatin1(range: string): string {
+  const parts: string[] = [];
+  for (const raw of range.split(',')) {
+    const [a, b = a] = raw.trim().replace(/^U\+/i, '').split('-').map((x) => parseInt(x, 16));
+    const from = Math.max(a, 0x100);
+    if (b < from) continue;
+    const h = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+    parts.push(from === b ? `U+${h(from)}` : `U+${h(from)}-${h(b)}`);
+  }
+  return parts.join(',');
+}
 
 /** The @font-face blocks of one fontsource weight file, keyed by subset. */
 export function parseFontsource(css: string): Face[] {
@@ -83,11 +98,13 @@ export function fontsScss(): { scss: string; copies: [string, string][] } {
     if (faces.length === 0) throw new Error(`no faces for ${f.family}`);
     scss += `\n// ${f.family}: ${f.note}\n`;
     for (const x of faces) {
+      const range = f.scriptOnly ? withoutLatin1(x.range) : x.range;
+      if (!range) continue;
       copies.push([join(FONTSOURCE, f.pkg, 'files', x.file), join(OUT, f.family, x.file)]);
       // a family is one cut: it matches any requested weight without faux bolding
       const styles = f.italic ? ['normal', 'italic'] : ['normal'];
       for (const style of styles)
-        scss += `@font-face {\n  font-family: '${f.family}';\n  font-style: ${style};\n  font-weight: 100 900;\n  font-display: swap;\n  src: url('/assets/font/${f.family}/${x.file}') format('woff2');\n  unicode-range: ${x.range};\n}\n`;
+        scss += `@font-face {\n  font-family: '${f.family}';\n  font-style: ${style};\n  font-weight: 100 900;\n  font-display: swap;\n  src: url('/assets/font/${f.family}/${x.file}') format('woff2');\n  unicode-range: ${range};\n}\n`;
     }
   }
   return { scss, copies };

@@ -74,9 +74,10 @@ export function pattern(city: CityCode, style: PatternStyle, w: number, h: numbe
 
 function water(city: CityCode, w: number, h: number): string {
   const t = THEMES[city];
-  const bg = mix(mix(t.cardBg, '#4F8CA0', 0.45), WHITE, 0.55);
-  const line = mix(bg, t.sliderBg, 0.22);
-  const hi = mix(bg, WHITE, 0.55);
+  // water in the city's own colours, a touch cooler than its cards
+  const bg = mix(mix(t.cardBg, '#4F8CA0', 0.2), WHITE, 0.62);
+  const line = mix(t.cardBg, t.sliderBg, 0.2);
+  const hi = mix(bg, WHITE, 0.6);
   // overlapping scallops: each row of arcs sits half a step over the one above
   let body = `<rect width="${w}" height="${h}" fill="${bg}"/>`;
   const r = w / 8;
@@ -225,6 +226,7 @@ export function allPictures(): Picture[] {
   add('icon/tremova_facebook.png', () => whiteIcon(72, 'facebook'), 1);
   add('icon/tremova_ig.png', () => whiteIcon(72, 'instagram'), 1);
   add('icon/tremova_shareapp.png', () => whiteIcon(72, 'share'), 1);
+  add('icon/favicon.png', () => tremovaMark(64, THEMES.hk.buttonThemeBg, WHITE, THEMES.hk.fontHighlight), 1);
   add('icon/tremova-logo-network-err.png', () => {
     const k = 240 / 24;
     return svg(240, 240, `<g transform="scale(${k})"><rect x="1" y="1" width="22" height="22" rx="5" fill="#9A968F"/>${glyph('mark', WHITE)}<circle cx="19.5" cy="19.5" r="4.2" fill="#C8643C" stroke="${WHITE}" stroke-width="1"/><path d="M19.5 17.3 V19.9" stroke="${WHITE}" stroke-width="1.2" stroke-linecap="round"/><circle cx="19.5" cy="21.5" r="0.7" fill="${WHITE}"/></g>`);
