@@ -15,6 +15,12 @@ const cacheDir = resolve(process.env.TREMOVA_CACHE_DIR ?? 'server/.cache');
 const dbFile = process.env.TREMOVA_DB ?? join(cacheDir, 'content.db');
 const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 
+/** The screens' route segments, read from the app's screen registry so the two never drift. */
+function screenSegments(): string[] {
+  const registry = readFileSync(resolve(__dirname, '../src/app/core/screen-registry.ts'), 'utf8');
+  return [...registry.matchAll(/segment: '([a-z-]+)'/g)].map((m) => m[1]);
+}
+
 async function main(): Promise<void> {
   if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
   const db = openContentDb(dbFile);
@@ -34,18 +40,11 @@ async function main(): Promise<void> {
   const indexHtml = readFileSync(join(appDir, 'index.html'));
   await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: false, cacheControl: false });
   // Every screen's route segment answers with the app, so a reload keeps the screen.
-  const serveApp = (
-    _req: unknown,
-    reply: { type: (t: string) => { header: (k: string, v: string) => { send: (b: Buffer) => void } } },
-  ) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml);
-  app.get('/', serveApp);
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (req.method === 'GET' && !/^\/(api|media|v1|ors|assets)\//.test(path) && !/\.[a-z0-9]+$/i.test(path)) {
-      return serveApp(req, reply as never);
-    }
-    return reply.code(404).send({ error: 'Not found' });
-  });
+  for (const path of ['/', ...screenSegments().map((s) => `/${s}`)]) {
+    app.get(path, (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml),
+    );
+  }
 
   const close = (): void => {
     void app.close().finally(() => {

@@ -1,0 +1,62 @@
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '../..');
+
+/** A private set of local servers on its own fresh database, for tests that change server settings. */
+export class PrivateServers {
+  private proc: ChildProcess | undefined;
+  readonly db = join(mkdtempSync(join(tmpdir(), 'tremova-e2e-private-')), 'content.db');
+  constructor(readonly port: number) {}
+
+  get baseURL(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    this.proc = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        TREMOVA_DB: this.db,
+        TREMOVA_CACHE_DIR: join(tmpdir(), 'tremova-e2e-cache'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      try {
+        const res = await fetch(this.baseURL + '/');
+        if (res.ok) return;
+      } catch {
+        // not up yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    throw new Error(`servers on port ${this.port} did not start`);
+  }
+
+  async stop(): Promise<void> {
+    const proc = this.proc;
+    if (!proc || proc.exitCode !== null) return;
+    await new Promise<void>((done) => {
+      proc.once('exit', () => done());
+      proc.kill('SIGTERM');
+      setTimeout(() => proc.kill('SIGKILL'), 3000).unref();
+    });
+  }
+
+  /** Runs the version-settings tool against this database. */
+  settings(...args: string[]): string {
+    return execFileSync(
+      process.execPath,
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/content/cli.ts', '--db', this.db, ...args],
+      {
+        cwd: root,
+      },
+    ).toString();
+  }
+}
