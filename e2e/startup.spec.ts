@@ -62,7 +62,7 @@ test('a forced update shows the notice alone, without Skip, and the back button 
   await startedUp(page);
   await expect(notice(page)).toBeVisible();
   await expect(notice(page).getByRole('button', { name: 'Skip' })).toHaveCount(0);
-  await expect(notice(page).getByText('Update')).toBeVisible();
+  await expect(notice(page).getByText('Update', { exact: true })).toBeVisible();
   await expect(page.locator('page-home')).toHaveCount(0);
   await pressBack(page);
   await pressBack(page);

@@ -10,7 +10,7 @@ import { Config } from '../core/config';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true, mode: 'ios', swipeBackEnabled: false }),
+    provideIonicAngular({ useSetInputAPI: true, mode: 'ios', swipeBackEnabled: false, hardwareBackButton: true }),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: Config.DEFAULT_LANGUAGE,
