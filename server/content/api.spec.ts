@@ -1,0 +1,299 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { CITY_CODES } from './api';
+import { makeServer, PUBLIC_URL } from './testing';
+import type { Database } from './index';
+
+let app: FastifyInstance;
+let db: Database;
+let token: string;
+
+beforeAll(async () => {
+  ({ app, db, token } = await makeServer());
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+const NO_TOKEN = Symbol('no token');
+async function get(url: string, auth: string | typeof NO_TOKEN = token) {
+  const res = await app.inject({ method: 'GET', url, headers: auth === NO_TOKEN ? {} : { authorization: auth } });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+const isMedia = (u: unknown) => typeof u === 'string' && u.startsWith(`${PUBLIC_URL}/media/`);
+const numericText = (v: unknown) => typeof v === 'string' && v !== '' && !Number.isNaN(Number(v));
+function expectFields(rec: Record<string, unknown>, fields: string[]) {
+  for (const f of fields) expect(rec, `field ${f}`).toHaveProperty(f);
+}
+
+describe('init', () => {
+  it('issues distinct random tokens and answers the version settings', async () => {
+    const a = await app.inject({ method: 'POST', url: '/api/init', payload: { platform: 'ios', device_id: '', version: '1.6.2' } });
+    const b = await app.inject({ method: 'POST', url: '/api/init', payload: { platform: 'ios', device_id: '', version: '1.6.2' } });
+    const ja = a.json();
+    expect(ja.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(ja.token).not.toBe(b.json().token);
+    expect(ja).toMatchObject({ force_update: false, latest_version: '1.6.2' });
+    expect(ja.app_config).toEqual({ ios_app_url: expect.any(String), android_app_url: expect.any(String) });
+    expect(ja.new_versions.length).toBeGreaterThan(0);
+    for (const r of ja.new_versions) expectFields(r, ['code', 'publish_date', 'release_notes']);
+  });
+
+  it('keeps only a hash of the token', async () => {
+    const rows = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+  });
+
+  it.each([
+    ['malformed JSON', '{"platform":', 'application/json', 400],
+    ['a JSON list', '[1,2]', 'application/json', 400],
+    ['a non-text field', '{"platform": 5}', 'application/json', 400],
+    ['a text body', 'hello', 'text/plain', 400],
+    ['an XML body', '<init/>', 'application/xml', 415],
+  ])('answers %s with the error convention', async (_name, payload, type, code) => {
+    const res = await app.inject({ method: 'POST', url: '/api/init', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ err_code: code, err_msg: expect.any(String) });
+    expect(res.body).not.toMatch(/at .*\.ts|stack/i);
+  });
+});
+
+describe('token check', () => {
+  it.each([
+    ['no header', NO_TOKEN],
+    ['the text null', 'null'],
+    ['a made-up token', 'f'.repeat(64)],
+    ['the token with a scheme word', 'BEARER_PLACEHOLDER'],
+  ] as const)('refuses a request with %s', async (_name, auth) => {
+    const header = auth === 'BEARER_PLACEHOLDER' ? `Bearer ${token}` : auth;
+    expect(await get('/api/city', header)).toEqual({ err_code: 401, err_msg: expect.any(String) });
+  });
+});
+
+describe('content endpoints', () => {
+  it('lists all thirteen cities in order, with summaries of thematic routes', async () => {
+    const cities = await get('/api/city');
+    expect(cities.map((c: any) => c.code)).toEqual([...CITY_CODES]);
+    for (const c of cities) {
+      expectFields(c, ['code', 'status', 'name_en', 'name_lang1', 'thematic_routes', 'image_url', 'image_size', 'tags', 'font_family']);
+      expect(['active', 'coming_soon']).toContain(c.status);
+      expect(isMedia(c.image_url)).toBe(true);
+      expect(Array.isArray(c.tags)).toBe(true);
+    }
+    expect(cities.filter((c: any) => c.status === 'coming_soon').map((c: any) => c.code)).toEqual(['amd', 'kl']);
+    const hk = cities[0];
+    expect(hk.name_lang1).toBe('香港');
+    for (const r of hk.thematic_routes) {
+      expectFields(r, ['id', 'name_en', 'name_lang1', 'featured', 'tours']);
+      expect(['0', '1']).toContain(r.featured);
+      for (const t of r.tours) expect(['elderly', 'normal']).toContain(t.accessibility_mode);
+    }
+  });
+
+  it.each(['hk', 'bk', 'yg', 'mnl'])('gives %s the featured and plain thematic routes the home screen needs', async (city) => {
+    const routes = await get(`/api/city/thematic_routes?city=${city}`);
+    const featured = routes.filter((r: any) => r.featured === '1');
+    expect(featured.some((r: any) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'elderly')).toBe(true);
+    expect(featured.some((r: any) => r.tours.length > 1)).toBe(true);
+    expect(routes.some((r: any) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'normal')).toBe(true);
+    for (const r of routes) expect(isMedia(r.banner_img_url)).toBe(true);
+  });
+
+  it('answers the city home, narrowed by a thematic route', async () => {
+    const home = await get('/api/city/home?city=hk');
+    expectFields(home, ['name_en', 'name_lang1', 'description_en', 'description_lang1', 'tours']);
+    for (const t of home.tours) {
+      expectFields(t, ['id', 'name_en', 'name_lang1', 'profile_img_url', 'status']);
+      expect(['active', 'coming soon']).toContain(t.status);
+    }
+    expect(home.tours.map((t: any) => t.status)).toContain('coming soon');
+    const themed = await get('/api/city/home?city=hk&thematic=2');
+    expect(themed.tours.map((t: any) => t.id)).toEqual([66, 67]);
+    expect((await get('/api/city/home?city=hk&thematic=4')).err_code).toBe(404);
+  });
+
+  it('answers the city map with numeric-text bounds inside the neighbourhood', async () => {
+    const map = await get('/api/city/map_info?city=hk');
+    for (const f of ['bound_lon_start', 'bound_lat_start', 'bound_lon_end', 'bound_lat_end']) expect(numericText(map[f])).toBe(true);
+    expect(Number(map.init_zoom)).toBeGreaterThanOrEqual(14);
+    expect(Number(map.min_zoom)).toBeLessThan(Number(map.init_zoom));
+    expect(map.spots.length).toBeGreaterThanOrEqual(12);
+    for (const s of map.spots) {
+      expectFields(s, ['id', 'name_en', 'name_lang1', 'img_url', 'lon', 'lat', 'category', 'tour_id', 'tour_name_en', 'pos']);
+      expect(numericText(s.pos)).toBe(true);
+    }
+    for (const t of map.tours) expectFields(t, ['name_en', 'bound_lon_start', 'bound_lat_start', 'bound_lon_end', 'bound_lat_end']);
+  });
+
+  it('answers the tour map with spots in tour order and toilets of every kind', async () => {
+    const m = await get('/api/tour/map_info?tour=66');
+    expect(m.spots.map((s: any) => s.pos)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(new Set(m.toilets.map((w: any) => w.type))).toEqual(new Set(['normal', 'disabled', 'both']));
+    for (const w of m.toilets) expectFields(w, ['lon', 'lat', 'type']);
+  });
+
+  it('answers the tour record with every field the tour screens read', async () => {
+    const t = await get('/api/tour?tour=66');
+    expectFields(t, [
+      'name_en', 'name_lang1', 'profile_img_url', 'time', 'distance', 'step_count', 'description_en', 'description_lang1',
+      'top_spots', 'partner_tab_content_en', 'artist_name_en', 'artist_description_en', 'artist_img_url', 'map_img_url',
+      'map_shop_url', 'created_partners', 'powered_partners',
+    ]);
+    expect(t.accessibility_mode).toBe('elderly');
+    expect(t.top_spots.length).toBeGreaterThan(0);
+    for (const s of t.top_spots) expectFields(s, ['id', 'img_url', 'name_en', 'name_lang1', 'short_description_en']);
+    for (const p of [...t.created_partners, ...t.powered_partners]) {
+      expectFields(p, ['img_url', 'name_en', 'description_en']);
+      expect(isMedia(p.img_url)).toBe(true);
+    }
+  });
+
+  it('answers the spot record with every field the spot screens read', async () => {
+    const s = await get('/api/spot?spot=101');
+    expectFields(s, [
+      'id', 'tour_id', 'name_en', 'name_lang1', 'category', 'tel', 'address_en', 'address_lang1', 'opening_hours', 'link',
+      'images', 'description_en', 'facts', 'youtube_id', 'quote_en', 'tour_name_en',
+    ]);
+    expect(s.name_en).toBe('Man Mo||Temple');
+    expect(s.opening_hours[0]).toEqual({ start_weekday: 'Monday', end_weekday: 'Sunday', start_time: '08:00:00', end_time: '18:00:00' });
+    for (const im of s.images) expectFields(im, ['img_url', 'description_en', 'description_lang1']);
+    for (const f of s.facts) expectFields(f, ['img_url', 'title_en', 'description_en']);
+    expect(s.facts.some((f: any) => f.img_url === '')).toBe(true);
+  });
+
+  it('answers several spots for the favourites list, skipping ids that no longer exist', async () => {
+    const list = await get('/api/spot/multiple?spots=103,99999,101,103');
+    expect(list.map((s: any) => s.id)).toEqual([103, 101]);
+    for (const s of list) expectFields(s, ['id', 'img_url', 'name_en', 'name_lang1', 'category', 'tour_id', 'tour_name_en', 'tour_name_lang1']);
+    expect(await get('/api/spot/multiple?spots=')).toEqual([]);
+  });
+
+  it('answers checklist, accommodations, apps and transport', async () => {
+    const list = await get('/api/city/checklist?city=bk');
+    expect(list).toHaveLength(10);
+    for (const i of list) expectFields(i, ['id', 'description_en', 'description_lang1']);
+    const stays = await get('/api/city/accommodations?city=hk');
+    expect(new Set(stays.map((a: any) => a.price.toLowerCase()))).toEqual(new Set(['low', 'medium', 'high']));
+    for (const a of stays) expectFields(a, ['img_url', 'name_en', 'description_en', 'address_en', 'price', 'tel', 'link']);
+    const at = await get('/api/city/apps_and_transportations?city=yg&categorize=true');
+    expect(at.ios_useful_app_enabled).toBe('1');
+    for (const c of at.apps) {
+      expectFields(c, ['category_en', 'apps']);
+      for (const a of c.apps) expectFields(a, ['img_url', 'name_en', 'android_app_id', 'ios_app_id']);
+    }
+    for (const t of at.transportations) expectFields(t, ['img_url', 'name_en', 'name_lang1', 'description_en']);
+  });
+
+  it('dates events from today, over at least three of the coming months', async () => {
+    const events = await get('/api/city/events?city=hk');
+    expect(events.length).toBeGreaterThanOrEqual(8);
+    const today = new Date();
+    const first = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01`;
+    for (const e of events) {
+      expectFields(e, ['start_date', 'end_date', 'img_url', 'name_en', 'name_lang1', 'description_en']);
+      expect(e.start_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(e.end_date === '' || (/^\d{4}-\d{2}-\d{2}$/.test(e.end_date) && e.end_date > e.start_date)).toBe(true);
+      expect(e.start_date >= first).toBe(true);
+    }
+    expect(new Set(events.map((e: any) => e.start_date.slice(0, 7))).size).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('demo data set', () => {
+  const CATEGORIES = ['ovFood', 'ovBar', 'ovSights', 'ovWonder', 'ovMarket', 'ovLeisure'];
+
+  it.each(['hk', 'bk', 'yg', 'mnl'])('makes %s a complete city', async (city) => {
+    const home = await get(`/api/city/home?city=${city}`);
+    const active = home.tours.filter((t: any) => t.status === 'active');
+    expect(active.length).toBeGreaterThanOrEqual(2);
+    expect(home.tours.some((t: any) => t.status === 'coming soon')).toBe(true);
+    for (const card of active) {
+      const m = await get(`/api/tour/map_info?tour=${card.id}`);
+      expect(m.spots.length).toBeGreaterThanOrEqual(6);
+      expect(new Set(m.spots.map((s: any) => s.category))).toEqual(new Set(CATEGORIES));
+      expect(new Set(m.toilets.map((w: any) => w.type)).size).toBeGreaterThan(0);
+      for (const ms of m.spots) {
+        const s = await get(`/api/spot?spot=${ms.id}`);
+        expect(s.images.length).toBeGreaterThanOrEqual(1);
+        expect(s.images.length).toBeLessThanOrEqual(6);
+        expect(s.description_en).not.toBe('');
+      }
+    }
+    expect(await get(`/api/city/checklist?city=${city}`)).toHaveLength(10);
+  });
+
+  it('places every spot, tour bound and toilet inside its city neighbourhood', () => {
+    const rows = db
+      .prepare(
+        `SELECT c.code, c.bound_lon_start w, c.bound_lat_start s, c.bound_lon_end e, c.bound_lat_end n, x.lon, x.lat FROM (
+           SELECT t.city_code, sp.lon, sp.lat FROM spots sp JOIN tours t ON t.id = sp.tour_id
+           UNION ALL SELECT t.city_code, w.lon, w.lat FROM toilets w JOIN tours t ON t.id = w.tour_id
+           UNION ALL SELECT city_code, bound_lon_start, bound_lat_start FROM tours
+           UNION ALL SELECT city_code, bound_lon_end, bound_lat_end FROM tours
+         ) x JOIN cities c ON c.code = x.city_code`,
+      )
+      .all() as Record<string, number>[];
+    expect(rows.length).toBeGreaterThan(100);
+    for (const r of rows) {
+      expect(r.lon >= r.w && r.lon <= r.e && r.lat >= r.s && r.lat <= r.n, `${r.code} ${r.lon},${r.lat}`).toBe(true);
+    }
+  });
+
+  it('has an elderly Hong Kong tour 66 and a complete Indonesian tour in Bali', async () => {
+    const t = await get('/api/tour?tour=66');
+    expect(t.city).toBe('hk');
+    const bali = await get('/api/city/home?city=bl');
+    const tour = bali.tours.find((x: any) => x.status === 'active');
+    const m = await get(`/api/tour/map_info?tour=${tour.id}`);
+    expect(m.spots.length).toBeGreaterThanOrEqual(6);
+    const s = await get(`/api/spot?spot=${m.spots[0].id}`);
+    expect(s.description_lang1).not.toBe('');
+  });
+
+  it('gives every other active city at least one tour with spots', async () => {
+    const cities = await get('/api/city');
+    for (const c of cities.filter((x: any) => x.status === 'active')) {
+      const map = await get(`/api/city/map_info?city=${c.code}`);
+      expect(map.spots.length, c.code).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('bad input', () => {
+  const spotsBefore = () => (db.prepare('SELECT COUNT(*) AS n FROM spots').get() as { n: number }).n;
+
+  it.each([
+    ['/api/city/home', 400],
+    ['/api/city/home?city=xx', 400],
+    ["/api/city/home?city=hk' OR 1=1--", 400],
+    ['/api/city/home?city=hk&city=mo', 400],
+    ['/api/city/home?city=hk&thematic=abc', 400],
+    ['/api/city/map_info?city=HK', 400],
+    ['/api/tour?tour=0', 400],
+    ['/api/tour?tour=-1', 400],
+    ['/api/tour?tour=1.5', 400],
+    ['/api/tour?tour=99999999999', 400],
+    ['/api/tour?tour=9999', 404],
+    ['/api/tour/map_info?tour=', 400],
+    ['/api/spot?spot=1;DROP TABLE spots', 400],
+    ['/api/spot?spot=424242', 404],
+    ['/api/spot/multiple', 400],
+    ['/api/spot/multiple?spots=1,,2', 400],
+    ['/api/spot/multiple?spots=101,abc', 400],
+    ['/api/city/apps_and_transportations?city=hk&categorize=yes', 400],
+    ['/api/nothing/here', 404],
+  ])('%s gets err_code %i and changes nothing', async (url, code) => {
+    const n = spotsBefore();
+    expect(await get(url)).toEqual({ err_code: code, err_msg: expect.any(String) });
+    expect(spotsBefore()).toBe(n);
+  });
+
+  it('answers a wrong method with the error convention', async () => {
+    const res = await app.inject({ method: 'DELETE', url: '/api/city', headers: { authorization: token } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().err_code).toBe(404);
+  });
+});
