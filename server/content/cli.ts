@@ -10,22 +10,26 @@ const USAGE = `usage: cli.ts --db FILE <command>
   show
   reset`;
 
-export function runCli(argv: string[], out: (line: string) => void = console.log): number {
+export function runCli(
+  argv: string[],
+  out: (line: string) => void = console.log,
+  err: (line: string) => void = console.error,
+): number {
   const args = [...argv];
   let dbFile = process.env.TREMOVA_DB ?? 'server/.cache/content.db';
   const i = args.indexOf('--db');
   if (i >= 0) {
-    if (!args[i + 1]) return fail(out, 'missing value for --db');
+    if (!args[i + 1]) return fail(err, 'missing value for --db');
     dbFile = args[i + 1];
     args.splice(i, 2);
   }
   const [cmd, key, value] = args;
-  if (!cmd) return fail(out, USAGE);
+  if (!cmd) return fail(err, USAGE);
   const db = openContentDb(dbFile);
   try {
     switch (cmd) {
       case 'set': {
-        if (!key || value === undefined) return fail(out, USAGE);
+        if (!key || value === undefined) return fail(err, USAGE);
         const parsed = parseSetting(key, value);
         writeSetting(db, key as SettingKey, parsed);
         out(`set ${key} = ${JSON.stringify(parsed)}`);
@@ -39,11 +43,11 @@ export function runCli(argv: string[], out: (line: string) => void = console.log
         out(`reset ${SETTING_KEYS.join(', ')} to their defaults`);
         return 0;
       default:
-        return fail(out, USAGE);
+        return fail(err, USAGE);
     }
-  } catch (err) {
-    if (err instanceof SettingError) return fail(out, err.message);
-    throw err;
+  } catch (e) {
+    if (e instanceof SettingError) return fail(err, e.message);
+    throw e;
   } finally {
     db.close();
   }

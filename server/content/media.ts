@@ -37,8 +37,8 @@ interface Subject {
 
 // One fixed query per picture kind; the id is always a bound value.
 const LOOKUPS: Record<string, { sql: string; size: [number, number]; motif?: string }> = {
-  tour: { sql: "SELECT city_code AS city, 'skyline' AS motif FROM tours WHERE id = ?", size: [640, 400] },
-  map: { sql: "SELECT city_code AS city, 'map' AS motif FROM tours WHERE id = ?", size: [560, 400] },
+  tour: { sql: "SELECT city_code AS city, 'skyline' AS motif FROM tours WHERE id = ?", size: [480, 300] },
+  map: { sql: "SELECT city_code AS city, 'map' AS motif FROM tours WHERE id = ?", size: [420, 300] },
   artist: { sql: "SELECT city_code AS city, 'artist' AS motif FROM tours WHERE id = ?", size: [240, 240] },
   partner: {
     sql: "SELECT t.city_code AS city, 'badge' AS motif FROM partners p JOIN tours t ON t.id = p.tour_id WHERE p.id = ?",
@@ -46,26 +46,26 @@ const LOOKUPS: Record<string, { sql: string; size: [number, number]; motif?: str
   },
   spot: {
     sql: 'SELECT t.city_code AS city, s.category AS motif FROM spots s JOIN tours t ON t.id = s.tour_id WHERE s.id = ?',
-    size: [480, 360],
+    size: [360, 270],
   },
   photo: {
     sql: `SELECT t.city_code AS city, s.category AS motif FROM spot_images i JOIN spots s ON s.id = i.spot_id
           JOIN tours t ON t.id = s.tour_id WHERE i.id = ?`,
-    size: [640, 480],
+    size: [480, 360],
   },
   fact: {
     sql: `SELECT t.city_code AS city, 'fact' AS motif FROM spot_facts f JOIN spots s ON s.id = f.spot_id
           JOIN tours t ON t.id = s.tour_id WHERE f.id = ? AND f.has_image = 1`,
     size: [216, 216],
   },
-  event: { sql: "SELECT city_code AS city, 'festival' AS motif FROM events WHERE id = ?", size: [640, 420] },
-  stay: { sql: "SELECT city_code AS city, 'stay-' || price AS motif FROM accommodations WHERE id = ?", size: [560, 360] },
+  event: { sql: "SELECT city_code AS city, 'festival' AS motif FROM events WHERE id = ?", size: [480, 320] },
+  stay: { sql: "SELECT city_code AS city, 'stay-' || price AS motif FROM accommodations WHERE id = ?", size: [420, 280] },
   app: {
     sql: "SELECT c.city_code AS city, 'app' AS motif FROM apps a JOIN app_categories c ON c.id = a.category_id WHERE a.id = ?",
     size: [180, 180],
   },
   transport: { sql: "SELECT city_code AS city, 'transport' AS motif FROM transportations WHERE id = ?", size: [360, 300] },
-  route: { sql: "SELECT city_code AS city, 'route' AS motif FROM thematic_routes WHERE id = ?", size: [720, 320] },
+  route: { sql: "SELECT city_code AS city, 'route' AS motif FROM thematic_routes WHERE id = ?", size: [540, 240] },
 };
 
 const CACHE_LIMIT = 400;

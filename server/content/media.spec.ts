@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { makeServer } from './testing';
+import type { Database } from './index';
+
+let app: FastifyInstance;
+let db: Database;
+let token: string;
+beforeAll(async () => {
+  ({ app, db, token } = await makeServer());
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+const path = (url: string) => new URL(url).pathname;
+
+describe('pictures', () => {
+  it('serves a PNG with CORS for a map photo URL with every slash doubled', async () => {
+    const res = await app.inject({ url: '//media//spot//101.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.rawPayload.subarray(0, 4)).toEqual(PNG);
+  });
+
+  it('resolves every picture URL that the answers name, each picture distinct', async () => {
+    const urls = new Set<string>();
+    const auth = { authorization: token };
+    const collect = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(collect);
+      else if (v && typeof v === 'object') {
+        for (const [k, x] of Object.entries(v)) {
+          if (/img_url$|image_url$/.test(k) && typeof x === 'string' && x) urls.add(x);
+          else collect(x);
+        }
+      }
+    };
+    for (const u of [
+      '/api/city', '/api/city/home?city=hk', '/api/tour?tour=66', '/api/spot?spot=110', '/api/city/events?city=hk',
+      '/api/city/accommodations?city=hk', '/api/city/apps_and_transportations?city=hk&categorize=true', '/api/city/thematic_routes?city=hk',
+    ]) {
+      collect((await app.inject({ url: u, headers: auth })).json());
+    }
+    expect(urls.size).toBeGreaterThan(40);
+    const bodies = new Set<string>();
+    for (const u of urls) {
+      const res = await app.inject({ url: path(u) });
+      expect(res.statusCode, u).toBe(200);
+      bodies.add(res.rawPayload.toString('base64'));
+    }
+    expect(bodies.size).toBe(urls.size);
+  });
+
+  it.each([
+    '/media/spot/999999.png',
+    '/media/spot/0.png',
+    '/media/spot/abc.png',
+    '/media/spot/101.jpg',
+    '/media/unknown/1.png',
+    '/media/city/zz.png',
+    'FACT_WITHOUT_IMAGE',
+    '/media/../server/content/index.ts',
+    '/media/spot/%2e%2e%2fsecret',
+    '/media/constructor/1.png',
+  ])('answers %s with 404', async (url) => {
+    if (url === 'FACT_WITHOUT_IMAGE') {
+      const { id } = db.prepare('SELECT id FROM spot_facts WHERE has_image = 0 LIMIT 1').get() as { id: number };
+      url = `/media/fact/${id}.png`;
+    }
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('renders a picture in a few milliseconds', async () => {
+    const start = performance.now();
+    for (let id = 1; id <= 10; id++) await app.inject({ url: `/media/photo/${id}.png` });
+    expect((performance.now() - start) / 10).toBeLessThan(30);
+  });
+});
