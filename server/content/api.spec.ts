@@ -30,8 +30,16 @@ function expectFields(rec: Record<string, unknown>, fields: string[]) {
 
 describe('init', () => {
   it('issues distinct random tokens and answers the version settings', async () => {
-    const a = await app.inject({ method: 'POST', url: '/api/init', payload: { platform: 'ios', device_id: '', version: '1.6.2' } });
-    const b = await app.inject({ method: 'POST', url: '/api/init', payload: { platform: 'ios', device_id: '', version: '1.6.2' } });
+    const a = await app.inject({
+      method: 'POST',
+      url: '/api/init',
+      payload: { platform: 'ios', device_id: '', version: '1.6.2' },
+    });
+    const b = await app.inject({
+      method: 'POST',
+      url: '/api/init',
+      payload: { platform: 'ios', device_id: '', version: '1.6.2' },
+    });
     const ja = a.json();
     expect(ja.token).toMatch(/^[0-9a-f]{64}$/);
     expect(ja.token).not.toBe(b.json().token);
@@ -78,7 +86,17 @@ describe('content endpoints', () => {
     const cities = await get('/api/city');
     expect(cities.map((c: any) => c.code)).toEqual([...CITY_CODES]);
     for (const c of cities) {
-      expectFields(c, ['code', 'status', 'name_en', 'name_lang1', 'thematic_routes', 'image_url', 'image_size', 'tags', 'font_family']);
+      expectFields(c, [
+        'code',
+        'status',
+        'name_en',
+        'name_lang1',
+        'thematic_routes',
+        'image_url',
+        'image_size',
+        'tags',
+        'font_family',
+      ]);
       expect(['active', 'coming_soon']).toContain(c.status);
       expect(isMedia(c.image_url)).toBe(true);
       expect(Array.isArray(c.tags)).toBe(true);
@@ -93,14 +111,17 @@ describe('content endpoints', () => {
     }
   });
 
-  it.each(['hk', 'bk', 'yg', 'mnl'])('gives %s the featured and plain thematic routes the home screen needs', async (city) => {
-    const routes = await get(`/api/city/thematic_routes?city=${city}`);
-    const featured = routes.filter((r: any) => r.featured === '1');
-    expect(featured.some((r: any) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'elderly')).toBe(true);
-    expect(featured.some((r: any) => r.tours.length > 1)).toBe(true);
-    expect(routes.some((r: any) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'normal')).toBe(true);
-    for (const r of routes) expect(isMedia(r.banner_img_url)).toBe(true);
-  });
+  it.each(['hk', 'bk', 'yg', 'mnl'])(
+    'gives %s the featured and plain thematic routes the home screen needs',
+    async (city) => {
+      const routes = await get(`/api/city/thematic_routes?city=${city}`);
+      const featured = routes.filter((r: any) => r.featured === '1');
+      expect(featured.some((r: any) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'elderly')).toBe(true);
+      expect(featured.some((r: any) => r.tours.length > 1)).toBe(true);
+      expect(routes.some((r: any) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'normal')).toBe(true);
+      for (const r of routes) expect(isMedia(r.banner_img_url)).toBe(true);
+    },
+  );
 
   it('answers the city home, narrowed by a thematic route', async () => {
     const home = await get('/api/city/home?city=hk');
@@ -117,15 +138,28 @@ describe('content endpoints', () => {
 
   it('answers the city map with numeric-text bounds inside the neighbourhood', async () => {
     const map = await get('/api/city/map_info?city=hk');
-    for (const f of ['bound_lon_start', 'bound_lat_start', 'bound_lon_end', 'bound_lat_end']) expect(numericText(map[f])).toBe(true);
+    for (const f of ['bound_lon_start', 'bound_lat_start', 'bound_lon_end', 'bound_lat_end'])
+      expect(numericText(map[f])).toBe(true);
     expect(Number(map.init_zoom)).toBeGreaterThanOrEqual(14);
     expect(Number(map.min_zoom)).toBeLessThan(Number(map.init_zoom));
     expect(map.spots.length).toBeGreaterThanOrEqual(12);
     for (const s of map.spots) {
-      expectFields(s, ['id', 'name_en', 'name_lang1', 'img_url', 'lon', 'lat', 'category', 'tour_id', 'tour_name_en', 'pos']);
+      expectFields(s, [
+        'id',
+        'name_en',
+        'name_lang1',
+        'img_url',
+        'lon',
+        'lat',
+        'category',
+        'tour_id',
+        'tour_name_en',
+        'pos',
+      ]);
       expect(numericText(s.pos)).toBe(true);
     }
-    for (const t of map.tours) expectFields(t, ['name_en', 'bound_lon_start', 'bound_lat_start', 'bound_lon_end', 'bound_lat_end']);
+    for (const t of map.tours)
+      expectFields(t, ['name_en', 'bound_lon_start', 'bound_lat_start', 'bound_lon_end', 'bound_lat_end']);
   });
 
   it('answers the tour map with spots in tour order and toilets of every kind', async () => {
@@ -138,9 +172,23 @@ describe('content endpoints', () => {
   it('answers the tour record with every field the tour screens read', async () => {
     const t = await get('/api/tour?tour=66');
     expectFields(t, [
-      'name_en', 'name_lang1', 'profile_img_url', 'time', 'distance', 'step_count', 'description_en', 'description_lang1',
-      'top_spots', 'partner_tab_content_en', 'artist_name_en', 'artist_description_en', 'artist_img_url', 'map_img_url',
-      'map_shop_url', 'created_partners', 'powered_partners',
+      'name_en',
+      'name_lang1',
+      'profile_img_url',
+      'time',
+      'distance',
+      'step_count',
+      'description_en',
+      'description_lang1',
+      'top_spots',
+      'partner_tab_content_en',
+      'artist_name_en',
+      'artist_description_en',
+      'artist_img_url',
+      'map_img_url',
+      'map_shop_url',
+      'created_partners',
+      'powered_partners',
     ]);
     expect(t.accessibility_mode).toBe('elderly');
     expect(t.top_spots.length).toBeGreaterThan(0);
@@ -154,11 +202,30 @@ describe('content endpoints', () => {
   it('answers the spot record with every field the spot screens read', async () => {
     const s = await get('/api/spot?spot=101');
     expectFields(s, [
-      'id', 'tour_id', 'name_en', 'name_lang1', 'category', 'tel', 'address_en', 'address_lang1', 'opening_hours', 'link',
-      'images', 'description_en', 'facts', 'youtube_id', 'quote_en', 'tour_name_en',
+      'id',
+      'tour_id',
+      'name_en',
+      'name_lang1',
+      'category',
+      'tel',
+      'address_en',
+      'address_lang1',
+      'opening_hours',
+      'link',
+      'images',
+      'description_en',
+      'facts',
+      'youtube_id',
+      'quote_en',
+      'tour_name_en',
     ]);
     expect(s.name_en).toBe('Man Mo||Temple');
-    expect(s.opening_hours[0]).toEqual({ start_weekday: 'Monday', end_weekday: 'Sunday', start_time: '08:00:00', end_time: '18:00:00' });
+    expect(s.opening_hours[0]).toEqual({
+      start_weekday: 'Monday',
+      end_weekday: 'Sunday',
+      start_time: '08:00:00',
+      end_time: '18:00:00',
+    });
     for (const im of s.images) expectFields(im, ['img_url', 'description_en', 'description_lang1']);
     for (const f of s.facts) expectFields(f, ['img_url', 'title_en', 'description_en']);
     expect(s.facts.some((f: any) => f.img_url === '')).toBe(true);
@@ -167,7 +234,17 @@ describe('content endpoints', () => {
   it('answers several spots for the favourites list, skipping ids that no longer exist', async () => {
     const list = await get('/api/spot/multiple?spots=103,99999,101,103');
     expect(list.map((s: any) => s.id)).toEqual([103, 101]);
-    for (const s of list) expectFields(s, ['id', 'img_url', 'name_en', 'name_lang1', 'category', 'tour_id', 'tour_name_en', 'tour_name_lang1']);
+    for (const s of list)
+      expectFields(s, [
+        'id',
+        'img_url',
+        'name_en',
+        'name_lang1',
+        'category',
+        'tour_id',
+        'tour_name_en',
+        'tour_name_lang1',
+      ]);
     expect(await get('/api/spot/multiple?spots=')).toEqual([]);
   });
 
@@ -177,7 +254,8 @@ describe('content endpoints', () => {
     for (const i of list) expectFields(i, ['id', 'description_en', 'description_lang1']);
     const stays = await get('/api/city/accommodations?city=hk');
     expect(new Set(stays.map((a: any) => a.price.toLowerCase()))).toEqual(new Set(['low', 'medium', 'high']));
-    for (const a of stays) expectFields(a, ['img_url', 'name_en', 'description_en', 'address_en', 'price', 'tel', 'link']);
+    for (const a of stays)
+      expectFields(a, ['img_url', 'name_en', 'description_en', 'address_en', 'price', 'tel', 'link']);
     const at = await get('/api/city/apps_and_transportations?city=yg&categorize=true');
     expect(at.ios_useful_app_enabled).toBe('1');
     for (const c of at.apps) {

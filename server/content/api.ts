@@ -59,7 +59,10 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
   const media = (path: string) => `${publicUrl}/media/${path}`;
   const q = <T = Row>(sql: string) => {
     const stmt = db.prepare(sql);
-    return { all: (...p: unknown[]) => stmt.all(...p) as T[], get: (...p: unknown[]) => stmt.get(...p) as T | undefined };
+    return {
+      all: (...p: unknown[]) => stmt.all(...p) as T[],
+      get: (...p: unknown[]) => stmt.get(...p) as T | undefined,
+    };
   };
 
   const sql = {
@@ -118,7 +121,12 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     ...ml(s, 'tour_name'),
     pos: String(s.pos),
   });
-  const partner = (p: Row) => ({ id: p.id, img_url: media(`partner/${p.id}.png`), link: p.link, ...mls(p, 'name', 'description') });
+  const partner = (p: Row) => ({
+    id: p.id,
+    img_url: media(`partner/${p.id}.png`),
+    link: p.link,
+    ...mls(p, 'name', 'description'),
+  });
 
   function requireCity(code: string): Row {
     const c = sql.city.get(code);
@@ -130,14 +138,20 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
   scope.addHook('onRequest', async (req: FastifyRequest, reply) => {
     if ((req.routeOptions.config as Row)?.public) return;
     const token = req.headers.authorization;
-    if (typeof token !== 'string' || token.length === 0 || token.length > 256 || !sql.tokenKnown.get(hashToken(token))) {
+    if (
+      typeof token !== 'string' ||
+      token.length === 0 ||
+      token.length > 256 ||
+      !sql.tokenKnown.get(hashToken(token))
+    ) {
       return reply.send(errBody(ERR.BAD_TOKEN, 'invalid or missing token'));
     }
   });
 
   scope.post('/init', { config: { public: true } }, async (req) => {
     const body = req.body ?? {};
-    if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(ERR.BAD_PARAM, 'body must be a JSON object');
+    if (typeof body !== 'object' || Array.isArray(body))
+      throw new ApiError(ERR.BAD_PARAM, 'body must be a JSON object');
     const b = body as Row;
     for (const f of ['platform', 'device_id', 'version']) {
       if (b[f] !== undefined && (typeof b[f] !== 'string' || b[f].length > 64)) {
@@ -186,7 +200,9 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       code: c.code,
       status: c.status,
       ...mls(c, 'name', 'description'),
-      ...(route ? { thematic_id: route.id, thematic_name_en: route.name_en, thematic_name_lang1: route.name_lang1 } : {}),
+      ...(route
+        ? { thematic_id: route.id, thematic_name_en: route.name_en, thematic_name_lang1: route.name_lang1 }
+        : {}),
       tours: tours.map(tourCard),
     };
   });
@@ -235,7 +251,12 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       top_spots: spots
         .filter((s) => s.is_top)
         .slice(0, 5)
-        .map((s) => ({ id: s.id, img_url: media(`spot/${s.id}.png`), ...mls(s, 'name', 'short_description'), category: s.category })),
+        .map((s) => ({
+          id: s.id,
+          img_url: media(`spot/${s.id}.png`),
+          ...mls(s, 'name', 'short_description'),
+          category: s.category,
+        })),
       artist_img_url: media(`artist/${t.id}.png`),
       map_img_url: media(`map/${t.id}.png`),
       map_shop_url: t.map_shop_url,
@@ -266,7 +287,9 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
         start_time: h.start_time,
         end_time: h.end_time,
       })),
-      images: sql.images.all(s.id).map((im) => ({ id: im.id, img_url: media(`photo/${im.id}.png`), ...ml(im, 'description') })),
+      images: sql.images
+        .all(s.id)
+        .map((im) => ({ id: im.id, img_url: media(`photo/${im.id}.png`), ...ml(im, 'description') })),
       facts: sql.facts.all(s.id).map((f) => ({
         id: f.id,
         img_url: f.has_image ? media(`fact/${f.id}.png`) : '',
@@ -284,7 +307,16 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     return [...new Set(ids)].flatMap((id) => {
       const s = sql.spot.get(id);
       return s
-        ? [{ id: s.id, img_url: media(`spot/${s.id}.png`), ...ml(s, 'name'), category: s.category, tour_id: s.tour_id, ...ml(s, 'tour_name') }]
+        ? [
+            {
+              id: s.id,
+              img_url: media(`spot/${s.id}.png`),
+              ...ml(s, 'name'),
+              category: s.category,
+              tour_id: s.tour_id,
+              ...ml(s, 'tour_name'),
+            },
+          ]
         : [];
     });
   });
@@ -296,7 +328,9 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
 
   scope.get('/city/thematic_routes', async (req) => {
     const c = requireCity(cityParam(req.query as Row));
-    return sql.routesOfCity.all(c.code).map((r) => ({ ...routeSummary(r), banner_img_url: media(`route/${r.id}.png`) }));
+    return sql.routesOfCity
+      .all(c.code)
+      .map((r) => ({ ...routeSummary(r), banner_img_url: media(`route/${r.id}.png`) }));
   });
 
   scope.get('/city/accommodations', async (req) => {

@@ -18,14 +18,19 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 function cli(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runCli(['--db', file, ...args], (l) => out.push(l), (l) => err.push(l));
+  const code = runCli(
+    ['--db', file, ...args],
+    (l) => out.push(l),
+    (l) => err.push(l),
+  );
   return { code, out, err };
 }
 
 describe('version settings tool', () => {
   it('changes what a running server answers to /init', async () => {
     const { app, db } = await makeServer(openContentDb(file));
-    const init = async () => (await app.inject({ method: 'POST', url: '/api/init', payload: { version: '1.6.2' } })).json();
+    const init = async () =>
+      (await app.inject({ method: 'POST', url: '/api/init', payload: { version: '1.6.2' } })).json();
     expect(await init()).toMatchObject({ latest_version: '1.6.2', force_update: false });
 
     expect(cli('set', 'latest_version', '1.7.0').code).toBe(0);
@@ -34,7 +39,12 @@ describe('version settings tool', () => {
     expect(cli('set', 'new_versions', JSON.stringify(notes)).code).toBe(0);
     const cfg = { ios_app_url: 'itms-apps://x', android_app_url: 'market://details?id=x' };
     expect(cli('set', 'app_config', JSON.stringify(cfg)).code).toBe(0);
-    expect(await init()).toMatchObject({ latest_version: '1.7.0', force_update: true, new_versions: notes, app_config: cfg });
+    expect(await init()).toMatchObject({
+      latest_version: '1.7.0',
+      force_update: true,
+      new_versions: notes,
+      app_config: cfg,
+    });
 
     const r = cli('reset');
     expect(r.code).toBe(0);

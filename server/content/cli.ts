@@ -1,5 +1,13 @@
 import { openContentDb } from './index';
-import { parseSetting, readSettings, seedSettings, SETTING_KEYS, SettingError, writeSetting, type SettingKey } from './settings';
+import {
+  parseSetting,
+  readSettings,
+  seedSettings,
+  SETTING_KEYS,
+  SettingError,
+  writeSetting,
+  type SettingKey,
+} from './settings';
 
 // Changes the version settings that /api/init answers with. The server re-reads them on every request.
 const USAGE = `usage: cli.ts --db FILE <command>

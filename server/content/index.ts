@@ -47,12 +47,5 @@ export async function registerContent(app: FastifyInstance, opts: { db: Database
     },
     { prefix: '/api' },
   );
-  await app.register(
-    async (scope) => {
-      scope.setNotFoundHandler((_req, reply) =>
-        reply.code(404).header('Access-Control-Allow-Origin', '*').send({ error: 'not found' }),
-      );
-      registerMedia(scope, opts.db);
-    },
-  );
+  registerMedia(app, opts.db);
 }

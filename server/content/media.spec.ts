@@ -39,8 +39,14 @@ describe('pictures', () => {
       }
     };
     for (const u of [
-      '/api/city', '/api/city/home?city=hk', '/api/tour?tour=66', '/api/spot?spot=110', '/api/city/events?city=hk',
-      '/api/city/accommodations?city=hk', '/api/city/apps_and_transportations?city=hk&categorize=true', '/api/city/thematic_routes?city=hk',
+      '/api/city',
+      '/api/city/home?city=hk',
+      '/api/tour?tour=66',
+      '/api/spot?spot=110',
+      '/api/city/events?city=hk',
+      '/api/city/accommodations?city=hk',
+      '/api/city/apps_and_transportations?city=hk&categorize=true',
+      '/api/city/thematic_routes?city=hk',
     ]) {
       collect((await app.inject({ url: u, headers: auth })).json());
     }
@@ -78,5 +84,23 @@ describe('pictures', () => {
     const start = performance.now();
     for (let id = 1; id <= 10; id++) await app.inject({ url: `/media/photo/${id}.png` });
     expect((performance.now() - start) / 10).toBeLessThan(30);
+  });
+});
+
+describe('pictures beside an app fallback', () => {
+  it('keeps unknown /media paths as 404 even when the host serves a catch-all page', async () => {
+    const { default: Fastify } = await import('fastify');
+    const { registerContent, openContentDb } = await import('./index');
+    const host = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+    host.setNotFoundHandler((_req, reply) => reply.type('text/html').send('<html>app</html>'));
+    const db2 = openContentDb(':memory:');
+    await registerContent(host, { db: db2, publicUrl: 'http://127.0.0.1:8100' });
+    for (const url of ['/media/a/b/c.png', '/media', '/media//spot//1//x.png']) {
+      const res = await host.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+    }
+    expect((await host.inject({ url: '/somewhere' })).body).toContain('app');
+    await host.close();
+    db2.close();
   });
 });

@@ -1,6 +1,6 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 type Ctx = SKRSContext2D;
 type Rnd = () => number;
@@ -59,12 +59,18 @@ const LOOKUPS: Record<string, { sql: string; size: [number, number]; motif?: str
     size: [216, 216],
   },
   event: { sql: "SELECT city_code AS city, 'festival' AS motif FROM events WHERE id = ?", size: [480, 320] },
-  stay: { sql: "SELECT city_code AS city, 'stay-' || price AS motif FROM accommodations WHERE id = ?", size: [420, 280] },
+  stay: {
+    sql: "SELECT city_code AS city, 'stay-' || price AS motif FROM accommodations WHERE id = ?",
+    size: [420, 280],
+  },
   app: {
     sql: "SELECT c.city_code AS city, 'app' AS motif FROM apps a JOIN app_categories c ON c.id = a.category_id WHERE a.id = ?",
     size: [180, 180],
   },
-  transport: { sql: "SELECT city_code AS city, 'transport' AS motif FROM transportations WHERE id = ?", size: [360, 300] },
+  transport: {
+    sql: "SELECT city_code AS city, 'transport' AS motif FROM transportations WHERE id = ?",
+    size: [360, 300],
+  },
   route: { sql: "SELECT city_code AS city, 'route' AS motif FROM thematic_routes WHERE id = ?", size: [540, 240] },
 };
 
@@ -92,6 +98,12 @@ export function registerMedia(app: FastifyInstance, db: Database): void {
       .type('image/png')
       .send(png);
   });
+
+  // Every other path under /media is ours too, so it never falls through to the app's own fallback.
+  const notFound = async (_req: unknown, reply: FastifyReply) =>
+    reply.code(404).header('Access-Control-Allow-Origin', '*').send({ error: 'not found' });
+  app.all('/media', notFound);
+  app.all('/media/*', notFound);
 
   function resolve(kind: string, file: string): { subject: Subject; size: [number, number] } | undefined {
     if (kind === 'city') {
@@ -176,7 +188,8 @@ const MOTIFS: Record<string, Motif> = {
     ctx.fillRect(-bw / 2, -s * 0.32, bw, s * 0.32);
     ctx.fillStyle = pal.main;
     const cols = 4 + Math.floor(rnd() * 3);
-    for (let i = 0; i < cols; i++) ctx.fillRect(-bw / 2 + (i * (bw - s * 0.04)) / (cols - 1), -s * 0.32, s * 0.04, s * 0.32);
+    for (let i = 0; i < cols; i++)
+      ctx.fillRect(-bw / 2 + (i * (bw - s * 0.04)) / (cols - 1), -s * 0.32, s * 0.04, s * 0.32);
     roof(ctx, -s * 0.32, bw * 1.25, s * 0.12, pal.dark);
     ctx.fillStyle = pal.light;
     ctx.fillRect(-bw * 0.3, -s * 0.52, bw * 0.6, s * 0.08);
@@ -373,7 +386,13 @@ const MOTIFS: Record<string, Motif> = {
       ctx.lineWidth = 3;
       for (let i = 0; i < 12; i++) {
         const a = (i / 12) * Math.PI * 2;
-        line(ctx, cx + Math.cos(a) * s * 0.04, cy + Math.sin(a) * s * 0.04, cx + Math.cos(a) * s * 0.12, cy + Math.sin(a) * s * 0.12);
+        line(
+          ctx,
+          cx + Math.cos(a) * s * 0.04,
+          cy + Math.sin(a) * s * 0.04,
+          cx + Math.cos(a) * s * 0.12,
+          cy + Math.sin(a) * s * 0.12,
+        );
       }
     }
     ctx.strokeStyle = pal.dark;
@@ -410,7 +429,8 @@ const MOTIFS: Record<string, Motif> = {
     ctx.fillStyle = pal.main;
     roundRect(ctx, -w / 2, -s * 0.5, w, s * 0.38, s * 0.05);
     ctx.fillStyle = pal.light;
-    for (let i = 0; i < 4; i++) ctx.fillRect(-w / 2 + s * 0.05 + (i * (w - s * 0.1)) / 4, -s * 0.44, (w - s * 0.1) / 4 - s * 0.03, s * 0.12);
+    for (let i = 0; i < 4; i++)
+      ctx.fillRect(-w / 2 + s * 0.05 + (i * (w - s * 0.1)) / 4, -s * 0.44, (w - s * 0.1) / 4 - s * 0.03, s * 0.12);
     ctx.fillStyle = pal.accent;
     ctx.fillRect(-w / 2, -s * 0.24, w, s * 0.04);
     ctx.fillStyle = pal.dark;
@@ -440,7 +460,8 @@ function building(ctx: Ctx, s: number, pal: Palette, rnd: Rnd, floors: number) {
   ctx.fillRect(-w / 2, -fh * floors - s * 0.05, w, fh * floors + s * 0.05);
   ctx.fillStyle = pal.main;
   for (let f = 0; f < floors; f++) {
-    for (let i = 0; i < 4; i++) ctx.fillRect(-w / 2 + w * 0.08 + (i * w * 0.86) / 4, -fh * (f + 1), w * 0.13, fh * 0.55);
+    for (let i = 0; i < 4; i++)
+      ctx.fillRect(-w / 2 + w * 0.08 + (i * w * 0.86) / 4, -fh * (f + 1), w * 0.13, fh * 0.55);
   }
   roof(ctx, -fh * floors - s * 0.05, w * 1.15, s * 0.07, pal.dark);
   ctx.fillStyle = pal.accent;
@@ -471,7 +492,15 @@ function drawPattern(ctx: Ctx, w: number, h: number, pal: Palette, rnd: Rnd) {
       for (let k = 0; k < petals; k++) {
         const a = (k / petals) * Math.PI * 2;
         ctx.beginPath();
-        ctx.ellipse(cx + Math.cos(a) * cell * 0.18, cy + Math.sin(a) * cell * 0.18, cell * 0.16, cell * 0.07, a, 0, Math.PI * 2);
+        ctx.ellipse(
+          cx + Math.cos(a) * cell * 0.18,
+          cy + Math.sin(a) * cell * 0.18,
+          cell * 0.16,
+          cell * 0.07,
+          a,
+          0,
+          Math.PI * 2,
+        );
         ctx.fill();
       }
       ctx.fillStyle = withAlpha(pal.dark, 0.25);

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3';
 
 // Columns for a text kept in English and up to two local languages.
-const ml = (base: string) => `${base}_en TEXT NOT NULL DEFAULT '', ${base}_lang1 TEXT NOT NULL DEFAULT '', ${base}_lang2 TEXT NOT NULL DEFAULT ''`;
+const ml = (base: string) =>
+  `${base}_en TEXT NOT NULL DEFAULT '', ${base}_lang1 TEXT NOT NULL DEFAULT '', ${base}_lang2 TEXT NOT NULL DEFAULT ''`;
 
 /** Numbered migrations; each runs once, in order, inside a transaction. */
 export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -153,7 +154,9 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
 ];
 
 export function migrate(db: Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
   const done = new Set(
     (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
   );

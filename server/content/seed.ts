@@ -51,14 +51,42 @@ export function seedContent(db: Database, src: SeedSource): void {
   const city = insert(
     db,
     'cities',
-    ['code', 'sort_order', 'status', 'image_size', 'tags', 'font_family', 'bound_lon_start', 'bound_lat_start', 'bound_lon_end', 'bound_lat_end', 'init_zoom', 'min_zoom', 'ios_useful_app_enabled'],
+    [
+      'code',
+      'sort_order',
+      'status',
+      'image_size',
+      'tags',
+      'font_family',
+      'bound_lon_start',
+      'bound_lat_start',
+      'bound_lon_end',
+      'bound_lat_end',
+      'init_zoom',
+      'min_zoom',
+      'ios_useful_app_enabled',
+    ],
     'name',
     'description',
   );
   const tour = insert(
     db,
     'tours',
-    ['id', 'city_code', 'sort_order', 'status', 'accessibility_mode', 'time', 'distance', 'step_count', 'map_shop_url', 'bound_lon_start', 'bound_lat_start', 'bound_lon_end', 'bound_lat_end'],
+    [
+      'id',
+      'city_code',
+      'sort_order',
+      'status',
+      'accessibility_mode',
+      'time',
+      'distance',
+      'step_count',
+      'map_shop_url',
+      'bound_lon_start',
+      'bound_lat_start',
+      'bound_lon_end',
+      'bound_lat_end',
+    ],
     'name',
     'description',
     'partner_tab_content',
@@ -78,11 +106,25 @@ export function seedContent(db: Database, src: SeedSource): void {
   );
   const image = insert(db, 'spot_images', ['spot_id', 'sort_order'], 'description');
   const fact = insert(db, 'spot_facts', ['spot_id', 'sort_order', 'has_image'], 'title', 'description');
-  const hours = insert(db, 'opening_hours', ['spot_id', 'sort_order', 'start_weekday', 'end_weekday', 'start_time', 'end_time']);
+  const hours = insert(db, 'opening_hours', [
+    'spot_id',
+    'sort_order',
+    'start_weekday',
+    'end_weekday',
+    'start_time',
+    'end_time',
+  ]);
   const toilet = insert(db, 'toilets', ['tour_id', 'type', 'lon', 'lat']);
   const event = insert(db, 'events', ['city_code', 'month_offset', 'day', 'duration_days'], 'name', 'description');
   const check = insert(db, 'checklist_items', ['city_code', 'sort_order'], 'description');
-  const stay = insert(db, 'accommodations', ['city_code', 'sort_order', 'price', 'tel', 'link'], 'name', 'description', 'address');
+  const stay = insert(
+    db,
+    'accommodations',
+    ['city_code', 'sort_order', 'price', 'tel', 'link'],
+    'name',
+    'description',
+    'address',
+  );
   const appCat = insert(db, 'app_categories', ['city_code', 'sort_order'], 'category');
   const app = insert(db, 'apps', ['category_id', 'sort_order', 'android_app_id', 'ios_app_id'], 'name');
   const trans = insert(db, 'transportations', ['city_code', 'sort_order'], 'name', 'description');
@@ -96,7 +138,18 @@ export function seedContent(db: Database, src: SeedSource): void {
       if (!box) throw new Error(`no demo area for city ${c.code}`);
       boxes.set(c.code, box);
       city(
-        [c.code, i, c.status, c.image_size ?? '480px 480px', JSON.stringify(c.tags ?? []), c.font_family ?? '', ...box, c.init_zoom ?? 15, c.min_zoom ?? 13, c.ios_useful_app_enabled ?? '1'],
+        [
+          c.code,
+          i,
+          c.status,
+          c.image_size ?? '480px 480px',
+          JSON.stringify(c.tags ?? []),
+          c.font_family ?? '',
+          ...box,
+          c.init_zoom ?? 15,
+          c.min_zoom ?? 13,
+          c.ios_useful_app_enabled ?? '1',
+        ],
         c,
       );
     });
@@ -115,14 +168,39 @@ export function seedContent(db: Database, src: SeedSource): void {
         pts.forEach(([lon, lat]) => check_(`a place of tour ${t.id}`, lon, lat));
         const bounds: BBox = t.bounds ?? tourBounds(pts, box);
         tour(
-          [t.id, d.code, ti, t.status, t.accessibility_mode ?? 'normal', t.time ?? 0, t.distance ?? 0, t.step_count ?? 0, t.map_shop_url ?? '', ...bounds],
+          [
+            t.id,
+            d.code,
+            ti,
+            t.status,
+            t.accessibility_mode ?? 'normal',
+            t.time ?? 0,
+            t.distance ?? 0,
+            t.step_count ?? 0,
+            t.map_shop_url ?? '',
+            ...bounds,
+          ],
           t,
         );
         for (const kind of ['created', 'powered'] as const) {
           (t[`${kind}_partners`] ?? []).forEach((p: Rec, pi: number) => partner([t.id, kind, pi, p.link ?? ''], p));
         }
         (t.spots ?? []).forEach((s: Rec, si: number) => {
-          spot([s.id, t.id, si + 1, s.category, s.top ? 1 : 0, s.tel ?? '', s.link ?? '', s.youtube_id ?? '', s.lon, s.lat], s);
+          spot(
+            [
+              s.id,
+              t.id,
+              si + 1,
+              s.category,
+              s.top ? 1 : 0,
+              s.tel ?? '',
+              s.link ?? '',
+              s.youtube_id ?? '',
+              s.lon,
+              s.lat,
+            ],
+            s,
+          );
           (s.images ?? []).forEach((im: Rec, k: number) => image([s.id, k], im));
           (s.facts ?? []).forEach((f: Rec, k: number) => fact([s.id, k, f.image === false ? 0 : 1], f));
           (s.hours ?? []).forEach((h: string[], k: number) =>

@@ -56,7 +56,9 @@ export function parseSetting(key: string, raw: string): unknown {
         !Array.isArray(value) ||
         !value.every(
           (r) =>
-            r && typeof r === 'object' && ['code', 'publish_date', 'release_notes'].every((f) => typeof r[f] === 'string'),
+            r &&
+            typeof r === 'object' &&
+            ['code', 'publish_date', 'release_notes'].every((f) => typeof r[f] === 'string'),
         )
       ) {
         throw new SettingError('new_versions must be a JSON list of {code, publish_date, release_notes}');
@@ -90,10 +92,9 @@ function parseJson(raw: string): any {
 }
 
 export function writeSetting(db: Database, key: SettingKey, value: unknown): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    JSON.stringify(value),
-  );
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value));
 }
 
 /** Writes the defaults for keys that have no value yet (or for all keys when overwrite is set). */
