@@ -1,27 +1,479 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  SecurityContext,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward } from 'ionicons/icons';
+import Swiper from 'swiper';
+import { Api } from '../../api/api';
+import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { ElderlyHeader } from '../../components/elderly-header/elderly-header';
+import { AppState } from '../../core/app-state';
+import { City, Config, Mode } from '../../core/config';
+import { isSet } from '../../core/is-set';
+import { Lang } from '../../i18n/lang';
+import { MapView } from '../../map/map-view';
+import { ToiletKind, type PinFeature } from '../../map/map-types';
+import { exposeMapHandle } from '../city-map/city-map.page';
+import type { BBox, MapSpot, Toilet } from '../../models/records';
+import {
+  ELDERLY_TUTORIAL_STEPS,
+  TUTORIAL_LEFT_ARROW,
+  TUTORIAL_RIGHT_ARROW,
+  renderTutorialStep,
+  type TutorialStep,
+} from './tutorial';
 
-/** Placeholder until this screen is built. */
+export interface TourSpot extends MapSpot {
+  pos?: string;
+  index?: number;
+  isFav?: boolean;
+  featId?: number;
+  selected?: boolean;
+}
+
+/** The card strip as the screen drives it. */
+export interface CardStrip {
+  slideTo(index: number, ms: number): void;
+  readonly activeIndex: number;
+  destroy(): void;
+}
+
+export const CATEGORY_TAG_COLORS: Readonly<Record<string, string>> = {
+  ovFood: '#c77a16',
+  ovBar: '#1c8590',
+  ovMarket: '#c3a817',
+  ovSights: '#742241',
+  ovWonder: '#966e15',
+  Favorite: '#d26169',
+};
+
+export function categoryTagColor(category: string | undefined): string {
+  return (category && CATEGORY_TAG_COLORS[category]) || 'var(--button-theme-bg)';
+}
+
+/** Place in the tour as two digits: 01, 02, … ; the hundredth is 00. */
+export function twoDigitPos(listPlace: number): string {
+  return ('0' + String(listPlace + 1)).slice(-2);
+}
+
+/** The tour on the map: pins, toilets, a card strip in step with the selection, and the elderly tutorial. */
 @Component({
   selector: 'page-tour-map',
-  imports: [PlaceholderScreen],
+  imports: [MapView, BackBtn, ElderlyHeader, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="TourMapPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  host: {
+    class: 'ion-page',
+    '[class.elderly]': 'elderly()',
+    '[class.panel-hidden]': 'panelHidden()',
+    '[attr.data-selected-spot]': 'selectedSpot()?.id ?? null',
+    '[attr.data-tutorial-step]': 'curTutorialStep() ?? null',
+    '[attr.data-map-ready]': 'mapReady() ? "true" : null',
+  },
+  templateUrl: './tour-map.page.html',
+  styleUrl: './tour-map.page.scss',
 })
 export class TourMapPage extends BasePage {
   override title: string | undefined = 'TourMapPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly lang = inject(Lang);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly injector = inject(Injector);
+
+  readonly tourId = input<number | string | undefined>(undefined);
+  readonly startingSpotId = input<number | string | undefined>(undefined);
+
+  readonly TUTORIAL_LEFT_ARROW_IMAGE_URLS = TUTORIAL_LEFT_ARROW;
+  readonly TUTORIAL_RIGHT_ARROW_IMAGE_URLS = TUTORIAL_RIGHT_ARROW;
+  readonly MIN_ZOOM = 15;
+  readonly INIT_ZOOM = 17;
+  readonly ELDERLY_TUTORIAL_STEPS: readonly TutorialStep[] = ELDERLY_TUTORIAL_STEPS;
+
+  readonly spotDict = new Map<number, TourSpot>();
+  favSpotIds: number[] = [];
+  readonly featIdDict = new Map<number, TourSpot>();
+  mapInitDone = false;
+  readonly panelHidden = signal(false);
+  readonly selectedSpot = signal<TourSpot | undefined>(undefined);
+  readonly curTutorialStep = signal<number | undefined>(undefined);
+  readonly spots = signal<TourSpot[]>([]);
+  toilets: Toilet[] = [];
+  readonly elderly = signal(false);
+  readonly mapReady = signal(false);
+  readonly nextBtnYOffset = signal(0);
+
+  /** The tour to show: the given one, or tour 66 when opened without one. */
+  tour: number | string = '66';
+  strip: CardStrip | undefined;
+
+  private readonly mapRef = viewChild.required<MapView>('map');
+  private readonly stripEl = viewChild<ElementRef<HTMLElement>>('strip');
+  private readonly copyContainer = viewChild<ElementRef<HTMLElement>>('copies');
+
+  readonly tutorialShown = computed(() => {
+    const s = this.curTutorialStep();
+    return s !== undefined && s < this.ELDERLY_TUTORIAL_STEPS.length;
+  });
+  readonly showPrev = computed(() => {
+    const s = this.selectedSpot();
+    return !!s && s.index !== 0;
+  });
+  readonly showNext = computed(() => {
+    const s = this.selectedSpot();
+    return !s || s.index !== this.spots().length - 1;
+  });
+
+  private cityReady: Promise<void> = Promise.resolve();
+  private destroyed = false;
+
+  constructor() {
+    super();
+    addIcons({ chevronDown, chevronForward });
+    AppState.activeTab = 'tourMap';
+  }
+
+  get map(): MapView {
+    return this.mapRef();
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const tourId = this.tourId();
+    if (isSet(tourId)) {
+      this.tour = tourId as number | string;
+    } else {
+      this.tour = '66';
+      AppState.mode = Mode.ELDERLY;
+      this.cityReady = this.utils.setCity(City.HONG_KONG).catch((err) => console.log('setCity error', err));
+    }
+    this.elderly.set(AppState.mode === Mode.ELDERLY);
+  }
 
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+    exposeMapHandle(this.view.nativeElement as HTMLElement, this.map);
+    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
+    else if (this.utils.currentOS === 'android') void this.utils.setStatusbarLight();
+    this.initMap().catch((err) => console.error('initMap error', err));
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.destroyed = true;
+    this.strip?.destroy();
+    this.strip = undefined;
+    this.map.destroyMap();
+    exposeMapHandle(this.view.nativeElement as HTMLElement, undefined);
+  }
+
+  // ---- set-up ----
+
+  async initMap(): Promise<void> {
+    if (!this.mapInitDone) {
+      this.mapInitDone = true;
+      await this.cityReady;
+      if (this.elderly()) {
+        this.map.pinScale = 0.3;
+        this.map.selectedPinScale = 0.5;
+        this.map.toiletPinScale = 0.25;
+      }
+      this.favSpotIds = await this.getFavSpotIds();
+      const res = await this.api.getTourMap(Number(this.tour));
+      if (this.destroyed) return;
+      const bBox = res.bBox as BBox;
+      const centre: [number, number] = [
+        (Number(bBox[0]) + Number(bBox[2])) / 2,
+        (Number(bBox[1]) + Number(bBox[3])) / 2,
+      ];
+      await this.map.initMap(
+        Config.ENV.TILE_SERVER_URL,
+        centre,
+        this.INIT_ZOOM,
+        this.map.defaultMaxZoom,
+        this.MIN_ZOOM,
+      );
+      if (this.destroyed) return;
+      this.map.setBoundary(Number(bBox[0]), Number(bBox[1]), Number(bBox[2]), Number(bBox[3]));
+      if (res.toilets) {
+        this.toilets = res.toilets;
+        await this.createToiletPins();
+      }
+      const spots = (res.spots ?? []) as TourSpot[];
+      spots.forEach((spot, o) => {
+        this.spotDict.set(Number(spot.id), spot);
+        spot.pos = twoDigitPos(o);
+        spot.isFav = this.favSpotIds.includes(Number(spot.id));
+      });
+      this.spots.set(spots);
+      this.buildStripAfterRender();
+      await this.createSpotPins();
+      if (this.destroyed) return;
+      this.mapReady.set(true);
+      await this.delay(500);
+      if (this.destroyed) return;
+      const starting = this.startingSpotId();
+      if (isSet(starting)) {
+        const spot = this.spotDict.get(Number(starting));
+        if (spot?.featId !== undefined) this.selectSpot(spot.featId);
+      } else if (this.elderly() && spots.length > 0) {
+        const played = await this.utils.getLocal<boolean>('playedTutorial', null);
+        if (this.destroyed) return;
+        if (isSet(played)) {
+          this.selectSpot(spots[0].featId as number, this.map.spotMinZoom + 1);
+        } else {
+          this.startTutorial();
+          await this.utils.setLocal('playedTutorial', true);
+        }
+      }
+    }
+    if (this.destroyed) return;
+    this.map.startWatchingGPS().catch((err) => console.log('startWatchingGPS error', err));
+  }
+
+  async getFavSpotIds(): Promise<number[]> {
+    const list = await this.utils.getLocal<unknown[]>('fav_spots_' + AppState.activeCity, []);
+    return (Array.isArray(list) ? list : []).map(Number);
+  }
+
+  createToiletPins(): Promise<unknown> {
+    return Promise.all(
+      this.toilets.map((t) =>
+        this.map
+          .createToiletPin([Number(t.lon), Number(t.lat)], (t.type as ToiletKind) || ToiletKind.normal)
+          .catch((err) => console.log('createToiletPin error', err)),
+      ),
+    );
+  }
+
+  createSpotPins(): Promise<unknown> {
+    const cityColor = getComputedStyle(document.documentElement).getPropertyValue('--card-bg').trim() || undefined;
+    return Promise.all(
+      this.spots().map(async (spot, n) => {
+        spot.index = n;
+        try {
+          const pin = await this.map.createSpotPin(
+            spot.name?.[this.lang.index] ?? '',
+            spot.img_url ?? '',
+            [Number(spot.lon), Number(spot.lat)],
+            spot.category ?? '',
+            cityColor,
+            !!spot.isFav,
+            spot,
+            (_evt: unknown, tapped: PinFeature) => this.selectSpot(tapped.id),
+          );
+          spot.featId = pin.id;
+          this.featIdDict.set(pin.id, spot);
+        } catch (err) {
+          console.log('createSpotPin error', err);
+        }
+      }),
+    );
+  }
+
+  // ---- card strip ----
+
+  private buildStripAfterRender(): void {
+    afterNextRender(() => this.buildStrip(), { injector: this.injector });
+  }
+
+  private buildStrip(): void {
+    const el = this.stripEl()?.nativeElement;
+    if (!el || this.destroyed) return;
+    this.strip?.destroy();
+    this.strip = this.createStrip(el, this.elderly());
+    // A selection made before the strip stood.
+    const sel = this.selectedSpot();
+    if (sel?.index !== undefined) this.strip.slideTo(sel.index, 0);
+  }
+
+  /** Swiper over the strip element; elderly: one card per view, moving selects. */
+  createStrip(el: HTMLElement, elderly: boolean): CardStrip {
+    const swiper = new Swiper(el, {
+      slidesPerView: 'auto',
+      centeredSlides: true,
+      spaceBetween: elderly ? 20 : 10,
+      slideToClickedSlide: true,
+      speed: 500,
+      on: elderly ? { slideChangeTransitionStart: () => this.onElderlySpotSlideChanged() } : {},
+    });
+    return {
+      slideTo: (i, ms) => swiper.slideTo(i, ms),
+      get activeIndex() {
+        return swiper.activeIndex;
+      },
+      destroy: () => swiper.destroy(true, false),
+    };
+  }
+
+  // ---- selection ----
+
+  selectSpot(featId: number, zoom?: number): void {
+    console.log('Selecting Spot, featId: ' + featId);
+    const spot = this.featIdDict.get(featId);
+    if (!spot || spot === this.selectedSpot()) return;
+    if (this.selectedSpot()) this.deselectSpot();
+    spot.selected = true;
+    this.selectedSpot.set(spot);
+    this.strip?.slideTo(spot.index ?? 0, 500);
+    this.map.stopRoute();
+    this.map.selectPin(featId, true, zoom);
+    if (this.elderly()) this.routeToSpot(false);
+  }
+
+  deselectSpot(): void {
+    const spot = this.selectedSpot();
+    if (spot) spot.selected = false;
+    this.selectedSpot.set(undefined);
+  }
+
+  routeToSpot(showMessages = true): void {
+    this.map.routeToSelectedSpot(
+      () => {
+        if (showMessages) void this.utils.showAlert('', this.utils.instantLang('MAP.NOT_IN_RANGE'));
+      },
+      undefined,
+      () => {
+        if (!showMessages) return;
+        void this.utils.showConfirm('', this.utils.instantLang('MAP.TURN_ON_GPS'), () => {
+          if (this.elderly()) void this.nav.push('SettingPage', {}, Config.PAGE_TRANSITION_PUSH);
+          else void this.nav.setRoot('SettingPage');
+        });
+      },
+    );
+  }
+
+  locateDevice(): void {
+    this.map.panToGPS(
+      undefined,
+      undefined,
+      true,
+      () => void this.utils.showAlert('', this.utils.instantLang('MAP.NOT_IN_RANGE')),
+      () =>
+        void this.utils.showConfirm(
+          '',
+          this.utils.instantLang('MAP.TURN_ON_GPS'),
+          () => void this.nav.setRoot('SettingPage'),
+        ),
+    );
+  }
+
+  onClickSpotDetailBtn(spot: TourSpot, evt?: Event): Promise<boolean> {
+    evt?.stopPropagation();
+    return this.nav.push(
+      this.elderly() ? 'ElderlySpotPage' : 'SpotPage',
+      { spotId: spot.id },
+      Config.PAGE_TRANSITION_PUSH,
+    );
+  }
+
+  async onClickFavBtn(evt: Event | undefined, spot: TourSpot): Promise<void> {
+    evt?.stopPropagation();
+    const id = Number(spot.id);
+    const key = 'fav_spots_' + AppState.activeCity;
+    const nowFav = !spot.isFav;
+    if (nowFav) this.favSpotIds.push(id);
+    else this.favSpotIds = this.favSpotIds.filter((x) => x !== id);
+    spot.isFav = nowFav;
+    this.spots.update((list) => [...list]);
+    try {
+      await this.utils.setLocal(key, this.favSpotIds);
+    } catch (err) {
+      console.log('fav store error', err);
+      return;
+    }
+    if (spot.featId !== undefined && !this.destroyed) await this.map.setPinFav(spot.featId, nowFav);
+  }
+
+  onClickSpotCard(spot: TourSpot): void {
+    if (spot.featId !== undefined) this.selectSpot(spot.featId);
+  }
+
+  onClickGo(evt: Event): void {
+    evt.stopPropagation();
+    this.routeToSpot(true);
+  }
+
+  onClickPrevSpot(): void {
+    const list = this.spots();
+    const sel = this.selectedSpot();
+    const target = sel ? list[(sel.index ?? 0) - 1] : list[0];
+    if (target?.featId !== undefined) this.selectSpot(target.featId);
+  }
+
+  onClickNextSpot(): void {
+    const list = this.spots();
+    const sel = this.selectedSpot();
+    const target = sel ? list[(sel.index ?? 0) + 1] : list[0];
+    if (target?.featId !== undefined) this.selectSpot(target.featId);
+  }
+
+  onElderlySpotSlideChanged(): void {
+    const i = this.strip?.activeIndex;
+    if (i === undefined) return;
+    const spot = this.spots()[i];
+    if (spot?.featId !== undefined) this.selectSpot(spot.featId);
+  }
+
+  togglePanel(): void {
+    this.panelHidden.update((v) => !v);
+  }
+
+  spotName(spot: TourSpot): string {
+    return spot.name?.[this.lang.index] ?? '';
+  }
+
+  tagColor(spot: TourSpot): string {
+    return categoryTagColor(spot.category);
+  }
+
+  // ---- tutorial ----
+
+  startTutorial(): void {
+    const list = this.spots();
+    const target = list.length > 2 ? list[1] : list[0];
+    if (target?.featId !== undefined) this.selectSpot(target.featId, this.map.spotMinZoom);
+    this.curTutorialStep.set(-1);
+    this.goToNextTutorialStep();
+  }
+
+  onClickTutorialNextBtn(): void {
+    this.goToNextTutorialStep();
+  }
+
+  goToNextTutorialStep(): void {
+    const container = this.copyContainer()?.nativeElement;
+    container?.replaceChildren();
+    const step = (this.curTutorialStep() ?? -1) + 1;
+    this.curTutorialStep.set(step);
+    console.log('Showing Tutorial Step ' + step);
+    if (step >= this.ELDERLY_TUTORIAL_STEPS.length) {
+      this.nextBtnYOffset.set(0);
+      const first = this.spots()[0];
+      if (first?.featId !== undefined) this.selectSpot(first.featId, this.map.spotMinZoom);
+      return;
+    }
+    const def = this.ELDERLY_TUTORIAL_STEPS[step];
+    this.nextBtnYOffset.set(def.nextBtnYOffset ?? 0);
+    if (!container) return;
+    // Measure after the selection and the strip have settled into this frame's layout.
+    renderTutorialStep(
+      def,
+      this.view.nativeElement as HTMLElement,
+      container,
+      (key) => this.sanitizer.sanitize(SecurityContext.HTML, this.utils.instantLang(key)) ?? '',
+    );
   }
 }
