@@ -4,6 +4,10 @@ import { CITY_CODES } from './api';
 import { makeServer, PUBLIC_URL } from './testing';
 import type { Database } from './index';
 
+// Decoded answers are checked field by field, so they are kept loosely typed.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 let app: FastifyInstance;
 let db: Database;
 let token: string;
@@ -17,7 +21,7 @@ afterAll(async () => {
 });
 
 const NO_TOKEN = Symbol('no token');
-async function get(url: string, auth: string | typeof NO_TOKEN = token) {
+async function get(url: string, auth: string | typeof NO_TOKEN = token): Promise<Json> {
   const res = await app.inject({ method: 'GET', url, headers: auth === NO_TOKEN ? {} : { authorization: auth } });
   expect(res.statusCode).toBe(200);
   return res.json();
@@ -84,7 +88,7 @@ describe('token check', () => {
 describe('content endpoints', () => {
   it('lists all thirteen cities in order, with summaries of thematic routes', async () => {
     const cities = await get('/api/city');
-    expect(cities.map((c: any) => c.code)).toEqual([...CITY_CODES]);
+    expect(cities.map((c: Json) => c.code)).toEqual([...CITY_CODES]);
     for (const c of cities) {
       expectFields(c, [
         'code',
@@ -101,7 +105,7 @@ describe('content endpoints', () => {
       expect(isMedia(c.image_url)).toBe(true);
       expect(Array.isArray(c.tags)).toBe(true);
     }
-    expect(cities.filter((c: any) => c.status === 'coming_soon').map((c: any) => c.code)).toEqual(['amd', 'kl']);
+    expect(cities.filter((c: Json) => c.status === 'coming_soon').map((c: Json) => c.code)).toEqual(['amd', 'kl']);
     const hk = cities[0];
     expect(hk.name_lang1).toBe('香港');
     for (const r of hk.thematic_routes) {
@@ -115,10 +119,12 @@ describe('content endpoints', () => {
     'gives %s the featured and plain thematic routes the home screen needs',
     async (city) => {
       const routes = await get(`/api/city/thematic_routes?city=${city}`);
-      const featured = routes.filter((r: any) => r.featured === '1');
-      expect(featured.some((r: any) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'elderly')).toBe(true);
-      expect(featured.some((r: any) => r.tours.length > 1)).toBe(true);
-      expect(routes.some((r: any) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'normal')).toBe(true);
+      const featured = routes.filter((r: Json) => r.featured === '1');
+      expect(featured.some((r: Json) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'elderly')).toBe(
+        true,
+      );
+      expect(featured.some((r: Json) => r.tours.length > 1)).toBe(true);
+      expect(routes.some((r: Json) => r.tours.length === 1 && r.tours[0].accessibility_mode === 'normal')).toBe(true);
       for (const r of routes) expect(isMedia(r.banner_img_url)).toBe(true);
     },
   );
@@ -130,9 +136,9 @@ describe('content endpoints', () => {
       expectFields(t, ['id', 'name_en', 'name_lang1', 'profile_img_url', 'status']);
       expect(['active', 'coming soon']).toContain(t.status);
     }
-    expect(home.tours.map((t: any) => t.status)).toContain('coming soon');
+    expect(home.tours.map((t: Json) => t.status)).toContain('coming soon');
     const themed = await get('/api/city/home?city=hk&thematic=2');
-    expect(themed.tours.map((t: any) => t.id)).toEqual([66, 67]);
+    expect(themed.tours.map((t: Json) => t.id)).toEqual([66, 67]);
     expect((await get('/api/city/home?city=hk&thematic=4')).err_code).toBe(404);
   });
 
@@ -164,8 +170,8 @@ describe('content endpoints', () => {
 
   it('answers the tour map with spots in tour order and toilets of every kind', async () => {
     const m = await get('/api/tour/map_info?tour=66');
-    expect(m.spots.map((s: any) => s.pos)).toEqual(['1', '2', '3', '4', '5', '6']);
-    expect(new Set(m.toilets.map((w: any) => w.type))).toEqual(new Set(['normal', 'disabled', 'both']));
+    expect(m.spots.map((s: Json) => s.pos)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(new Set(m.toilets.map((w: Json) => w.type))).toEqual(new Set(['normal', 'disabled', 'both']));
     for (const w of m.toilets) expectFields(w, ['lon', 'lat', 'type']);
   });
 
@@ -228,12 +234,12 @@ describe('content endpoints', () => {
     });
     for (const im of s.images) expectFields(im, ['img_url', 'description_en', 'description_lang1']);
     for (const f of s.facts) expectFields(f, ['img_url', 'title_en', 'description_en']);
-    expect(s.facts.some((f: any) => f.img_url === '')).toBe(true);
+    expect(s.facts.some((f: Json) => f.img_url === '')).toBe(true);
   });
 
   it('answers several spots for the favourites list, skipping ids that no longer exist', async () => {
     const list = await get('/api/spot/multiple?spots=103,99999,101,103');
-    expect(list.map((s: any) => s.id)).toEqual([103, 101]);
+    expect(list.map((s: Json) => s.id)).toEqual([103, 101]);
     for (const s of list)
       expectFields(s, [
         'id',
@@ -253,7 +259,7 @@ describe('content endpoints', () => {
     expect(list).toHaveLength(10);
     for (const i of list) expectFields(i, ['id', 'description_en', 'description_lang1']);
     const stays = await get('/api/city/accommodations?city=hk');
-    expect(new Set(stays.map((a: any) => a.price.toLowerCase()))).toEqual(new Set(['low', 'medium', 'high']));
+    expect(new Set(stays.map((a: Json) => a.price.toLowerCase()))).toEqual(new Set(['low', 'medium', 'high']));
     for (const a of stays)
       expectFields(a, ['img_url', 'name_en', 'description_en', 'address_en', 'price', 'tel', 'link']);
     const at = await get('/api/city/apps_and_transportations?city=yg&categorize=true');
@@ -276,7 +282,7 @@ describe('content endpoints', () => {
       expect(e.end_date === '' || (/^\d{4}-\d{2}-\d{2}$/.test(e.end_date) && e.end_date > e.start_date)).toBe(true);
       expect(e.start_date >= first).toBe(true);
     }
-    expect(new Set(events.map((e: any) => e.start_date.slice(0, 7))).size).toBeGreaterThanOrEqual(3);
+    expect(new Set(events.map((e: Json) => e.start_date.slice(0, 7))).size).toBeGreaterThanOrEqual(3);
   });
 });
 
@@ -285,14 +291,14 @@ describe('demo data set', () => {
 
   it.each(['hk', 'bk', 'yg', 'mnl'])('makes %s a complete city', async (city) => {
     const home = await get(`/api/city/home?city=${city}`);
-    const active = home.tours.filter((t: any) => t.status === 'active');
+    const active = home.tours.filter((t: Json) => t.status === 'active');
     expect(active.length).toBeGreaterThanOrEqual(2);
-    expect(home.tours.some((t: any) => t.status === 'coming soon')).toBe(true);
+    expect(home.tours.some((t: Json) => t.status === 'coming soon')).toBe(true);
     for (const card of active) {
       const m = await get(`/api/tour/map_info?tour=${card.id}`);
       expect(m.spots.length).toBeGreaterThanOrEqual(6);
-      expect(new Set(m.spots.map((s: any) => s.category))).toEqual(new Set(CATEGORIES));
-      expect(new Set(m.toilets.map((w: any) => w.type)).size).toBeGreaterThan(0);
+      expect(new Set(m.spots.map((s: Json) => s.category))).toEqual(new Set(CATEGORIES));
+      expect(new Set(m.toilets.map((w: Json) => w.type)).size).toBeGreaterThan(0);
       for (const ms of m.spots) {
         const s = await get(`/api/spot?spot=${ms.id}`);
         expect(s.images.length).toBeGreaterThanOrEqual(1);
@@ -324,7 +330,7 @@ describe('demo data set', () => {
     const t = await get('/api/tour?tour=66');
     expect(t.city).toBe('hk');
     const bali = await get('/api/city/home?city=bl');
-    const tour = bali.tours.find((x: any) => x.status === 'active');
+    const tour = bali.tours.find((x: Json) => x.status === 'active');
     const m = await get(`/api/tour/map_info?tour=${tour.id}`);
     expect(m.spots.length).toBeGreaterThanOrEqual(6);
     const s = await get(`/api/spot?spot=${m.spots[0].id}`);
@@ -333,7 +339,7 @@ describe('demo data set', () => {
 
   it('gives every other active city at least one tour with spots', async () => {
     const cities = await get('/api/city');
-    for (const c of cities.filter((x: any) => x.status === 'active')) {
+    for (const c of cities.filter((x: Json) => x.status === 'active')) {
       const map = await get(`/api/city/map_info?city=${c.code}`);
       expect(map.spots.length, c.code).toBeGreaterThan(0);
     }

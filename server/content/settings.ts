@@ -83,6 +83,7 @@ export function parseSetting(key: string, raw: string): unknown {
   }
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- checked field by field by the caller
 function parseJson(raw: string): any {
   try {
     return JSON.parse(raw);
@@ -115,7 +116,7 @@ export function readSettings(db: Database): VersionSettings {
   for (const { key, value } of rows) {
     if (!(SETTING_KEYS as readonly string[]).includes(key)) continue;
     try {
-      (out as any)[key] = JSON.parse(value);
+      (out as unknown as Record<string, unknown>)[key] = JSON.parse(value);
     } catch {
       // A damaged value falls back to the default rather than breaking start-up of every app.
     }
