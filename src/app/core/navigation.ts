@@ -30,6 +30,8 @@ export class Nav {
   private host: NavHost | undefined;
   private readonly loaded = new Map<string, Type<unknown>>();
   private readonly names = new Map<unknown, string>();
+  /** The parameters each screen was opened with, before they were narrowed to its inputs. */
+  private readonly opened = new WeakMap<object, NavParams>();
 
   attach(host: NavHost): void {
     this.host = host;
@@ -57,6 +59,7 @@ export class Nav {
     const props: NavParams = {};
     for (const [key, value] of Object.entries(params)) if (inputs.has(key)) props[key] = value;
     if (inputs.has('navParams')) props['navParams'] = params;
+    this.opened.set(props, params);
     return props;
   }
 
@@ -104,14 +107,18 @@ export class Nav {
   }
 
   async previous(): Promise<ActiveScreen | undefined> {
-    const view = await this.nav().getPrevious();
-    return view ? { name: this.names.get(view.component), params: view.params ?? {} } : undefined;
+    return this.describe(await this.nav().getPrevious());
   }
 
   async active(): Promise<ActiveScreen | undefined> {
     if (!this.host) return undefined;
-    const view = await this.host.getActive();
-    return view ? { name: this.names.get(view.component), params: view.params ?? {} } : undefined;
+    return this.describe(await this.host.getActive());
+  }
+
+  private describe(view: { component: unknown; params?: NavParams } | undefined): ActiveScreen | undefined {
+    if (!view) return undefined;
+    const params = view.params ? (this.opened.get(view.params) ?? view.params) : {};
+    return { name: this.names.get(view.component), params };
   }
 
   canGoBack(): Promise<boolean> {

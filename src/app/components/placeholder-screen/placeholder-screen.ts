@@ -27,6 +27,11 @@ import { IonButton, IonContent } from '@ionic/angular';
     </ion-content>
   `,
   styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
     .placeholder {
       --background: #f6f1e7;
     }
