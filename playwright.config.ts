@@ -14,7 +14,9 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env.E2E_PORT ?? 8190);
+// A port of its own per run (workers inherit it), so runs side by side don't collide.
+process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+const port = Number(process.env.E2E_PORT);
 // Each run starts on a fresh database; the tests reach it through the settings tool.
 process.env.E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'tremova-e2e-')), 'content.db');
 process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
