@@ -168,7 +168,6 @@ export class MapEngine {
   private watchGen = 0;
   private routeSeq = 0;
   private gpsRangeKey?: EventsKey;
-  private resizeObserver?: ResizeObserver;
 
   constructor(deps: MapEngineDeps) {
     this.routeService = deps.routeService;
@@ -221,10 +220,6 @@ export class MapEngine {
     }
     this.map.on('moveend', () => this.onMoveEnd());
     this.map.on('click', (evt) => this.onTap(evt));
-    if (target && typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.map?.updateSize());
-      this.resizeObserver.observe(target);
-    }
     for (const src of [FAV_PIN_IMAGE, GPS_RANGE_IMAGE, GPS_PIN_IMAGE]) {
       // A missing picture only costs its looks; set-up goes on.
       await this.loadImg(src).catch((err) => console.warn('loadImg(): ', err instanceof Error ? err.message : err));
@@ -393,8 +388,6 @@ export class MapEngine {
     if (this.destroyed) return;
     this.stopWatchingGPS();
     this.destroyed = true;
-    this.resizeObserver?.disconnect();
-    this.resizeObserver = undefined;
     const map = this.map;
     if (map) {
       map.setTarget(undefined);

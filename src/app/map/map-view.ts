@@ -6,6 +6,8 @@ import { MapEngine } from './map-engine';
 
 /** The map component of the two map screens; all behaviour lives in `MapEngine`. */
 @Component({
+  // The map screens place it under this documented name.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'map-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div #mapContainer class="map-container"></div>`,

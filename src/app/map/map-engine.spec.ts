@@ -1,0 +1,658 @@
+import { toLonLat, fromLonLat } from 'ol/proj';
+import DragPan from 'ol/interaction/DragPan';
+import PinchRotate from 'ol/interaction/PinchRotate';
+import PinchZoom from 'ol/interaction/PinchZoom';
+import type { Icon, Style } from 'ol/style';
+import type LineString from 'ol/geom/LineString';
+import { AppState } from '../core/app-state';
+import { Mode } from '../core/config';
+import { FAV_PIN_IMAGE, PinFeature, SpotCategory, type LonLat } from './map-types';
+import { makeEngine, settle } from './map-test-kit';
+
+const TILES = '/v1/{z}/{x}/{y}.png';
+const icon = (pin: PinFeature) => (pin.getStyle() as Style).getImage() as Icon;
+const z = (pin: PinFeature) => (pin.getStyle() as Style).getZIndex();
+const textColor = (pin: PinFeature) => (pin.getStyle() as Style).getText()?.getFill()?.getColor();
+
+async function readyEngine(opts: Parameters<typeof makeEngine>[0] = {}, minZoom?: number) {
+  const kit = makeEngine(opts);
+  await kit.engine.initMap(TILES, undefined, undefined, undefined, minZoom);
+  return kit;
+}
+
+// jsdom has no ResizeObserver; the renderer watches its container with one.
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+} as unknown as typeof ResizeObserver;
+
+beforeEach(() => {
+  AppState.mode = Mode.NORMAL;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('set-up and camera', () => {
+  it('initMap with only a URL uses the default centre and zooms, and keeps pan and pinch-zoom but not rotation', async () => {
+    const { engine, images } = await readyEngine();
+    const view = engine.view!;
+    const [lon, lat] = toLonLat(view.getCenter()!);
+    expect(lon).toBeCloseTo(114.2163, 6);
+    expect(lat).toBeCloseTo(22.31371, 6);
+    expect([view.getZoom(), view.getMinZoom(), view.getMaxZoom()]).toEqual([17, 15, 19]);
+    const kinds = engine.map!.getInteractions().getArray();
+    expect(kinds.some((i) => i instanceof PinchRotate)).toBe(false);
+    expect(kinds.some((i) => i instanceof PinchZoom)).toBe(true);
+    expect(kinds.some((i) => i instanceof DragPan)).toBe(true);
+    expect(images.requested).toEqual([
+      FAV_PIN_IMAGE,
+      'assets/icon/map/gps_range.png',
+      'assets/icon/map/icon_locator.png',
+    ]);
+  });
+
+  it('set-up completes when its pictures fail to load', async () => {
+    const kit = makeEngine();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    kit.images.failing.add(FAV_PIN_IMAGE);
+    kit.images.failing.add('assets/icon/map/icon_locator.png');
+    await expect(kit.engine.initMap(TILES)).resolves.toBeUndefined();
+    expect(kit.engine.loadedImgs.has('assets/icon/map/gps_range.png')).toBe(true);
+  });
+
+  it('setBoundary orders the corners and keeps the centre inside', async () => {
+    const { engine } = await readyEngine();
+    engine.setBoundary(114.3, 22.4, 114.1, 22.2);
+    expect(engine.curBoundaryLonLat).toEqual([114.1, 22.2, 114.3, 22.4]);
+    const outside = fromLonLat([114.5, 22.5]);
+    const constrained = toLonLat(engine.view!.getConstrainedCenter(outside)!);
+    expect(constrained[0]).toBeCloseTo(114.3, 6);
+    expect(constrained[1]).toBeCloseTo(22.4, 6);
+    expect(engine.map!.getView()).toBe(engine.view);
+  });
+
+  it('panTo outside the boundary refuses and moves nothing; inside it animates and refreshes at the end', async () => {
+    const { engine } = await readyEngine();
+    engine.setBoundary(114.1, 22.2, 114.3, 22.4);
+    const animate = vi.spyOn(engine.view!, 'animate').mockImplementation(() => undefined);
+    const refresh = vi.spyOn(engine, 'updateAllFeats');
+    expect(engine.panTo([114.31, 22.3])).toBe(false);
+    expect(engine.panning).toBe(false);
+    expect(animate).not.toHaveBeenCalled();
+
+    // the boundary's own edge counts as inside
+    expect(engine.panTo([114.3, 22.4], 16)).toBe(true);
+    expect(engine.panning).toBe(true);
+    const [opts, done] = animate.mock.calls[0] as unknown as [{ zoom: number; duration: number }, (c: boolean) => void];
+    expect(opts).toMatchObject({ zoom: 16, duration: 1000 });
+    done(false); // interrupted counts as ended
+    expect(engine.panning).toBe(false);
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    expect(engine.panTo(undefined, undefined, 300)).toBe(true);
+    expect(animate.mock.calls[1][0]).toEqual({ duration: 300, easing: expect.any(Function) });
+  });
+
+  it('refreshes pins at a move end only when the zoom changed and no camera move runs', async () => {
+    const { engine } = await readyEngine();
+    const refresh = vi.spyOn(engine, 'updateAllFeats');
+    engine.onMoveEnd(); // first move end: prevZ was -1
+    engine.onMoveEnd(); // pure pan
+    engine.view!.setZoom(16);
+    engine.panning = true;
+    engine.onMoveEnd();
+    engine.panning = false;
+    engine.view!.setZoom(16.5);
+    engine.onMoveEnd();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(engine.prevZ).toBe(16.5);
+  });
+
+  it('a tap on a pin reaches only its handler; a tap on empty map reaches the listeners in order', async () => {
+    const { engine } = await readyEngine();
+    const order: string[] = [];
+    engine.addOnClickMapListener(() => order.push('first'));
+    engine.addOnClickMapListener(() => order.push('second'));
+    const handler = vi.fn();
+    const withHandler = engine.createPin([114.2, 22.3], 0.2, undefined, undefined, undefined, handler);
+    const without = engine.createPin([114.2, 22.3], 0.2);
+    const evt = { pixel: [1, 1] };
+
+    engine.dispatchTap(evt, withHandler);
+    expect(handler).toHaveBeenCalledWith(evt, withHandler);
+    engine.dispatchTap(evt, without);
+    engine.dispatchTap(evt, undefined);
+    expect(order).toEqual(['first', 'second']);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('getDistance uses the haversine with the factor 0.0174533', () => {
+    const { engine } = makeEngine();
+    const d = engine.getDistance([0, 0], [0, 1]);
+    expect(d).toBeCloseTo(6371000 * 0.0174533, 3);
+    expect(Math.round(d)).toBe(111195);
+  });
+
+  it('animate with 0 steps once with 1 before returning; otherwise steps by frame and ends exactly at 1', () => {
+    const { engine, frames } = makeEngine();
+    const now: number[] = [];
+    engine.animate(
+      0,
+      (t) => t,
+      (p) => now.push(p),
+    );
+    expect(now).toEqual([1]);
+
+    const seen: number[] = [];
+    engine.animate(
+      100,
+      (t) => t,
+      (p) => seen.push(p),
+    );
+    expect(seen).toEqual([]);
+    frames.run(200);
+    expect(seen.filter((p) => p === 1)).toHaveLength(1);
+    expect(seen[seen.length - 1]).toBe(1);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+  });
+
+  it('loadImg gives the stored picture for a known URL and fails for a broken one', async () => {
+    const { engine, images } = makeEngine();
+    const a = await engine.loadImg('assets/x.png');
+    expect(await engine.loadImg('assets/x.png')).toBe(a);
+    expect(images.requested).toEqual(['assets/x.png']);
+    images.failing.add('assets/missing.png');
+    await expect(engine.loadImg('assets/missing.png')).rejects.toThrow('assets/missing.png');
+  });
+
+  it('after destroyMap a late picture stores nothing and a late position does nothing', async () => {
+    const { engine, images, geo } = await readyEngine();
+    const start = engine.startWatchingGPS();
+    await settle();
+    images.pending.add('assets/late.png');
+    const late = engine.loadImg('assets/late.png');
+    engine.destroyMap();
+    expect(console.log).toHaveBeenCalledWith('map destroyed');
+    images.release();
+    await late;
+    expect(engine.loadedImgs.size).toBe(0);
+    geo.callbacks[0]({ coords: { longitude: 114.2, latitude: 22.3 } });
+    expect(engine.gpsPin).toBeUndefined();
+    expect(geo.cleared).toEqual(['1']);
+    void start.catch(() => undefined);
+  });
+});
+
+describe('pins', () => {
+  async function cityPins(zoom: number) {
+    const kit = await readyEngine({}, 10);
+    const { engine } = kit;
+    const spot = await engine.createSpotPin('Temple', 'http://h/p.jpg', [114.2, 22.3], 'ovFood', undefined, false, {
+      id: 1,
+    });
+    const bar = await engine.createSpotPin('Bar', '', [114.2, 22.3], 'ovBar', undefined, true, { id: 2 });
+    const tour = await engine.createTourPin('Old town', [114.2, 22.3]);
+    const toilet = await engine.createToiletPin([114.2, 22.3], 'both');
+    engine.view!.setZoom(zoom);
+    engine.updateAllFeats();
+    kit.frames.run(200);
+    return { ...kit, spot, bar, tour, toilet };
+  }
+  const shows = (pin: PinFeature) => icon(pin).getOpacity() === 1;
+  const labelled = (pin: PinFeature) => pin.pinTextVisible === true;
+
+  it.each([
+    { zoom: 15, spot: true, spotLabel: false, tour: false, toilet: true },
+    { zoom: 15.5, spot: true, spotLabel: true, tour: false, toilet: true },
+    { zoom: 14.4, spot: false, spotLabel: false, tour: true, toilet: false },
+    { zoom: 14.45, spot: false, spotLabel: false, tour: false, toilet: false },
+  ])('without a filter at zoom $zoom', async ({ zoom, spot: s, spotLabel, tour: t, toilet: w }) => {
+    const { spot, bar, tour, toilet } = await cityPins(zoom);
+    expect([shows(spot), shows(bar), labelled(spot), labelled(bar)]).toEqual([s, s, spotLabel, spotLabel]);
+    expect([shows(tour), labelled(tour)]).toEqual([t, t]);
+    expect(shows(toilet)).toBe(w);
+    expect(icon(toilet).getOpacity()).toBe(w ? 1 : 0);
+    expect(textColor(spot)).toBe(`rgba(78, 71, 41, ${spotLabel ? 1 : 0})`);
+  });
+
+  it.each([
+    { filter: SpotCategory.ovFood, shown: ['spot'] },
+    { filter: SpotCategory.fav, shown: ['bar'] },
+  ])('under the filter $filter only matching spot pins show, with labels, at any zoom', async ({ filter, shown }) => {
+    const pins = await cityPins(14.45);
+    pins.engine.changeFilter(filter);
+    pins.frames.run(200);
+    for (const name of ['spot', 'bar', 'tour', 'toilet'] as const) {
+      const on = shown.includes(name);
+      expect(shows(pins[name]), name).toBe(on);
+      if (name !== 'toilet') expect(labelled(pins[name]), name).toBe(on);
+    }
+    expect(pins.engine.getCurFilter()).toBe(filter);
+  });
+
+  it('the Favorite filter with no favourites shows no pin', async () => {
+    const { engine, frames } = await readyEngine();
+    const a = await engine.createSpotPin('A', '', [114.2, 22.3], 'ovFood', undefined, false, {});
+    engine.changeFilter(SpotCategory.fav);
+    frames.run(200);
+    expect(icon(a).getOpacity()).toBe(0);
+  });
+
+  it('a running label fade drops a fade the other way; picture fades only block their own kind', async () => {
+    const { engine, frames } = await readyEngine();
+    engine.view!.setZoom(16);
+    const pin = await engine.createSpotPin('A', '', [114.2, 22.3], 'ovFood', undefined, false, {});
+    expect(pin.pinTextVisible).toBe(true);
+    engine.hideFeatText(pin);
+    frames.run(48);
+    engine.showFeatText(pin); // dropped
+    frames.run(200);
+    expect(pin.pinTextVisible).toBe(false);
+    expect(textColor(pin)).toBe('rgba(78, 71, 41, 0)');
+
+    engine.hideFeat(pin, 100);
+    frames.run(32);
+    engine.showFeat(pin, 200); // runs alongside and ends last
+    frames.run(300);
+    expect(icon(pin).getOpacity()).toBe(1);
+    expect([pin.hidingPin, pin.showingPin]).toEqual([false, false]);
+  });
+
+  it('ids and stacking numbers follow creation; select and deselect restack the pin above older ones', async () => {
+    const { engine, frames } = await readyEngine();
+    const [a, b, c] = [1, 2, 3].map(() =>
+      engine.createPin([114.2, 22.3], 0.2, undefined, { content: document.createElement('canvas') }),
+    );
+    expect([a.id, b.id, c.id, z(a), z(b), z(c)]).toEqual([1, 2, 3, 1, 2, 3]);
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    engine.selectPin(1);
+    expect(z(a)).toBe(40000);
+    engine.selectPin(2);
+    expect([z(a), z(b)]).toEqual([4, 50000]);
+    engine.deselectPin();
+    expect(z(b)).toBe(5);
+    expect(engine.selectedFeatId).toBeUndefined();
+    expect(engine.spotZIndex).toBe(6);
+    frames.run(600);
+    expect(icon(b).getScale()).toBeCloseTo(0.2, 9);
+  });
+
+  it.each([
+    { filter: undefined, zoomArg: undefined, zoom: 18 },
+    { filter: undefined, zoomArg: 16.5, zoom: 16.5 },
+    { filter: SpotCategory.ovBar, zoomArg: 16.5, zoom: undefined },
+  ])(
+    'selecting with filter $filter and zoom $zoomArg pans to the pin at zoom $zoom',
+    async ({ filter, zoomArg, zoom }) => {
+      const { engine, frames } = await readyEngine();
+      const pin = await engine.createSpotPin('A', '', [114.21, 22.31], 'ovBar', undefined, false, {});
+      engine.changeFilter(filter);
+      const pan = vi.spyOn(engine, 'panTo').mockReturnValue(true);
+      engine.selectPin(pin.id, undefined, zoomArg);
+      engine.selectPin(pin.id, undefined, zoomArg); // already selected: nothing, not even a pan
+      expect(pan).toHaveBeenCalledTimes(1);
+      expect(pan).toHaveBeenCalledWith([114.21, 22.31], zoom, 500);
+      frames.run(600);
+      expect(icon(pin).getScale()).toBeCloseTo(0.4, 9);
+    },
+  );
+
+  it('selection pans only as the pan flag or spotAutoPinEnabled say; an unknown id is logged', async () => {
+    const { engine } = await readyEngine();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pan = vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    const a = engine.createPin([114.2, 22.3], 0.2);
+    const b = engine.createPin([114.2, 22.3], 0.2);
+    engine.selectPin(a.id, false);
+    engine.spotAutoPinEnabled = false;
+    engine.selectPin(b.id);
+    engine.selectPin(a.id, true);
+    expect(pan).toHaveBeenCalledTimes(1);
+    engine.selectPin(99);
+    expect(err).toHaveBeenCalledWith('selectPin(): pin does not exist (id: 99)');
+    expect(engine.selectedFeatId).toBe(a.id);
+  });
+
+  it('a normal pin reuses its canvas for the same progress; selected, it is tinted and shows the photo', async () => {
+    const { engine, frames, canvases } = await readyEngine();
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    const a = await engine.createSpotPin('A', 'http://h/a.jpg', [114.2, 22.3], 'ovFood', '#ff0000', false, {});
+    const b = await engine.createSpotPin('B', 'http://h/b.jpg', [114.2, 22.3], 'ovFood', '#ff0000', false, {});
+    expect(a.pinCanvas).toBe(b.pinCanvas); // unselected pins of one picture share a canvas
+    expect(engine.normalPinCanvasFunc(a, 0)).toBe(a.pinCanvas);
+    expect(engine.loadedImgs.has('http:////h//a.jpg')).toBe(true);
+
+    engine.selectPin(a.id);
+    frames.run(600);
+    const own = a.pinCanvas as HTMLCanvasElement & {
+      calls: { op: string; args: unknown[]; state: Record<string, unknown> }[];
+    };
+    expect(own).not.toBe(b.pinCanvas);
+    expect(icon(a).getImage(1)).toBe(own);
+    const last = (op: string) => own.calls.filter((c) => c.op === op).pop(); // the final frame's drawing
+    const tint = last('fillRect');
+    expect(tint?.state).toMatchObject({
+      fillStyle: '#ff0000',
+      globalAlpha: 1,
+      globalCompositeOperation: 'source-atop',
+    });
+    expect(last('arc')?.args.slice(0, 3)).toEqual([98, 84, 72]);
+    // photo 300 x 200: the short side becomes 144
+    expect(last('drawImage')?.args.slice(1)).toEqual([98 - 108, 84 - 72, 216, 144]);
+    expect(a.prevT).toBe(1);
+    const drawnBefore = canvases.length;
+    expect(engine.normalPinCanvasFunc(a, 1)).toBe(own);
+    expect(canvases.length).toBe(drawnBefore);
+  });
+
+  it('a pin whose photo is missing still stands; one whose pin picture is missing is not made', async () => {
+    const { engine, images } = await readyEngine();
+    images.failing.add('http:////h//gone.jpg');
+    const pin = await engine.createSpotPin('A', 'http://h/gone.jpg', [114.2, 22.3], 'ovSights', undefined, false, {});
+    expect(pin.spotImg).toBeUndefined();
+    images.failing.add('assets/icon/map/map_ovwonder.png');
+    await expect(engine.createSpotPin('B', '', [114.2, 22.3], 'ovWonder', undefined, false, {})).rejects.toThrow();
+    expect(engine.feats.size).toBe(1);
+  });
+
+  it('setPinFav draws the favourite picture and keeps the selection; elderly pins are left alone', async () => {
+    const { engine, frames } = await readyEngine();
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    const pin = await engine.createSpotPin('A', '', [114.2, 22.3], 'ovFood', undefined, false, {});
+    const fav = await engine.createSpotPin('F', '', [114.2, 22.3], 'ovBar', undefined, true, {});
+    expect(fav.pinCanvas).not.toBe(pin.pinCanvas);
+    await engine.setPinFav(pin.id, true);
+    expect(pin.isFav).toBe(true);
+    expect(pin.pinCanvas).toBe(fav.pinCanvas); // both show the favourite picture
+    engine.selectPin(pin.id);
+    frames.run(600);
+    const selected = pin.pinCanvas as unknown as { calls: { op: string; args: unknown[] }[] };
+    expect(selected.calls.find((c) => c.op === 'drawImage')?.args[0]).toBe(engine.loadedImgs.get(FAV_PIN_IMAGE));
+    await engine.setPinFav(pin.id, false);
+    expect(engine.selectedFeatId).toBe(pin.id);
+    expect(pin.prevT).toBe(1);
+
+    AppState.mode = Mode.ELDERLY;
+    await engine.setPinFav(fav.id, false);
+    expect(fav.isFav).toBe(true);
+  });
+
+  it.each([
+    { index: 8, text: '9', font: 'bold 77px Lato, sans-serif' },
+    { index: 9, text: '10', font: 'bold 65px Lato, sans-serif' },
+  ])('the elderly pin at index $index shows $text in $font', async ({ index, text, font }) => {
+    AppState.mode = Mode.ELDERLY;
+    const { engine } = await readyEngine();
+    const pin = await engine.createSpotPin('A', 'http://h/a.jpg', [114.2, 22.3], 'ovFood', '#f00', true, { index });
+    const calls = (pin.pinCanvas ?? (icon(pin).getImage(1) as unknown)) as {
+      calls: { op: string; args: unknown[]; state: Record<string, unknown> }[];
+    };
+    const number = calls.calls.find((c) => c.op === 'fillText');
+    expect(number?.args).toEqual([text, 95, 127]);
+    expect(number?.state).toMatchObject({ font, fillStyle: '#9C816F', textAlign: 'center', textBaseline: 'bottom' });
+    expect(pin.textZoomExtent).toBeUndefined();
+    expect(pin.spotType).toBeUndefined();
+  });
+
+  it('tapping a tour pin flies to zoom 14.5 in 700 ms', async () => {
+    const { engine } = await readyEngine();
+    const pan = vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    const tour = await engine.createTourPin('Walk', [114.22, 22.32]);
+    expect(tour.imgZoomExtent).toEqual([0, 14.4]);
+    engine.dispatchTap({}, tour);
+    expect(pan).toHaveBeenCalledWith([114.22, 22.32], 14.5, 700);
+  });
+});
+
+describe('position and routes', () => {
+  const BOUNDS: [number, number, number, number] = [114.144, 22.279, 114.16, 22.291];
+  async function located(at: LonLat = [114.15, 22.285]) {
+    const kit = await readyEngine();
+    kit.engine.setBoundary(...BOUNDS);
+    const start = kit.engine.startWatchingGPS();
+    await settle();
+    kit.geo.send(...at);
+    await start;
+    return kit;
+  }
+  const routeCoords = (engine: ReturnType<typeof makeEngine>['engine']) =>
+    (engine.route?.getGeometry() as LineString | undefined)
+      ?.getCoordinates()
+      .map((c) => toLonLat(c).map((v) => +v.toFixed(6)));
+
+  it('with "gps" stored false every start shows the message once and fails without a watch', async () => {
+    const { engine, alerts, geo } = await readyEngine({ gps: false });
+    await expect(engine.startWatchingGPS()).rejects.toThrow('gps not enabled');
+    await expect(engine.startWatchingGPS()).rejects.toThrow('gps not enabled');
+    expect(alerts).toEqual([
+      'Please enable GPS in Setting Page to locate you on the map.',
+      'Please enable GPS in Setting Page to locate you on the map.',
+    ]);
+    expect(geo.watchPosition).not.toHaveBeenCalled();
+    expect(engine.gpsPin).toBeUndefined();
+  });
+
+  it('the start completes at the first position, with the marker already standing', async () => {
+    const { engine, geo } = await readyEngine();
+    let done = false;
+    const start = engine.startWatchingGPS().then(() => {
+      done = true;
+      return engine.gpsPin?.getPosition();
+    });
+    await settle();
+    geo.callbacks[0]({ coords: null }); // no coordinates: ignored
+    await settle();
+    expect(done).toBe(false);
+    geo.send(114.15, 22.285);
+    const at = toLonLat((await start)!);
+    expect(at[0]).toBeCloseTo(114.15, 6);
+    expect(engine.isWatchingGPS()).toBe(true);
+    expect((engine.gpsPin!.getElement() as HTMLElement).className).toBe('gps-pin');
+  });
+
+  it('a position error removes marker and circle and ends the watch; a new start brings them back', async () => {
+    const { engine, geo } = await located();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    geo.fail();
+    expect(console.error).toHaveBeenCalledWith('GPS error: ', expect.anything());
+    expect([engine.gpsPin, engine.gpsRange, engine.isWatchingGPS()]).toEqual([undefined, undefined, false]);
+    expect(engine.map!.getOverlays().getLength()).toBe(0);
+    const noPos = vi.fn();
+    engine.panToGPS(undefined, undefined, true, undefined, noPos);
+    await settle();
+    expect(geo.cleared).toEqual(['1']); // the old watch is ended before a new one starts
+    geo.send(114.151, 22.286);
+    await settle();
+    expect(engine.gpsPin && engine.gpsRange).toBeTruthy();
+    expect(noPos).not.toHaveBeenCalled();
+  });
+
+  it('an error before the first position fails the start', async () => {
+    const { engine, geo } = await readyEngine();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const start = engine.startWatchingGPS();
+    await settle();
+    geo.fail({ code: 1 });
+    await expect(start).rejects.toEqual({ code: 1 });
+  });
+
+  it.each([
+    { zoom: 17, px: 65.536 },
+    { zoom: 19, px: 262.144 },
+  ])('at zoom $zoom the accuracy circle is $px px wide', async ({ zoom, px }) => {
+    const { engine } = await located();
+    const el = engine.gpsRange!.getElement() as HTMLElement;
+    expect(el.style.opacity).toBe('0'); // until the map first draws it
+    engine.view!.setZoom(zoom);
+    engine.refreshGpsRange();
+    const scale = Number(/scale\(([^)]+)\)/.exec(el.style.transform)![1]);
+    expect(200 * scale).toBeCloseTo(px, 9);
+    expect(el.style.opacity).toBe('1');
+  });
+
+  it('the compass is watched on a phone only; a heading of 90 turns the marker a quarter turn', async () => {
+    const web = await located();
+    expect(web.orientation.watchHeading).not.toHaveBeenCalled();
+
+    const kit = await readyEngine({ isDevice: true });
+    const start = kit.engine.startWatchingGPS();
+    await settle();
+    kit.geo.send(114.15, 22.285);
+    await start;
+    kit.heading.listeners[0]({ magneticHeading: 90 });
+    const img = kit.engine.gpsPin!.getElement()!.firstElementChild as HTMLElement;
+    expect(img.style.transform).toBe('rotate(90deg)');
+    kit.engine.stopWatchingGPS();
+    expect(kit.heading.remove).toHaveBeenCalled();
+    expect(kit.engine.compassSubscription).toBeUndefined();
+  });
+
+  it('routing without a position asks for one and sends nothing', async () => {
+    const { engine, routes } = await readyEngine();
+    const noPos = vi.fn();
+    expect(engine.routeTo([114.15, 22.29], undefined, undefined, noPos)).toBe(false);
+    expect(noPos).toHaveBeenCalled();
+    expect(routes.calls).toHaveLength(0);
+    expect(engine.routeToSelectedSpot()).toBe(false);
+  });
+
+  it.each([
+    { factor: 0.999, inRange: true },
+    { factor: 1.001, inRange: false },
+  ])(
+    'a phone at $factor x 1.3 boundary diagonals from the centre is in range: $inRange',
+    async ({ factor, inRange }) => {
+      const centre: LonLat = [(BOUNDS[0] + BOUNDS[2]) / 2, (BOUNDS[1] + BOUNDS[3]) / 2];
+      const { engine: probe } = makeEngine();
+      const diagonal = probe.getDistance([BOUNDS[0], BOUNDS[1]], [BOUNDS[2], BOUNDS[3]]);
+      // along the meridian the distance grows linearly with latitude
+      const dLat = (1.3 * diagonal * factor) / (6371000 * 0.0174533);
+      const { engine, routes } = await located([centre[0], centre[1] + dLat]);
+      const out = vi.fn();
+      expect(engine.routeTo([114.15, 22.29], out)).toBe(inRange);
+      expect(out).toHaveBeenCalledTimes(inRange ? 0 : 1);
+      expect(routes.calls).toHaveLength(inRange ? 1 : 0);
+    },
+  );
+
+  it.each([
+    { distance: 3001, drawn: false },
+    { distance: 3000, drawn: true },
+  ])('with a 3000 m limit a first answer of $distance m is drawn: $drawn', async ({ distance, drawn }) => {
+    const { engine, routes } = await located();
+    const tooLong = vi.fn();
+    engine.routeTo([114.155, 22.289], tooLong, 3000);
+    routes.answer(0, distance);
+    await settle();
+    expect(!!engine.route).toBe(drawn);
+    expect(tooLong).toHaveBeenCalledTimes(drawn ? 0 : 1);
+    expect(engine.routeDest).toEqual(drawn ? [114.155, 22.289] : undefined);
+  });
+
+  it('following a route re-routes on every position, without the limit, and the line spans phone to spot', async () => {
+    const { engine, routes, geo } = await located();
+    const tooLong = vi.fn();
+    engine.routeTo([114.155, 22.289], tooLong, 3000);
+    routes.answer(0, 500);
+    await settle();
+    geo.send(114.152, 22.286);
+    expect(routes.calls).toHaveLength(2);
+    expect(routes.calls[1].from.map((v) => +v.toFixed(6))).toEqual([114.152, 22.286]);
+    routes.answer(1, 9000);
+    await settle();
+    expect(tooLong).not.toHaveBeenCalled();
+    const line = routeCoords(engine)!;
+    expect(line[0]).toEqual([114.152, 22.286]);
+    expect(line[line.length - 1]).toEqual([114.155, 22.289]);
+
+    engine.stopRoute();
+    geo.send(114.153, 22.287);
+    expect(routes.calls).toHaveLength(2);
+    expect(engine.route).toBeUndefined();
+  });
+
+  it('a stale answer, or one after stopRoute, does not replace the line', async () => {
+    const { engine, routes, geo } = await located();
+    engine.routeTo([114.155, 22.289]);
+    geo.send(114.152, 22.286); // second request
+    routes.answer(1, 400);
+    await settle();
+    const newest = routeCoords(engine);
+    routes.answer(0, 450); // older answer arrives last
+    await settle();
+    expect(routeCoords(engine)).toEqual(newest);
+
+    geo.send(114.153, 22.287); // third request
+    engine.stopRoute();
+    routes.answer(2, 300);
+    await settle();
+    expect(engine.route).toBeUndefined();
+    expect(engine.vectorSource.getFeatures().length).toBe(0);
+  });
+
+  it('a failed or empty answer is logged and the line drawn so far stays', async () => {
+    const { engine, routes, geo } = await located();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    engine.routeTo([114.155, 22.289]);
+    routes.answer(0, 400);
+    await settle();
+    const line = routeCoords(engine);
+    geo.send(114.152, 22.286);
+    routes.calls[1].resolve({ routes: [] });
+    await settle();
+    geo.send(114.152, 22.287);
+    routes.calls[2].reject(new Error('offline'));
+    await settle();
+    expect(err).toHaveBeenCalledWith('updateRoute(): ', expect.any(Error));
+    expect(err).toHaveBeenCalledTimes(2);
+    expect(routeCoords(engine)).toEqual(line);
+  });
+
+  it('panToGPS reports out of range when the marker lies outside the boundary', async () => {
+    const { engine } = await located([114.3, 22.4]);
+    const out = vi.fn();
+    const noPos = vi.fn();
+    engine.panToGPS(undefined, undefined, false, out, noPos);
+    expect([out.mock.calls.length, noPos.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('stopWatchingGPS ends the route, the watch and the marker', async () => {
+    const { engine, geo } = await located();
+    engine.routeTo([114.155, 22.289]);
+    engine.setRoute([
+      [114.15, 22.285],
+      [114.155, 22.289],
+    ]);
+    engine.stopWatchingGPS();
+    expect([engine.routeDest, engine.route, engine.gpsPin, engine.gpsSubscription]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(geo.cleared).toEqual(['1']);
+    geo.send(114.151, 22.285); // late update of the ended watch
+    expect(engine.gpsPin).toBeUndefined();
+  });
+
+  it('setRoute draws one line feature under the pins, in ROUTE_STYLE', async () => {
+    const { engine } = await readyEngine();
+    engine.setRoute([
+      [114.15, 22.285],
+      [114.16, 22.29],
+    ]);
+    engine.setRoute([
+      [114.15, 22.285],
+      [114.155, 22.287],
+      [114.16, 22.29],
+    ]);
+    const feats = engine.vectorSource.getFeatures();
+    expect(feats).toHaveLength(1);
+    expect(engine.route!.getStyle()).toBe(engine.ROUTE_STYLE);
+    expect(engine.ROUTE_STYLE.getStroke()?.getWidth()).toBe(3.5);
+    expect(engine.ROUTE_STYLE.getStroke()?.getColor()).toBe('rgba(40, 40, 40, 0.7)');
+    expect(engine.ROUTE_STYLE.getZIndex()).toBeUndefined();
+    expect(routeCoords(engine)).toHaveLength(3);
+  });
+});
