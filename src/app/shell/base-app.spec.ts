@@ -1,0 +1,94 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MemoryStorage, testProviders } from '../../testing/test-providers';
+import { Api } from '../api/api';
+import { Nav } from '../core/navigation';
+import { Utils } from '../core/utils';
+import type { InitAnswer } from '../models/records';
+import { BaseApp } from './base-app';
+
+@Component({ selector: 'app-probe', template: '' })
+class ProbeApp extends BaseApp {
+  loaded = 0;
+  override async onAppLoaded(): Promise<void> {
+    this.loaded++;
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('version check', () => {
+  let app: ProbeApp;
+  let api: Api;
+  let utils: Utils;
+  let storage: MemoryStorage;
+  let modal: ReturnType<typeof vi.spyOn>;
+  let splash: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    TestBed.configureTestingModule({
+      providers: [...testProviders({ storage }), { provide: Nav, useValue: { canGoBack: vi.fn(), rootName: vi.fn() } }],
+    });
+    app = TestBed.createComponent(ProbeApp).componentInstance;
+    api = TestBed.inject(Api);
+    utils = TestBed.inject(Utils);
+    modal = vi.spyOn(utils, 'showModal').mockResolvedValue({} as HTMLIonModalElement);
+    splash = vi.spyOn(utils, 'hideSplashScreen');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  const answer = (fields: Partial<InitAnswer>): InitAnswer => ({ token: 't', curr_version: '1.6.2', ...fields });
+
+  it('an init failure goes on to home, hides the splash and shows nothing', async () => {
+    vi.spyOn(api, 'init').mockRejectedValue(new Error('Failed to fetch'));
+    await app.checkVersion();
+    expect(app.loaded).toBe(1);
+    expect(splash).toHaveBeenCalled();
+    expect(modal).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('init error', 'Failed to fetch');
+  });
+
+  it('a forced update shows the notice alone: home is never made the root', async () => {
+    vi.spyOn(api, 'init').mockResolvedValue(answer({ force_update: true, latest_version: '1.6.2' }));
+    await app.checkVersion();
+    expect(modal).toHaveBeenCalledTimes(1);
+    expect(modal.mock.calls[0][1]).toEqual({ init_model: expect.objectContaining({ force_update: true }) });
+    expect(app.loaded).toBe(0);
+    expect(splash).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['1.7.0', 1],
+    ['1.6.0', 1],
+    ['1.6.2', 0],
+    ['', 0],
+    [undefined, 0],
+  ])('latest version %j against 1.6.2 shows the optional notice %i time(s)', async (latest, shown) => {
+    vi.spyOn(api, 'init').mockResolvedValue(answer({ force_update: 0, latest_version: latest }));
+    await app.checkVersion();
+    await flush();
+    expect(app.loaded).toBe(1);
+    expect(modal).toHaveBeenCalledTimes(shown);
+  });
+
+  it('a skipped pair shows no notice; a failed read of the skip key shows it', async () => {
+    vi.spyOn(api, 'init').mockResolvedValue(answer({ force_update: false, latest_version: '1.7.0' }));
+    storage.data.set('VERSION_CHECK_FROM_1.6.2_TO_1.7.0', true);
+    await app.checkVersion();
+    await flush();
+    expect(modal).not.toHaveBeenCalled();
+    storage.failReads = true;
+    await app.checkVersion();
+    await flush();
+    expect(modal).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs the answer without its token', async () => {
+    vi.spyOn(api, 'init').mockResolvedValue(answer({ token: 'very-secret', latest_version: '1.6.2' }));
+    await app.checkVersion();
+    expect(JSON.stringify((console.log as unknown as ReturnType<typeof vi.fn>).mock.calls)).not.toContain(
+      'very-secret',
+    );
+  });
+});
