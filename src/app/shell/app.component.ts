@@ -31,6 +31,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navRef().nativeElement as unknown as NavHost);
+    // Development builds hand their services to the browser console and the browser tests.
+    if (Config.ENV_NAME === 'local')
+      Object.assign(window, { tremova: { api: this.api, utils: this.utils, nav: this.nav } });
     void this.startUp();
   }
 
