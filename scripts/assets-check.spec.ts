@@ -53,7 +53,8 @@ describe('asset paths', () => {
   it('every asset path named in src exists', () => {
     const missing: string[] = [];
     for (const file of sourceFiles(SRC))
-      for (const p of assetPaths(readFileSync(file, 'utf8'))) if (!exists(p)) missing.push(`${relative(ROOT, file)}: ${p}`);
+      for (const p of assetPaths(readFileSync(file, 'utf8')))
+        if (!exists(p)) missing.push(`${relative(ROOT, file)}: ${p}`);
     expect(missing).toEqual([]);
   });
 
@@ -77,8 +78,10 @@ describe('city themes', () => {
   });
 
   it('switching city changes the colours, nothing shared by accident', () => {
-    const a = block('.yg'), b = block('.kl');
-    for (const role of ['--card-bg', '--header-theme-bg', '--slider-bg', '--pattern-row', '--font-family-local']) expect(a.get(role)).not.toEqual(b.get(role));
+    const a = block('.yg'),
+      b = block('.kl');
+    for (const role of ['--card-bg', '--header-theme-bg', '--slider-bg', '--pattern-row', '--font-family-local'])
+      expect(a.get(role)).not.toEqual(b.get(role));
   });
 
   it.each([
@@ -134,13 +137,40 @@ describe('fonts', () => {
   /** true when the range list includes any code point of printable ASCII */
   const coversAscii = (range: string) =>
     range.split(',').some((r) => {
-      const [a, b = a] = r.trim().replace(/^U\+/i, '').split('-').map((x) => parseInt(x.replace('?', '0'), 16));
+      const [a, b = a] = r
+        .trim()
+        .replace(/^U\+/i, '')
+        .split('-')
+        .map((x) => parseInt(x.replace('?', '0'), 16));
       return a <= 0x7e && b >= 0x20;
     });
 
   it('declares every family of the app', () => {
     const families = new Set(faces.map((f) => f.family));
-    for (const f of ['en-regular', 'en-bold', 'en-medium', 'en-heavy', 'en-block', 'en-quote', 'Lato', 'hk-regular', 'hk-bold', 'yg-regular', 'yg-bold', 'cm-regular', 'cm-bold', 'sinhala-regular', 'sinhala-bold', 'kl-regular', 'kl-bold', 'javanese', 'balinese', 'rasa', 'noto-regular', 'noto-bold'])
+    for (const f of [
+      'en-regular',
+      'en-bold',
+      'en-medium',
+      'en-heavy',
+      'en-block',
+      'en-quote',
+      'Lato',
+      'hk-regular',
+      'hk-bold',
+      'yg-regular',
+      'yg-bold',
+      'cm-regular',
+      'cm-bold',
+      'sinhala-regular',
+      'sinhala-bold',
+      'kl-regular',
+      'kl-bold',
+      'javanese',
+      'balinese',
+      'rasa',
+      'noto-regular',
+      'noto-bold',
+    ])
       expect(families.has(f), f).toBe(true);
   });
 

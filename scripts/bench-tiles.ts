@@ -18,9 +18,11 @@ async function main(): Promise<void> {
   try {
     await registerTiles(app, { cacheDir });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const cx = Math.floor(mercX(CENTER[0]) * 2 ** Z), cy = Math.floor(mercY(CENTER[1]) * 2 ** Z);
+    const cx = Math.floor(mercX(CENTER[0]) * 2 ** Z),
+      cy = Math.floor(mercY(CENTER[1]) * 2 ** Z);
     const urls: string[] = [];
-    for (let dx = 0; dx < SIDE; dx++) for (let dy = 0; dy < SIDE; dy++) urls.push(`${base}/v1/${Z}/${cx - 2 + dx}/${cy - 2 + dy}.png`);
+    for (let dx = 0; dx < SIDE; dx++)
+      for (let dy = 0; dy < SIDE; dy++) urls.push(`${base}/v1/${Z}/${cx - 2 + dx}/${cy - 2 + dy}.png`);
 
     const fetchTile = async (url: string) => {
       const t = performance.now();
@@ -41,8 +43,12 @@ async function main(): Promise<void> {
 
     warm.sort((a, b) => a - b);
     const pct = (p: number) => warm[Math.min(warm.length - 1, Math.floor((p / 100) * warm.length))];
-    console.log(`cold: ${urls.length} tiles in ${coldSecs.toFixed(2)} s = ${(urls.length / coldSecs).toFixed(1)} tiles/s`);
-    console.log(`warm: ${warm.length} tiles in ${warmSecs.toFixed(2)} s = ${(warm.length / warmSecs).toFixed(1)} tiles/s`);
+    console.log(
+      `cold: ${urls.length} tiles in ${coldSecs.toFixed(2)} s = ${(urls.length / coldSecs).toFixed(1)} tiles/s`,
+    );
+    console.log(
+      `warm: ${warm.length} tiles in ${warmSecs.toFixed(2)} s = ${(warm.length / warmSecs).toFixed(1)} tiles/s`,
+    );
     console.log(`warm per tile: p50 ${pct(50).toFixed(2)} ms, p95 ${pct(95).toFixed(2)} ms`);
     if (pct(50) >= 5) process.exitCode = 1;
   } finally {

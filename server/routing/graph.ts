@@ -79,7 +79,8 @@ export class CityGraph {
     for (const list of buckets.values()) {
       for (let p = 0; p < list.length; p++) {
         for (let q = p + 1; q < list.length; q++) {
-          const i = Math.min(list[p], list[q]), j = Math.max(list[p], list[q]);
+          const i = Math.min(list[p], list[q]),
+            j = Math.max(list[p], list[q]);
           const pair = i * segs.length + j;
           if (seen.has(pair)) continue;
           seen.add(pair);
@@ -126,11 +127,16 @@ export class CityGraph {
     const [px, py] = this.toXY(p);
     let best: Snap | undefined;
     this.edges.forEach((e, i) => {
-      const ax = this.xs[e.a], ay = this.ys[e.a], bx = this.xs[e.b], by = this.ys[e.b];
-      const dx = bx - ax, dy = by - ay;
+      const ax = this.xs[e.a],
+        ay = this.ys[e.a],
+        bx = this.xs[e.b],
+        by = this.ys[e.b];
+      const dx = bx - ax,
+        dy = by - ay;
       const l2 = dx * dx + dy * dy;
       const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / l2));
-      const x = ax + dx * t, y = ay + dy * t;
+      const x = ax + dx * t,
+        y = ay + dy * t;
       const off = Math.hypot(px - x, py - y);
       if (!best || off < best.off) best = { edge: i, t, x, y, off };
     });
@@ -145,8 +151,12 @@ export class CityGraph {
     const done = new Uint8Array(n);
     const heap = new MinHeap();
     const h = (i: number) => Math.hypot(this.xs[i] - g.x, this.ys[i] - g.y);
-    const se = this.edges[s.edge], ge = this.edges[g.edge];
-    for (const [node, d] of [[se.a, se.len * s.t], [se.b, se.len * (1 - s.t)]] as const) {
+    const se = this.edges[s.edge],
+      ge = this.edges[g.edge];
+    for (const [node, d] of [
+      [se.a, se.len * s.t],
+      [se.b, se.len * (1 - s.t)],
+    ] as const) {
       if (d < dist[node]) {
         dist[node] = d;
         heap.push(node, d + h(node));
@@ -191,7 +201,6 @@ export class CityGraph {
     if (geometry.length === 1) geometry.push(geometry[0]);
     return { distance: Math.round((bestCost + s.off + g.off) * 10) / 10, geometry };
   }
-
 }
 
 function round6(n: number): number {
@@ -200,12 +209,14 @@ function round6(n: number): number {
 
 /** Parameters along both segments where they cross or touch (ends included), else null. */
 function crossing(p: [number, number, number, number], q: [number, number, number, number]): [number, number] | null {
-  const [x1, y1, x2, y2] = p, [x3, y3, x4, y4] = q;
+  const [x1, y1, x2, y2] = p,
+    [x3, y3, x4, y4] = q;
   const den = (x2 - x1) * (y4 - y3) - (y2 - y1) * (x4 - x3);
   if (Math.abs(den) < 1e-9) return null; // parallel: collinear overlaps are joined through shared ends
   const t = ((x3 - x1) * (y4 - y3) - (y3 - y1) * (x4 - x3)) / den;
   const u = ((x3 - x1) * (y2 - y1) - (y3 - y1) * (x2 - x1)) / den;
-  const lp = Math.hypot(x2 - x1, y2 - y1), lq = Math.hypot(x4 - x3, y4 - y3);
+  const lp = Math.hypot(x2 - x1, y2 - y1),
+    lq = Math.hypot(x4 - x3, y4 - y3);
   const eps = 0.3; // metres of slack, so a street ending on another joins it
   if (t * lp < -eps || (t - 1) * lp > eps || u * lq < -eps || (u - 1) * lq > eps) return null;
   return [Math.max(0, Math.min(1, t)), Math.max(0, Math.min(1, u))];
@@ -218,7 +229,8 @@ class MinHeap {
     return this.ids.length;
   }
   push(id: number, key: number): void {
-    const ids = this.ids, keys = this.keys;
+    const ids = this.ids,
+      keys = this.keys;
     let i = ids.length;
     ids.push(id);
     keys.push(key);
@@ -233,15 +245,22 @@ class MinHeap {
     keys[i] = key;
   }
   pop(): [number, number] {
-    const ids = this.ids, keys = this.keys;
+    const ids = this.ids,
+      keys = this.keys;
     const top: [number, number] = [ids[0], keys[0]];
-    const id = ids.pop()!, key = keys.pop()!;
+    const id = ids.pop()!,
+      key = keys.pop()!;
     if (ids.length) {
       let i = 0;
       for (;;) {
-        const l = 2 * i + 1, r = l + 1;
-        let m = i, mk = key;
-        if (l < ids.length && keys[l] < mk) (m = l), (mk = keys[l]);
+        const l = 2 * i + 1,
+          r = l + 1;
+        let m = i,
+          mk = key;
+        if (l < ids.length && keys[l] < mk) {
+          m = l;
+          mk = keys[l];
+        }
         if (r < ids.length && keys[r] < mk) m = r;
         if (m === i) break;
         ids[i] = ids[m];

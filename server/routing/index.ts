@@ -25,15 +25,21 @@ const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 export function parseCoordinates(raw: unknown): [LonLat, LonLat] {
   if (raw === undefined || raw === '') throw new BadRequest(MISSING_PARAMETER, "Parameter 'coordinates' is missing.");
-  if (typeof raw !== 'string') throw new BadRequest(INVALID_PARAMETER_FORMAT, "Parameter 'coordinates' must be given once.");
+  if (typeof raw !== 'string')
+    throw new BadRequest(INVALID_PARAMETER_FORMAT, "Parameter 'coordinates' must be given once.");
   const pairs = raw.split('|');
-  if (pairs.length !== 2) throw new BadRequest(INVALID_PARAMETER_FORMAT, "Parameter 'coordinates' must hold two lon,lat pairs.");
+  if (pairs.length !== 2)
+    throw new BadRequest(INVALID_PARAMETER_FORMAT, "Parameter 'coordinates' must hold two lon,lat pairs.");
   return pairs.map((pair) => {
     const parts = pair.split(',').map((s) => s.trim());
     if (parts.length !== 2 || !parts.every((s) => NUMBER.test(s)))
-      throw new BadRequest(INVALID_PARAMETER_FORMAT, `Coordinate '${pair.slice(0, 40)}' is not a lon,lat pair of numbers.`);
+      throw new BadRequest(
+        INVALID_PARAMETER_FORMAT,
+        `Coordinate '${pair.slice(0, 40)}' is not a lon,lat pair of numbers.`,
+      );
     const [lon, lat] = parts.map(Number);
-    if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new BadRequest(INVALID_PARAMETER_VALUE, `Coordinate '${pair.slice(0, 40)}' is out of range.`);
+    if (Math.abs(lon) > 180 || Math.abs(lat) > 90)
+      throw new BadRequest(INVALID_PARAMETER_VALUE, `Coordinate '${pair.slice(0, 40)}' is out of range.`);
     return [lon, lat] as LonLat;
   }) as [LonLat, LonLat];
 }
@@ -55,8 +61,13 @@ export function planRoute(graphs: CityGraph[], from: LonLat, to: LonLat): Route[
   let best: { g: CityGraph; off: number } | undefined;
   // Both ends must reach streets of the same neighbourhood.
   for (const g of graphs) {
-    if (metresBetweenBoxAndPoint(g.bounds, from) > MAX_SNAP_METRES || metresBetweenBoxAndPoint(g.bounds, to) > MAX_SNAP_METRES) continue;
-    const a = g.snap(from), b = g.snap(to);
+    if (
+      metresBetweenBoxAndPoint(g.bounds, from) > MAX_SNAP_METRES ||
+      metresBetweenBoxAndPoint(g.bounds, to) > MAX_SNAP_METRES
+    )
+      continue;
+    const a = g.snap(from),
+      b = g.snap(to);
     if (!a || !b || a.off > MAX_SNAP_METRES || b.off > MAX_SNAP_METRES) continue;
     if (!best || a.off + b.off < best.off) best = { g, off: a.off + b.off };
   }
@@ -81,7 +92,10 @@ export async function registerRouting(app: FastifyInstance): Promise<void> {
       requireValue(q, 'profile', 'foot-walking');
       requireValue(q, 'geometry_format', 'polyline');
       const [from, to] = parseCoordinates(q['coordinates']);
-      const routes = planRoute(graphs, from, to).map((r) => ({ summary: { distance: r.distance }, geometry: r.geometry }));
+      const routes = planRoute(graphs, from, to).map((r) => ({
+        summary: { distance: r.distance },
+        geometry: r.geometry,
+      }));
       return { routes };
     } catch (err) {
       if (err instanceof BadRequest) return reply.code(400).send({ error: { code: err.code, message: err.message } });

@@ -7,21 +7,27 @@ import { registerRouting } from './index';
 const R = 6371000;
 function metres([lon1, lat1]: LonLat, [lon2, lat2]: LonLat): number {
   const k = Math.PI / 180;
-  const h = Math.sin((k * (lat2 - lat1)) / 2) ** 2 + Math.cos(k * lat1) * Math.cos(k * lat2) * Math.sin((k * (lon2 - lon1)) / 2) ** 2;
+  const h =
+    Math.sin((k * (lat2 - lat1)) / 2) ** 2 +
+    Math.cos(k * lat1) * Math.cos(k * lat2) * Math.sin((k * (lon2 - lon1)) / 2) ** 2;
   return 2 * R * Math.asin(Math.sqrt(h));
 }
 
 // Distance in metres from a point to the nearest drawn street of a city.
 function offStreet(city: CityMap, p: LonLat): number {
-  const kx = 111320 * Math.cos((p[1] * Math.PI) / 180), ky = 110540;
+  const kx = 111320 * Math.cos((p[1] * Math.PI) / 180),
+    ky = 110540;
   let best = Infinity;
   for (const f of city.features) {
     if (f.kind !== 'street') continue;
     const line = f.parts[0];
     for (let i = 1; i < line.length; i++) {
-      const ax = (line[i - 1][0] - p[0]) * kx, ay = (line[i - 1][1] - p[1]) * ky;
-      const bx = (line[i][0] - p[0]) * kx, by = (line[i][1] - p[1]) * ky;
-      const dx = bx - ax, dy = by - ay;
+      const ax = (line[i - 1][0] - p[0]) * kx,
+        ay = (line[i - 1][1] - p[1]) * ky;
+      const bx = (line[i][0] - p[0]) * kx,
+        by = (line[i][1] - p[1]) * ky;
+      const dx = bx - ax,
+        dy = by - ay;
       const t = Math.max(0, Math.min(1, -(ax * dx + ay * dy) / (dx * dx + dy * dy || 1)));
       best = Math.min(best, Math.hypot(ax + dx * t, ay + dy * t));
     }
@@ -29,7 +35,8 @@ function offStreet(city: CityMap, p: LonLat): number {
   return best;
 }
 
-const q = (from: LonLat, to: LonLat) => `/ors/routes?geometry_format=polyline&profile=foot-walking&coordinates=${encodeURIComponent(`${from.join(',')}|${to.join(',')}`)}`;
+const q = (from: LonLat, to: LonLat) =>
+  `/ors/routes?geometry_format=polyline&profile=foot-walking&coordinates=${encodeURIComponent(`${from.join(',')}|${to.join(',')}`)}`;
 
 describe('routing server', () => {
   let app: FastifyInstance;
@@ -52,7 +59,11 @@ describe('routing server', () => {
   });
 
   it('answers the preflight that a cross-origin GET with Content-Type needs', async () => {
-    const res = await app.inject({ method: 'OPTIONS', url: '/ors/routes', headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' } });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/ors/routes',
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' },
+    });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/content-type/i);
@@ -60,10 +71,10 @@ describe('routing server', () => {
 
   it.each([
     ['hk', [114.1465, 22.2835], [114.1575, 22.2815]],
-    ['hk', [114.1500, 22.2880], [114.1530, 22.2800]],
+    ['hk', [114.15, 22.288], [114.153, 22.28]],
     ['yg', [96.152, 16.779], [96.164, 16.774]],
     ['gl', [80.214, 6.026], [80.219, 6.031]],
-    ['bk', [100.490, 13.752], [100.500, 13.746]],
+    ['bk', [100.49, 13.752], [100.5, 13.746]],
     ['kl', [96.556, 20.628], [96.566, 20.633]],
   ] as [string, LonLat, LonLat][])('walks along %s streets from %j to %j', async (code, from, to) => {
     const res = await app.inject(q(from, to));
@@ -92,14 +103,16 @@ describe('routing server', () => {
   });
 
   it('finds the same length both ways', async () => {
-    const a: LonLat = [114.1452, 22.2832], b: LonLat = [114.1588, 22.2862];
+    const a: LonLat = [114.1452, 22.2832],
+      b: LonLat = [114.1588, 22.2862];
     const there = (await app.inject(q(a, b))).json().routes[0].summary.distance;
     const back = (await app.inject(q(b, a))).json().routes[0].summary.distance;
     expect(Math.abs(there - back)).toBeLessThan(0.2);
   });
 
   it('snaps points off the network to the nearest street', async () => {
-    const from: LonLat = [114.1465, 22.2835], to: LonLat = [114.1575, 22.2815];
+    const from: LonLat = [114.1465, 22.2835],
+      to: LonLat = [114.1575, 22.2815];
     const { geometry } = (await app.inject(q(from, to))).json().routes[0];
     const hk = city('hk');
     expect(metres(from, geometry[0])).toBeCloseTo(offStreet(hk, from), 0);
@@ -137,9 +150,15 @@ describe('routing server', () => {
     ['latitude out of range', `/ors/routes?${good}&coordinates=114,91|114,22`],
     ['coordinates twice', `/ors/routes?${good}&coordinates=114.15,22.28|114.16,22.29&coordinates=1,1|2,2`],
     ['missing profile', `/ors/routes?geometry_format=polyline&coordinates=114.15,22.28|114.16,22.29`],
-    ['another profile', `/ors/routes?geometry_format=polyline&profile=driving-car&coordinates=114.15,22.28|114.16,22.29`],
+    [
+      'another profile',
+      `/ors/routes?geometry_format=polyline&profile=driving-car&coordinates=114.15,22.28|114.16,22.29`,
+    ],
     ['missing geometry_format', `/ors/routes?profile=foot-walking&coordinates=114.15,22.28|114.16,22.29`],
-    ['another geometry_format', `/ors/routes?geometry_format=geojson&profile=foot-walking&coordinates=114.15,22.28|114.16,22.29`],
+    [
+      'another geometry_format',
+      `/ors/routes?geometry_format=geojson&profile=foot-walking&coordinates=114.15,22.28|114.16,22.29`,
+    ],
   ])('rejects %s with a 400 JSON error', async (_why, path) => {
     const res = await app.inject(path.replace(/\|/g, '%7C'));
     expect(res.statusCode).toBe(400);
@@ -157,42 +176,102 @@ describe('street graph', () => {
     code: 't',
     name: 'Test',
     bounds: [0, 0, 1000 * d, 1000 * d],
-    features: lines.map((l) => ({ kind: 'street', props: {}, parts: [l.map(([x, y]) => [x * d, y * d] as LonLat)], closed: false })),
+    features: lines.map((l) => ({
+      kind: 'street',
+      props: {},
+      parts: [l.map(([x, y]) => [x * d, y * d] as LonLat)],
+      closed: false,
+    })),
   });
 
   it('joins streets where they cross without a shared point', () => {
-    const g = new CityGraph(town([[[0, 500], [1000, 500]], [[500, 0], [500, 1000]]]));
+    const g = new CityGraph(
+      town([
+        [
+          [0, 500],
+          [1000, 500],
+        ],
+        [
+          [500, 0],
+          [500, 1000],
+        ],
+      ]),
+    );
     expect(g.nodeCount).toBe(5);
     const r = g.route(g.snap([0, 500 * d])!, g.snap([500 * d, 1000 * d])!)!;
     expect(r.distance).toBeCloseTo(1000, -1);
-    expect(r.geometry.map(([x, y]) => [Math.round(x / d), Math.round(y / d)])).toEqual([[0, 500], [500, 500], [500, 1000]]);
+    expect(r.geometry.map(([x, y]) => [Math.round(x / d), Math.round(y / d)])).toEqual([
+      [0, 500],
+      [500, 500],
+      [500, 1000],
+    ]);
   });
 
   it('joins a street that ends on the middle of another', () => {
-    const g = new CityGraph(town([[[0, 0], [1000, 0]], [[400, 0], [400, 600]]]));
+    const g = new CityGraph(
+      town([
+        [
+          [0, 0],
+          [1000, 0],
+        ],
+        [
+          [400, 0],
+          [400, 600],
+        ],
+      ]),
+    );
     const r = g.route(g.snap([0, 0])!, g.snap([400 * d, 600 * d])!)!;
     expect(r.distance).toBeCloseTo(1000, -1);
   });
 
   it('takes the short way round a block, not the detour', () => {
     // Two ways from A (0,0) to B (300,100): straight along the bottom and up, or round by y = 800.
-    const g = new CityGraph(town([
-      [[0, 0], [300, 0], [300, 100]],
-      [[0, 0], [0, 800], [300, 800], [300, 100]],
-    ]));
+    const g = new CityGraph(
+      town([
+        [
+          [0, 0],
+          [300, 0],
+          [300, 100],
+        ],
+        [
+          [0, 0],
+          [0, 800],
+          [300, 800],
+          [300, 100],
+        ],
+      ]),
+    );
     const r = g.route(g.snap([0, 0])!, g.snap([300 * d, 100 * d])!)!;
     expect(r.distance).toBeCloseTo(400, -1);
   });
 
   it('routes along one street between two points on the same segment', () => {
-    const g = new CityGraph(town([[[0, 0], [1000, 0]]]));
+    const g = new CityGraph(
+      town([
+        [
+          [0, 0],
+          [1000, 0],
+        ],
+      ]),
+    );
     const r = g.route(g.snap([700 * d, 30 * d])!, g.snap([200 * d, -40 * d])!)!;
     expect(r.distance).toBeCloseTo(500 + 30 + 40, -1);
     expect(r.geometry).toHaveLength(2);
   });
 
   it('finds no route between streets that never meet', () => {
-    const g = new CityGraph(town([[[0, 0], [100, 0]], [[0, 500], [100, 500]]]));
+    const g = new CityGraph(
+      town([
+        [
+          [0, 0],
+          [100, 0],
+        ],
+        [
+          [0, 500],
+          [100, 500],
+        ],
+      ]),
+    );
     expect(g.route(g.snap([0, 0])!, g.snap([0, 500 * d])!)).toBeNull();
   });
 });

@@ -45,7 +45,9 @@ export type TileCoords = { z: number; x: number; y: number };
 export function parseTile(zs: string, xs: string, ys: string): TileCoords | { status: 400 | 404; message: string } {
   const whole = /^\d{1,10}$/;
   if (![zs, xs, ys].every((s) => whole.test(s))) return { status: 400, message: 'z, x and y must be whole numbers' };
-  const z = Number(zs), x = Number(xs), y = Number(ys);
+  const z = Number(zs),
+    x = Number(xs),
+    y = Number(ys);
   if (z < MIN_ZOOM || z > MAX_ZOOM) return { status: 404, message: `zoom must be ${MIN_ZOOM} to ${MAX_ZOOM}` };
   const n = 2 ** z;
   if (x >= n || y >= n) return { status: 404, message: `x and y must be below ${n} at zoom ${z}` };
@@ -81,11 +83,7 @@ export async function registerTiles(app: FastifyInstance, opts: { cacheDir: stri
   };
 
   const sendPng = (reply: FastifyReply, png: Buffer) =>
-    reply
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Cache-Control', CACHE_CONTROL)
-      .type('image/png')
-      .send(png);
+    reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', CACHE_CONTROL).type('image/png').send(png);
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/v1/:z/:x/:y.png', async (req, reply) => {
     const t = parseTile(req.params.z, req.params.x, req.params.y);
@@ -110,7 +108,10 @@ export async function registerTiles(app: FastifyInstance, opts: { cacheDir: stri
       return sendPng(reply, png);
     } catch (err) {
       req.log.error({ err }, 'tile render failed');
-      return reply.code(500).header('Access-Control-Allow-Origin', '*').send({ error: { code: 'render_failed', message: 'tile could not be drawn' } });
+      return reply
+        .code(500)
+        .header('Access-Control-Allow-Origin', '*')
+        .send({ error: { code: 'render_failed', message: 'tile could not be drawn' } });
     }
   });
 }

@@ -35,22 +35,48 @@ export function mercY(lat: number): number {
 }
 
 function bboxOf(parts: [number, number][][]): [number, number, number, number] {
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const p of parts) for (const [x, y] of p) (x0 = Math.min(x0, x)), (y0 = Math.min(y0, y)), (x1 = Math.max(x1, x)), (y1 = Math.max(y1, y));
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
+  for (const p of parts) {
+    for (const [x, y] of p) {
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
+  }
   return [x0, y0, x1, y1];
 }
 
 export function prepareCities(cities: CityMap[]): PreparedCity[] {
   return cities.map((city) => {
-    const layers = { water: [], park: [], block: [], building: [], landmark: [], wall: [], street: [] } as Record<MapFeature['kind'], Shape[]>;
+    const layers = { water: [], park: [], block: [], building: [], landmark: [], wall: [], street: [] } as Record<
+      MapFeature['kind'],
+      Shape[]
+    >;
     for (const f of city.features) {
       const parts = f.parts.map((r) => r.map(([lon, lat]) => [mercX(lon), mercY(lat)] as [number, number]));
       layers[f.kind]?.push({ f, parts, bbox: bboxOf(parts) });
     }
     const [w, s, e, n] = city.bounds;
-    const box: [number, number][] = [[mercX(w), mercY(s)], [mercX(e), mercY(s)], [mercX(e), mercY(n)], [mercX(w), mercY(n)], [mercX(w), mercY(s)]];
-    const mw = 45 / (111320 * Math.cos((((s + n) / 2) * Math.PI) / 180)), mh = 45 / 110540;
-    const sheet: [number, number][] = [[mercX(w - mw), mercY(s - mh)], [mercX(e + mw), mercY(s - mh)], [mercX(e + mw), mercY(n + mh)], [mercX(w - mw), mercY(n + mh)], [mercX(w - mw), mercY(s - mh)]];
+    const box: [number, number][] = [
+      [mercX(w), mercY(s)],
+      [mercX(e), mercY(s)],
+      [mercX(e), mercY(n)],
+      [mercX(w), mercY(n)],
+      [mercX(w), mercY(s)],
+    ];
+    const mw = 45 / (111320 * Math.cos((((s + n) / 2) * Math.PI) / 180)),
+      mh = 45 / 110540;
+    const sheet: [number, number][] = [
+      [mercX(w - mw), mercY(s - mh)],
+      [mercX(e + mw), mercY(s - mh)],
+      [mercX(e + mw), mercY(n + mh)],
+      [mercX(w - mw), mercY(n + mh)],
+      [mercX(w - mw), mercY(s - mh)],
+    ];
     return { city, palette: paletteFor(city.code), bbox: bboxOf([sheet]), box, sheet, lat: (s + n) / 2, layers };
   });
 }
@@ -63,10 +89,16 @@ function hash2(i: number, j: number, seed: number): number {
 }
 
 function vnoise(x: number, y: number, seed: number): number {
-  const xi = Math.floor(x), yi = Math.floor(y);
-  const fx = x - xi, fy = y - yi;
-  const sx = fx * fx * (3 - 2 * fx), sy = fy * fy * (3 - 2 * fy);
-  const a = hash2(xi, yi, seed), b = hash2(xi + 1, yi, seed), c = hash2(xi, yi + 1, seed), d = hash2(xi + 1, yi + 1, seed);
+  const xi = Math.floor(x),
+    yi = Math.floor(y);
+  const fx = x - xi,
+    fy = y - yi;
+  const sx = fx * fx * (3 - 2 * fx),
+    sy = fy * fy * (3 - 2 * fy);
+  const a = hash2(xi, yi, seed),
+    b = hash2(xi + 1, yi, seed),
+    c = hash2(xi, yi + 1, seed),
+    d = hash2(xi + 1, yi + 1, seed);
   return (a + (b - a) * sx + (c - a) * sy + (a - b - c + d) * sx * sy) * 2 - 1;
 }
 
@@ -89,7 +121,9 @@ class TileFrame {
   }
   hits(b: [number, number, number, number], marginPx: number): boolean {
     const m = marginPx / this.scale;
-    const x0 = this.ox / this.scale, y0 = this.oy / this.scale, d = TILE_SIZE / this.scale;
+    const x0 = this.ox / this.scale,
+      y0 = this.oy / this.scale,
+      d = TILE_SIZE / this.scale;
     return b[2] >= x0 - m && b[0] <= x0 + d + m && b[3] >= y0 - m && b[1] <= y0 + d + m;
   }
 }
@@ -98,13 +132,25 @@ const STEP = 12; // px between wobble points
 const WOBBLE_PERIOD = 55;
 
 /** Adds a hand-drawn line through the points (mercator units) to the current path. */
-function tracePart(ctx: SKRSContext2D, fr: TileFrame, part: [number, number][], amp: number, seed: number, closed: boolean): void {
+function tracePart(
+  ctx: SKRSContext2D,
+  fr: TileFrame,
+  part: [number, number][],
+  amp: number,
+  seed: number,
+  closed: boolean,
+): void {
   let started = false;
   const lim = TILE_SIZE + 80;
   for (let i = 1; i < part.length; i++) {
-    const ax = part[i - 1][0] * fr.scale, ay = part[i - 1][1] * fr.scale;
-    const bx = part[i][0] * fr.scale, by = part[i][1] * fr.scale;
-    const lx = Math.min(ax, bx) - fr.ox, hx = Math.max(ax, bx) - fr.ox, ly = Math.min(ay, by) - fr.oy, hy = Math.max(ay, by) - fr.oy;
+    const ax = part[i - 1][0] * fr.scale,
+      ay = part[i - 1][1] * fr.scale;
+    const bx = part[i][0] * fr.scale,
+      by = part[i][1] * fr.scale;
+    const lx = Math.min(ax, bx) - fr.ox,
+      hx = Math.max(ax, bx) - fr.ox,
+      ly = Math.min(ay, by) - fr.oy,
+      hy = Math.max(ay, by) - fr.oy;
     const off = hx < -80 || lx > lim || hy < -80 || ly > lim;
     if (off && !closed) {
       started = false;
@@ -112,10 +158,12 @@ function tracePart(ctx: SKRSContext2D, fr: TileFrame, part: [number, number][], 
     }
     const n = off ? 1 : Math.max(1, Math.ceil(Math.hypot(bx - ax, by - ay) / STEP));
     for (let k = started ? 1 : 0; k <= n; k++) {
-      const wx = ax + ((bx - ax) * k) / n, wy = ay + ((by - ay) * k) / n;
+      const wx = ax + ((bx - ax) * k) / n,
+        wy = ay + ((by - ay) * k) / n;
       const dx = off ? 0 : amp * vnoise(wx / WOBBLE_PERIOD, wy / WOBBLE_PERIOD, seed);
       const dy = off ? 0 : amp * vnoise(wx / WOBBLE_PERIOD + 91.7, wy / WOBBLE_PERIOD + 13.3, seed);
-      const px = wx - fr.ox + dx, py = wy - fr.oy + dy;
+      const px = wx - fr.ox + dx,
+        py = wy - fr.oy + dy;
       if (!started) ctx.moveTo(px, py);
       else ctx.lineTo(px, py);
       started = true;
@@ -131,7 +179,8 @@ function tracePolygon(ctx: SKRSContext2D, fr: TileFrame, s: Shape, amp: number, 
 function pointInRing(x: number, y: number, ring: [number, number][]): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i], [xj, yj] = ring[j];
+    const [xi, yi] = ring[i],
+      [xj, yj] = ring[j];
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
@@ -154,14 +203,18 @@ export function paper(): Canvas {
   ctx.fillStyle = PAPER;
   ctx.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
   let seed = 7;
-  const r = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296);
+  const r = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
   const wrapped = (x: number, y: number, reach: number, draw: (x: number, y: number) => void) => {
     for (const dx of [-TILE_SIZE, 0, TILE_SIZE])
       for (const dy of [-TILE_SIZE, 0, TILE_SIZE])
-        if (x + dx > -reach && x + dx < TILE_SIZE + reach && y + dy > -reach && y + dy < TILE_SIZE + reach) draw(x + dx, y + dy);
+        if (x + dx > -reach && x + dx < TILE_SIZE + reach && y + dy > -reach && y + dy < TILE_SIZE + reach)
+          draw(x + dx, y + dy);
   };
   for (let i = 0; i < 14; i++) {
-    const x = r() * TILE_SIZE, y = r() * TILE_SIZE, rad = 60 + r() * 120, dark = r() < 0.5;
+    const x = r() * TILE_SIZE,
+      y = r() * TILE_SIZE,
+      rad = 60 + r() * 120,
+      dark = r() < 0.5;
     wrapped(x, y, rad, (px, py) => {
       const g = ctx.createRadialGradient(px, py, 0, px, py, rad);
       g.addColorStop(0, dark ? 'rgba(150,120,70,0.05)' : 'rgba(255,252,240,0.08)');
@@ -171,18 +224,29 @@ export function paper(): Canvas {
     });
   }
   for (let i = 0; i < 260; i++) {
-    const x = r() * TILE_SIZE, y = r() * TILE_SIZE, a = r() * Math.PI, len = 4 + r() * 12, light = r() < 0.5;
+    const x = r() * TILE_SIZE,
+      y = r() * TILE_SIZE,
+      a = r() * Math.PI,
+      len = 4 + r() * 12,
+      light = r() < 0.5;
     ctx.strokeStyle = light ? 'rgba(255,253,245,0.45)' : 'rgba(140,110,60,0.10)';
     ctx.lineWidth = 0.6 + r() * 0.6;
     wrapped(x, y, 20, (px, py) => {
       ctx.beginPath();
       ctx.moveTo(px, py);
-      ctx.quadraticCurveTo(px + Math.cos(a) * len * 0.5 + 2, py + Math.sin(a) * len * 0.5 - 2, px + Math.cos(a) * len, py + Math.sin(a) * len);
+      ctx.quadraticCurveTo(
+        px + Math.cos(a) * len * 0.5 + 2,
+        py + Math.sin(a) * len * 0.5 - 2,
+        px + Math.cos(a) * len,
+        py + Math.sin(a) * len,
+      );
       ctx.stroke();
     });
   }
   for (let i = 0; i < 2200; i++) {
-    const x = r() * TILE_SIZE, y = r() * TILE_SIZE, rad = 0.3 + r() * 0.9;
+    const x = r() * TILE_SIZE,
+      y = r() * TILE_SIZE,
+      rad = 0.3 + r() * 0.9;
     ctx.fillStyle = r() < 0.7 ? `rgba(120,95,55,${0.06 + r() * 0.12})` : 'rgba(255,255,250,0.35)';
     wrapped(x, y, 2, (px, py) => {
       ctx.beginPath();
@@ -216,7 +280,8 @@ export function renderTile(cities: PreparedCity[], z: number, x: number, y: numb
 }
 
 function drawMarker(ctx: SKRSContext2D, fr: TileFrame, c: PreparedCity): void {
-  const cx = ((c.bbox[0] + c.bbox[2]) / 2) * fr.scale - fr.ox, cy = ((c.bbox[1] + c.bbox[3]) / 2) * fr.scale - fr.oy;
+  const cx = ((c.bbox[0] + c.bbox[2]) / 2) * fr.scale - fr.ox,
+    cy = ((c.bbox[1] + c.bbox[3]) / 2) * fr.scale - fr.oy;
   const p = c.palette;
   ctx.fillStyle = p.wash;
   ctx.globalAlpha = 0.8;
@@ -257,7 +322,8 @@ function drawCity(ctx: SKRSContext2D, fr: TileFrame, c: PreparedCity): void {
   ctx.globalAlpha = 1;
   ctx.clip();
 
-  for (const s of c.layers.park) if (s.f.props.class === 'wild' && near(s)) fillShape(ctx, fr, s, p.wild, 0.75, amp, null);
+  for (const s of c.layers.park)
+    if (s.f.props.class === 'wild' && near(s)) fillShape(ctx, fr, s, p.wild, 0.75, amp, null);
 
   // Water with a darker shore band and ripple strokes.
   const waters = c.layers.water.filter((s) => near(s));
@@ -285,8 +351,10 @@ function drawCity(ctx: SKRSContext2D, fr: TileFrame, c: PreparedCity): void {
   if (z >= 14 && waters.length) drawWaves(ctx, fr, waters, p);
 
   if (z >= 15) {
-    for (const s of c.layers.block) if (near(s)) fillShape(ctx, fr, s, s.f.props.class === 'compound' ? p.landmark : p.block, 0.85, amp, p.ink, 0.35);
-    for (const s of c.layers.park) if (s.f.props.class !== 'wild' && near(s)) fillShape(ctx, fr, s, p.park, 0.9, amp, p.ink, 0.3);
+    for (const s of c.layers.block)
+      if (near(s)) fillShape(ctx, fr, s, s.f.props.class === 'compound' ? p.landmark : p.block, 0.85, amp, p.ink, 0.35);
+    for (const s of c.layers.park)
+      if (s.f.props.class !== 'wild' && near(s)) fillShape(ctx, fr, s, p.park, 0.9, amp, p.ink, 0.3);
     if (z >= 16) {
       const sh = z >= 18 ? 4 : 2.5;
       for (const s of c.layers.building) {
@@ -334,7 +402,17 @@ function drawCity(ctx: SKRSContext2D, fr: TileFrame, c: PreparedCity): void {
   ctx.globalAlpha = 1;
 }
 
-function fillShape(ctx: SKRSContext2D, fr: TileFrame, s: Shape, fill: string, alpha: number, amp: number, ink: string | null, inkAlpha = 0.4, width = 1.2): void {
+function fillShape(
+  ctx: SKRSContext2D,
+  fr: TileFrame,
+  s: Shape,
+  fill: string,
+  alpha: number,
+  amp: number,
+  ink: string | null,
+  inkAlpha = 0.4,
+  width = 1.2,
+): void {
   ctx.beginPath();
   tracePolygon(ctx, fr, s, amp, 5);
   ctx.fillStyle = fill;
@@ -409,19 +487,24 @@ function drawStreets(ctx: SKRSContext2D, fr: TileFrame, c: PreparedCity, mpp: nu
 
 function drawWaves(ctx: SKRSContext2D, fr: TileFrame, waters: Shape[], p: Palette): void {
   const g = 46;
-  const i0 = Math.floor((fr.ox - 40) / g), i1 = Math.ceil((fr.ox + TILE_SIZE + 40) / g);
-  const j0 = Math.floor((fr.oy - 40) / g), j1 = Math.ceil((fr.oy + TILE_SIZE + 40) / g);
+  const i0 = Math.floor((fr.ox - 40) / g),
+    i1 = Math.ceil((fr.ox + TILE_SIZE + 40) / g);
+  const j0 = Math.floor((fr.oy - 40) / g),
+    j1 = Math.ceil((fr.oy + TILE_SIZE + 40) / g);
   ctx.strokeStyle = p.waterLine;
   ctx.lineWidth = 1.4;
   ctx.globalAlpha = 0.55;
   for (let i = i0; i <= i1; i++) {
     for (let j = j0; j <= j1; j++) {
       if (hash2(i, j, 21) < 0.45) continue;
-      const wx = (i + 0.15 + hash2(i, j, 22) * 0.7) * g, wy = (j + 0.15 + hash2(i, j, 23) * 0.7) * g;
-      const mx = wx / fr.scale, my = wy / fr.scale;
+      const wx = (i + 0.15 + hash2(i, j, 22) * 0.7) * g,
+        wy = (j + 0.15 + hash2(i, j, 23) * 0.7) * g;
+      const mx = wx / fr.scale,
+        my = wy / fr.scale;
       const edge = 18 / fr.scale;
       if (!waters.some((s) => inShape(mx, my, s) && inShape(mx - edge, my, s) && inShape(mx + edge, my, s))) continue;
-      const x = wx - fr.ox, y = wy - fr.oy;
+      const x = wx - fr.ox,
+        y = wy - fr.oy;
       ctx.beginPath();
       ctx.moveTo(x - 10, y);
       ctx.quadraticCurveTo(x - 5, y - 4, x, y);
@@ -439,18 +522,23 @@ function drawTrees(ctx: SKRSContext2D, fr: TileFrame, c: PreparedCity, mpp: numb
   const g = Math.max(14 / mpp, 18); // px between trees
   const r = Math.max(3.5, Math.min(g * 0.42, 5 / mpp));
   const margin = r * 2;
-  const i0 = Math.floor((fr.ox - margin) / g), i1 = Math.ceil((fr.ox + TILE_SIZE + margin) / g);
-  const j0 = Math.floor((fr.oy - margin) / g), j1 = Math.ceil((fr.oy + TILE_SIZE + margin) / g);
+  const i0 = Math.floor((fr.ox - margin) / g),
+    i1 = Math.ceil((fr.ox + TILE_SIZE + margin) / g);
+  const j0 = Math.floor((fr.oy - margin) / g),
+    j1 = Math.ceil((fr.oy + TILE_SIZE + margin) / g);
   // Grid cells tied to world pixels; a coarser zoom keeps fewer of them.
   for (let i = i0; i <= i1; i++) {
     for (let j = j0; j <= j1; j++) {
       if (hash2(i, j, 31) < 0.35) continue;
-      const wx = (i + 0.2 + hash2(i, j, 32) * 0.6) * g, wy = (j + 0.2 + hash2(i, j, 33) * 0.6) * g;
-      const mx = wx / fr.scale, my = wy / fr.scale;
+      const wx = (i + 0.2 + hash2(i, j, 32) * 0.6) * g,
+        wy = (j + 0.2 + hash2(i, j, 33) * 0.6) * g;
+      const mx = wx / fr.scale,
+        my = wy / fr.scale;
       const park = parks.find((s) => inShape(mx, my, s));
       if (!park) continue;
       if (park.f.props.class === 'wild' && c.layers.block.some((b) => inShape(mx, my, b))) continue;
-      const x = wx - fr.ox, y = wy - fr.oy;
+      const x = wx - fr.ox,
+        y = wy - fr.oy;
       const rr = r * (0.8 + hash2(i, j, 34) * 0.4);
       ctx.fillStyle = p.shadow;
       ctx.globalAlpha = 0.25;
@@ -480,8 +568,12 @@ function drawTrees(ctx: SKRSContext2D, fr: TileFrame, c: PreparedCity, mpp: numb
 
 function drawIcon(ctx: SKRSContext2D, fr: TileFrame, s: Shape, p: Palette, mpp: number): void {
   const ring = s.parts[0];
-  let cx = 0, cy = 0;
-  for (let i = 0; i < ring.length - 1; i++) (cx += ring[i][0]), (cy += ring[i][1]);
+  let cx = 0,
+    cy = 0;
+  for (let i = 0; i < ring.length - 1; i++) {
+    cx += ring[i][0];
+    cy += ring[i][1];
+  }
   cx = (cx / (ring.length - 1)) * fr.scale - fr.ox;
   cy = (cy / (ring.length - 1)) * fr.scale - fr.oy;
   const size = Math.max(26, Math.min(84, 40 / mpp));
@@ -510,7 +602,16 @@ function drawIcon(ctx: SKRSContext2D, fr: TileFrame, s: Shape, p: Palette, mpp: 
   };
   switch (shape) {
     case 'pagoda':
-      path([[-0.7, 0.8], [0.7, 0.8], [0.45, 0.45], [0.3, 0.1], [0.08, -0.9], [-0.08, -0.9], [-0.3, 0.1], [-0.45, 0.45]]);
+      path([
+        [-0.7, 0.8],
+        [0.7, 0.8],
+        [0.45, 0.45],
+        [0.3, 0.1],
+        [0.08, -0.9],
+        [-0.08, -0.9],
+        [-0.3, 0.1],
+        [-0.45, 0.45],
+      ]);
       ctx.beginPath();
       ctx.moveTo(-0.45 * u, 0.45 * u);
       ctx.lineTo(0.45 * u, 0.45 * u);
@@ -520,28 +621,86 @@ function drawIcon(ctx: SKRSContext2D, fr: TileFrame, s: Shape, p: Palette, mpp: 
       break;
     case 'temple':
     case 'palace':
-      path([[-0.6, 0.8], [0.6, 0.8], [0.6, 0.1], [-0.6, 0.1]]);
-      path([[-0.9, 0.15], [0.9, 0.15], [0.55, -0.3], [0.75, -0.3], [0.2, -0.8], [-0.2, -0.8], [-0.75, -0.3], [-0.55, -0.3]]);
-      if (shape === 'palace') path([[-0.08, -0.8], [0.08, -0.8], [0, -1]]);
+      path([
+        [-0.6, 0.8],
+        [0.6, 0.8],
+        [0.6, 0.1],
+        [-0.6, 0.1],
+      ]);
+      path([
+        [-0.9, 0.15],
+        [0.9, 0.15],
+        [0.55, -0.3],
+        [0.75, -0.3],
+        [0.2, -0.8],
+        [-0.2, -0.8],
+        [-0.75, -0.3],
+        [-0.55, -0.3],
+      ]);
+      if (shape === 'palace')
+        path([
+          [-0.08, -0.8],
+          [0.08, -0.8],
+          [0, -1],
+        ]);
       break;
     case 'fort':
-      path([[-0.8, 0.8], [0.8, 0.8], [0.8, -0.5], [0.5, -0.5], [0.5, -0.25], [0.2, -0.25], [0.2, -0.5], [-0.2, -0.5], [-0.2, -0.25], [-0.5, -0.25], [-0.5, -0.5], [-0.8, -0.5]]);
+      path([
+        [-0.8, 0.8],
+        [0.8, 0.8],
+        [0.8, -0.5],
+        [0.5, -0.5],
+        [0.5, -0.25],
+        [0.2, -0.25],
+        [0.2, -0.5],
+        [-0.2, -0.5],
+        [-0.2, -0.25],
+        [-0.5, -0.25],
+        [-0.5, -0.5],
+        [-0.8, -0.5],
+      ]);
       ctx.beginPath();
       ctx.arc(0, 0.8 * u, 0.25 * u, Math.PI, 0);
       ctx.fillStyle = p.ink;
       ctx.fill();
       break;
     case 'tower':
-      path([[-0.3, 0.85], [0.3, 0.85], [0.22, -0.75], [0, -0.95], [-0.22, -0.75]]);
+      path([
+        [-0.3, 0.85],
+        [0.3, 0.85],
+        [0.22, -0.75],
+        [0, -0.95],
+        [-0.22, -0.75],
+      ]);
       break;
     case 'lighthouse':
-      path([[-0.35, 0.85], [0.35, 0.85], [0.18, -0.45], [-0.18, -0.45]]);
-      path([[-0.25, -0.45], [0.25, -0.45], [0.2, -0.75], [-0.2, -0.75]]);
+      path([
+        [-0.35, 0.85],
+        [0.35, 0.85],
+        [0.18, -0.45],
+        [-0.18, -0.45],
+      ]);
+      path([
+        [-0.25, -0.45],
+        [0.25, -0.45],
+        [0.2, -0.75],
+        [-0.2, -0.75],
+      ]);
       ctx.fillStyle = p.ink;
-      path([[-0.05, -0.75], [0.05, -0.75], [0, -0.95]]);
+      path([
+        [-0.05, -0.75],
+        [0.05, -0.75],
+        [0, -0.95],
+      ]);
       break;
     case 'church':
-      path([[-0.55, 0.85], [0.55, 0.85], [0.55, -0.1], [0, -0.55], [-0.55, -0.1]]);
+      path([
+        [-0.55, 0.85],
+        [0.55, 0.85],
+        [0.55, -0.1],
+        [0, -0.55],
+        [-0.55, -0.1],
+      ]);
       ctx.beginPath();
       ctx.moveTo(0, -0.55 * u);
       ctx.lineTo(0, -1 * u);
@@ -550,16 +709,39 @@ function drawIcon(ctx: SKRSContext2D, fr: TileFrame, s: Shape, p: Palette, mpp: 
       ctx.stroke();
       break;
     case 'mosque':
-      path([[-0.6, 0.85], [0.6, 0.85], [0.6, 0.05], [-0.6, 0.05]]);
+      path([
+        [-0.6, 0.85],
+        [0.6, 0.85],
+        [0.6, 0.05],
+        [-0.6, 0.05],
+      ]);
       ctx.beginPath();
       ctx.arc(0, 0.05 * u, 0.45 * u, Math.PI, 0);
       ctx.fill();
       ctx.stroke();
-      path([[-0.9, 0.85], [-0.72, 0.85], [-0.72, -0.6], [-0.81, -0.8], [-0.9, -0.6]]);
-      path([[0.72, 0.85], [0.9, 0.85], [0.9, -0.6], [0.81, -0.8], [0.72, -0.6]]);
+      path([
+        [-0.9, 0.85],
+        [-0.72, 0.85],
+        [-0.72, -0.6],
+        [-0.81, -0.8],
+        [-0.9, -0.6],
+      ]);
+      path([
+        [0.72, 0.85],
+        [0.9, 0.85],
+        [0.9, -0.6],
+        [0.81, -0.8],
+        [0.72, -0.6],
+      ]);
       break;
     case 'clock':
-      path([[-0.3, 0.85], [0.3, 0.85], [0.3, -0.55], [0, -0.9], [-0.3, -0.55]]);
+      path([
+        [-0.3, 0.85],
+        [0.3, 0.85],
+        [0.3, -0.55],
+        [0, -0.9],
+        [-0.3, -0.55],
+      ]);
       ctx.beginPath();
       ctx.fillStyle = p.paper;
       ctx.arc(0, -0.25 * u, 0.2 * u, 0, Math.PI * 2);
@@ -567,8 +749,18 @@ function drawIcon(ctx: SKRSContext2D, fr: TileFrame, s: Shape, p: Palette, mpp: 
       ctx.stroke();
       break;
     case 'market':
-      path([[-0.8, 0.8], [0.8, 0.8], [0.8, -0.1], [-0.8, -0.1]]);
-      path([[-0.95, -0.1], [0.95, -0.1], [0.6, -0.6], [-0.6, -0.6]]);
+      path([
+        [-0.8, 0.8],
+        [0.8, 0.8],
+        [0.8, -0.1],
+        [-0.8, -0.1],
+      ]);
+      path([
+        [-0.95, -0.1],
+        [0.95, -0.1],
+        [0.6, -0.6],
+        [-0.6, -0.6],
+      ]);
       break;
     default: // square
       ctx.beginPath();

@@ -9,7 +9,8 @@ import { registerTiles } from './index';
 import { mercX, mercY, prepareCities, renderTile } from './render';
 
 const HK: [number, number] = [114.152, 22.285];
-const tileAt = (lon: number, lat: number, z: number) => [z, Math.floor(mercX(lon) * 2 ** z), Math.floor(mercY(lat) * 2 ** z)] as const;
+const tileAt = (lon: number, lat: number, z: number) =>
+  [z, Math.floor(mercX(lon) * 2 ** z), Math.floor(mercY(lat) * 2 ** z)] as const;
 const url = ([z, x, y]: readonly [number, number, number]) => `/v1/${z}/${x}/${y}.png`;
 
 async function pixels(png: Buffer): Promise<{ w: number; h: number; data: Uint8ClampedArray }> {
@@ -49,12 +50,19 @@ describe('tile server', () => {
     expect(hk.rawPayload.equals(far.rawPayload)).toBe(false);
     // The map has real content: many distinct colours, not a flat wash.
     const colours = new Set<number>();
-    for (let i = 0; i < img.data.length; i += 4 * 97) colours.add((img.data[i] << 16) | (img.data[i + 1] << 8) | img.data[i + 2]);
+    for (let i = 0; i < img.data.length; i += 4 * 97)
+      colours.add((img.data[i] << 16) | (img.data[i + 1] << 8) | img.data[i + 2]);
     expect(colours.size).toBeGreaterThan(40);
   });
 
   it('serves the same plain paper for every tile outside the demo areas', async () => {
-    const tiles = [tileAt(-30, 0, 17), tileAt(10, 50, 19), tileAt(114.152, 22.4, 16), [1, 0, 0] as const, [3, 1, 1] as const];
+    const tiles = [
+      tileAt(-30, 0, 17),
+      tileAt(10, 50, 19),
+      tileAt(114.152, 22.4, 16),
+      [1, 0, 0] as const,
+      [3, 1, 1] as const,
+    ];
     const bodies = await Promise.all(tiles.map((t) => app.inject(url(t))));
     for (const b of bodies) {
       expect(b.statusCode).toBe(200);
@@ -137,7 +145,9 @@ describe('hand-drawn style', () => {
     ['bk', 18, 100.495, 13.75],
   ])('joins neighbouring %s tiles without a seam at zoom %i', (_c, z, lon, lat) => {
     const [, x, y] = tileAt(lon, lat, z);
-    const a = renderTile(cities, z, x, y), right = renderTile(cities, z, x + 1, y), below = renderTile(cities, z, x, y + 1);
+    const a = renderTile(cities, z, x, y),
+      right = renderTile(cities, z, x + 1, y),
+      below = renderTile(cities, z, x, y + 1);
     const seamX = diff(column(a, 511), column(right, 0));
     const seamY = diff(row(a, 511), row(below, 0));
     // Adjacent pixels across the border match about as well as adjacent pixels inside a tile…
@@ -163,7 +173,8 @@ describe('hand-drawn style', () => {
       for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) m[k] += d[i + k];
       return m.map((v) => v / (d.length / 4));
     };
-    const hk = mean(114.152, 22.283), yg = mean(96.158, 16.778);
+    const hk = mean(114.152, 22.283),
+      yg = mean(96.158, 16.778);
     // Hong Kong's olive greens against Yangon's brick reds.
     expect(hk[1] - hk[0]).toBeGreaterThan(yg[1] - yg[0] + 5);
   });

@@ -463,7 +463,10 @@ function closeRing(r: Pt[]): Pt[] {
 function shrinkRing(r: Pt[], f: number): Pt[] {
   const n = r.length - 1;
   let cx = 0, cy = 0;
-  for (let i = 0; i < n; i++) (cx += r[i][0]), (cy += r[i][1]);
+  for (let i = 0; i < n; i++) {
+    cx += r[i][0];
+    cy += r[i][1];
+  }
   cx /= n;
   cy /= n;
   return r.map(([x, y]) => [cx + (x - cx) * f, cy + (y - cy) * f]);
