@@ -1,0 +1,193 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+// Hong Kong's demo neighbourhood: spots lie inside [114.144, 22.279, 114.160, 22.291].
+const IN_RANGE = { longitude: 114.1505, latitude: 22.2845 };
+// Inside 1.3 boundary diagonals of the centre, but every walk from here to the west side is over 3 km.
+const FAR_EAST = { longitude: 114.177, latitude: 22.285 };
+const DRIED_SEAFOOD_STREET = 102; // ovMarket, on the west side, tour "Sheung Wan Gentle Stroll"
+
+const shot = async (page: Page, name: string) => {
+  if (process.env['SCREENSHOTS']) await page.screenshot({ path: join(__dirname, '..', 'screenshots', name) });
+};
+
+interface PinInfo {
+  kind: 'spot' | 'tour';
+  spotId?: number;
+  category?: string;
+  opacity: number;
+}
+
+function pins(page: Page): Promise<PinInfo[]> {
+  return page.evaluate(() => {
+    type Pin = {
+      data?: { id: number; category: string };
+      getStyle(): { getImage(): { getOpacity(): number } | null };
+    };
+    const host = document.querySelector('page-city-map') as unknown as { mapView: { feats: Map<number, Pin> } };
+    return [...host.mapView.feats.values()].map((p) => ({
+      kind: p.data ? ('spot' as const) : ('tour' as const),
+      spotId: p.data?.id,
+      category: p.data?.category,
+      opacity: p.getStyle().getImage()?.getOpacity() ?? 0,
+    }));
+  });
+}
+
+const shown = (list: PinInfo[], kind: PinInfo['kind']) => list.filter((p) => p.kind === kind && p.opacity === 1);
+
+/** Brings the spot's pin to the middle of the map and taps its head. */
+async function tapSpotPin(page: Page, spotId: number): Promise<void> {
+  const point = await page.evaluate((id) => {
+    type Pin = {
+      data?: { id: number };
+      getGeometry(): { getCoordinates(): number[] };
+      getStyle(): { getImage(): { getScale(): number } };
+    };
+    type Host = {
+      mapView: {
+        feats: Map<number, Pin>;
+        PIN_SIZE: number;
+        view: { setCenter(c: number[]): void };
+        map: {
+          renderSync(): void;
+          getPixelFromCoordinate(c: number[]): number[];
+          getTargetElement(): HTMLElement;
+        };
+      };
+    };
+    const m = (document.querySelector('page-city-map') as unknown as Host).mapView;
+    const pin = [...m.feats.values()].find((p) => p.data?.id === id)!;
+    const xy = pin.getGeometry().getCoordinates();
+    m.view.setCenter(xy);
+    m.map.renderSync();
+    const px = m.map.getPixelFromCoordinate(xy);
+    const r = m.map.getTargetElement().getBoundingClientRect();
+    const scale = pin.getStyle().getImage().getScale();
+    return { x: r.left + px[0], y: r.top + px[1] - (m.PIN_SIZE * scale) / 2 };
+  }, spotId);
+  await page.mouse.click(point.x, point.y);
+}
+
+function routePoints(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const host = document.querySelector('page-city-map') as unknown as {
+      mapView: { route?: { getGeometry(): { getCoordinates(): unknown[] } | undefined } };
+    };
+    return host.mapView.route?.getGeometry()?.getCoordinates().length ?? 0;
+  });
+}
+
+async function openCityMap(page: Page): Promise<void> {
+  await page.goto('/city-map');
+  await page.locator('body[data-screen="page-city-map"]').waitFor();
+  await page.locator('page-city-map[data-map-ready]').waitFor();
+  await expect.poll(async () => shown(await pins(page), 'spot').length).toBeGreaterThan(0);
+}
+
+test.describe('city map', () => {
+  test("Hong Kong's map shows its spot pins, and its tour pins once zoomed out", async ({ page }) => {
+    await openCityMap(page);
+    const all = await pins(page);
+    const spots = all.filter((p) => p.kind === 'spot');
+    const tours = all.filter((p) => p.kind === 'tour');
+    expect(spots.length).toBe(12);
+    expect(tours.length).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => shown(await pins(page), 'spot').length).toBe(12);
+    expect(shown(all, 'tour')).toEqual([]);
+    await shot(page, 'city-map.png');
+
+    await page.evaluate(() => {
+      const host = document.querySelector('page-city-map') as unknown as {
+        mapView: { view: { setZoom(z: number): void } };
+      };
+      host.mapView.view.setZoom(13.5);
+    });
+    await expect.poll(async () => shown(await pins(page), 'tour').length).toBe(tours.length);
+    await expect.poll(async () => shown(await pins(page), 'spot').length).toBe(0);
+    await shot(page, 'city-map-zoomed-out.png');
+  });
+
+  test('a filter shows only its category', async ({ page }) => {
+    await openCityMap(page);
+    await page.locator('.filter[data-filter="ovFood"]').click();
+    await expect(page.locator('.filter.active')).toHaveText('ovFood');
+    await expect.poll(async () => shown(await pins(page), 'spot').map((p) => p.category)).toEqual(['ovFood', 'ovFood']);
+    expect(shown(await pins(page), 'tour')).toEqual([]);
+    await shot(page, 'city-map-filter.png');
+    await page.locator('.filter[data-filter="all"]').click();
+    await expect.poll(async () => shown(await pins(page), 'spot').length).toBe(12);
+  });
+
+  test('a pin tap opens the panel with both names and the tags; GO in range draws a route', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(IN_RANGE);
+    await openCityMap(page);
+    await tapSpotPin(page, DRIED_SEAFOOD_STREET);
+    const host = page.locator('page-city-map');
+    await expect(host).toHaveAttribute('data-panel', 'shown');
+    await expect(host).toHaveAttribute('data-spot', String(DRIED_SEAFOOD_STREET));
+    const panel = page.locator('.detail-panel');
+    // The server's "||" break hints are dropped from plain names.
+    await expect(panel.locator('.name-en')).toHaveText('Dried SeafoodStreet');
+    await expect(panel.locator('.name-local')).toHaveText('海味街');
+    await expect(panel.locator('.tags')).toHaveText('#ovMarket #Sheung Wan Gentle Stroll Tour');
+    await expect(panel.locator('.start-tour')).toHaveText('Start Journey');
+    await page.waitForTimeout(350); // the panel's own 0.3 s slide
+    await shot(page, 'city-map-panel.png');
+
+    await panel.locator('.go').click();
+    await expect.poll(() => routePoints(page)).toBeGreaterThan(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.waitForTimeout(600); // the pan to the pin
+    await shot(page, 'city-map-route.png');
+  });
+
+  test('GO with a walk over 3000 m says it is out of range and draws nothing', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(FAR_EAST);
+    await openCityMap(page);
+    // The watch has its first position before the pin is tapped.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            !!(document.querySelector('page-city-map') as unknown as { mapView: { gpsPin?: unknown } }).mapView.gpsPin,
+        ),
+      )
+      .toBe(true);
+    await tapSpotPin(page, DRIED_SEAFOOD_STREET);
+    await page.locator('.detail-panel .go').click();
+    await expect(page.locator('ion-alert')).toContainText('Looks like you are not in range of the tour.');
+    expect(await routePoints(page)).toBe(0);
+  });
+
+  test('GO before any position asks to turn GPS on, and Confirm makes settings the root', async ({ page }) => {
+    await openCityMap(page);
+    await tapSpotPin(page, DRIED_SEAFOOD_STREET);
+    await page.locator('.detail-panel .go').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Please make sure GPS is turned on.');
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await page.locator('body[data-screen="page-setting"]').waitFor();
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('ion-nav > .ion-page').length)).toBe(1);
+  });
+
+  test('Start Journey leaves exactly city home, tour and tour map', async ({ page }) => {
+    await openCityMap(page);
+    await tapSpotPin(page, DRIED_SEAFOOD_STREET);
+    await page.locator('.detail-panel .start-tour').click();
+    await page.locator('body[data-screen="page-tour-map"]').waitFor();
+    const nav = () => page.locator('ion-nav');
+    expect(await nav().evaluate((n: HTMLIonNavElement) => n.getLength())).toBe(3);
+    // Only the top screen is drawn; going back reveals the two beneath it, in order.
+    await nav().evaluate((n: HTMLIonNavElement) => n.pop());
+    await page.locator('body[data-screen="page-tour"]').waitFor();
+    await nav().evaluate((n: HTMLIonNavElement) => n.pop());
+    await page.locator('body[data-screen="page-city"]').waitFor();
+    expect(await nav().evaluate((n: HTMLIonNavElement) => n.canGoBack())).toBe(false);
+  });
+});
