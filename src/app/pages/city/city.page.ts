@@ -1,27 +1,219 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent, IonFooter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import Swiper from 'swiper';
+import { Api } from '../../api/api';
+import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { TabBar } from '../../components/tab-bar/tab-bar';
+import { AppState } from '../../core/app-state';
+import { City, Config, Mode } from '../../core/config';
+import { isSet } from '../../core/is-set';
+import { Lang } from '../../i18n/lang';
+import type { CityHomeRecord, TourCard } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+/** Local names shown as one whole text, not split into characters. */
+export const WHOLE_NAME_CITIES: readonly City[] = [
+  City.YANGON,
+  City.BALI,
+  City.COLOMBO,
+  City.GALLE,
+  City.AHMEDABAD,
+  City.KALAW,
+];
+/** Cities that never show the split local name; Penang shows no local line at all. */
+export const UNSPLIT_CITIES: readonly City[] = [...WHOLE_NAME_CITIES, City.PENANG];
+
+const NBSP = '\u00a0';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** One cell per visible character: combining marks (Thai vowels, Myanmar signs) stay with their base. */
+export function splitChars(value: string): string[] {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  const parts = Segmenter
+    ? Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(value), (s) => s.segment)
+    : Array.from(value);
+  return parts.map((c) => (c.trim() === '' ? NBSP : c));
+}
+
+export type LocalLine = { kind: 'none' } | { kind: 'whole'; text: string } | { kind: 'split'; cells: string[] };
+
+/** The local-name line of a city's name block. */
+export function localLine(city: string | undefined, nameLang1: unknown): LocalLine {
+  if (city === City.PENANG) return { kind: 'none' };
+  const name = isSet(nameLang1) ? text(nameLang1) : '';
+  if (WHOLE_NAME_CITIES.includes(city as City)) return { kind: 'whole', text: name || NBSP };
+  return { kind: 'split', cells: name ? splitChars(name) : [NBSP] };
+}
+
+/** Whether the English name adds anything to the local one. */
+export function showsEnglishName(tour: TourCard): boolean {
+  const en = text(tour.name_en);
+  return en !== '' && en.toUpperCase() !== text(tour.name_lang1).toUpperCase();
+}
+
 @Component({
   selector: 'page-city',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, IonFooter, TranslatePipe, BackBtn, TabBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="CityPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  templateUrl: './city.page.html',
+  styleUrl: './city.page.scss',
 })
-export class CityPage extends BasePage {
+export class CityPage extends BasePage implements OnDestroy {
   override title: string | undefined = 'CityPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly lang = inject(Lang);
+  readonly api = inject(Api);
+  readonly States = AppState;
+  readonly City = City;
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  readonly cityInfo = signal<CityHomeRecord>({});
+  /** The content slot shown; follows `index` of `Lang` after every language step. */
+  readonly index = signal(0);
+  readonly activeCity = signal<string | undefined>(undefined);
+
+  readonly localLine = computed(() => localLine(this.activeCity(), this.cityInfo().name_lang1));
+  readonly englishCells = computed(() => {
+    const en = this.cityInfo().name_en;
+    return isSet(en) && text(en) ? splitChars(text(en).toUpperCase()) : [NBSP];
+  });
+  readonly description = computed(() => {
+    const description = this.cityInfo().description;
+    return Array.isArray(description) ? text(description[this.index()]) : '';
+  });
+  readonly tours = computed(() => {
+    const tours = this.cityInfo().tours;
+    return Array.isArray(tours) ? tours.filter((t): t is TourCard => !!t && typeof t === 'object') : [];
+  });
+
+  readonly text = text;
+  readonly showsEnglishName = showsEnglishName;
+
+  private readonly sliderRef = viewChild<ElementRef<HTMLElement>>('slider');
+  private swiper: Swiper | undefined;
+
+  constructor() {
+    super();
+    AppState.activeTab = 'city';
+    AppState.mode = Mode.NORMAL;
+    // Reached without the home screen: Hong Kong.
+    if (!AppState.activeCity) void this.utils.setCity(City.HONG_KONG);
+    this.activeCity.set(AppState.activeCity ?? City.HONG_KONG);
+    this.index.set(this.lang.index);
+
+    // The slider follows the cards once they are drawn.
+    afterRenderEffect(() => {
+      const count = this.tours().length;
+      const el = this.sliderRef()?.nativeElement;
+      if (!el) return;
+      if (this.swiper) this.swiper.update();
+      else if (count) this.swiper = this.createSlider(el);
+    });
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    void this.load();
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.activeCity.set(AppState.activeCity ?? City.HONG_KONG);
+    void this.getSavedLang();
+    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
+    else void this.utils.setStatusbarLight();
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.swiper?.destroy(true, false);
+    this.swiper = undefined;
+  }
+
+  /** Loads the city home record once, behind a busy indicator. */
+  async load(): Promise<void> {
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      loading = await this.utils.createLoading();
+      await loading.present();
+    } catch (err) {
+      console.log('Loading indicator failed', err);
+    }
+    try {
+      const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG);
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        this.cityInfo.set(record);
+        void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
+      }
+    } catch (err) {
+      console.log('getCity error', err instanceof Error ? err.message : err);
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** Applies the language stored for the city (English when none) and stores it. */
+  async getSavedLang(): Promise<void> {
+    const city = AppState.activeCity;
+    let lang: unknown = Config.DEFAULT_LANGUAGE;
+    try {
+      lang = await this.utils.getLocal<string>(`${city}_LANGUAGE`, Config.DEFAULT_LANGUAGE);
+    } catch {
+      lang = Config.DEFAULT_LANGUAGE;
+    }
+    // A value that is no interface language counts as unreadable.
+    if (typeof lang !== 'string' || !Config.AVAILABLE_LANGUAGES.includes(lang)) lang = Config.DEFAULT_LANGUAGE;
+    console.log('Current Language: ' + lang);
+    this.utils.changeLang(lang as string, () => {
+      // The home screen starts setCity without waiting; make sure the slot is that of this city.
+      if (city && this.lang.getCurCity() !== city) this.lang.setCity(city);
+      else this.lang.updateIndex();
+      this.index.set(this.lang.index);
+    });
+  }
+
+  backToHomePage(): void {
+    this.nav
+      .setRoot('HomePage', {}, Config.PAGE_TRANSITION_POP)
+      .catch((err) => console.log('Navigation failed', 'HomePage', err));
+  }
+
+  openTourPage(tour: TourCard): void {
+    if (tour.status !== 'active') return;
+    this.nav
+      .push('TourPage', { tourId: tour.id }, Config.PAGE_TRANSITION_PUSH)
+      .catch((err) => console.log('Navigation failed', 'TourPage', err));
+  }
+
+  goToPage(name: string): void {
+    this.nav.push(name, {}, Config.PAGE_TRANSITION_PUSH).catch((err) => console.log('Navigation failed', name, err));
+  }
+
+  private createSlider(el: HTMLElement): Swiper | undefined {
+    try {
+      return new Swiper(el, {
+        slidesPerView: 'auto',
+        spaceBetween: 14,
+        slidesOffsetBefore: 20,
+        slidesOffsetAfter: 20,
+        grabCursor: true,
+        watchOverflow: true,
+      });
+    } catch (err) {
+      // Without the slider the cards still show in a row that scrolls natively.
+      console.log('Tour slider failed', err);
+      return undefined;
+    }
   }
 }

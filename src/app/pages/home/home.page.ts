@@ -1,27 +1,311 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { City, Config } from '../../core/config';
+import { Lang } from '../../i18n/lang';
+import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+/** The app's own look of a city's banner; it replaces the server's fields of the same name. */
+export interface CityAppearance {
+  image_url: string;
+  image_size: string;
+  tags: string[];
+  font_family?: string;
+}
+
+export interface HomeCity extends CityRecord {
+  titleTranslations?: { lensOfLocals: string; curatedRoutes: string };
+  dropdownVisible?: boolean;
+}
+
+/** Per-entry animation state the template reads. */
+interface EntryState {
+  shown: boolean;
+  dropdownShown: boolean;
+  /** Bottom margin in pixels while the drop-down is open; null is the normal margin. */
+  margin: number | null;
+}
+
+const look = (image_url: string, image_size: string, font_family?: string): CityAppearance => ({
+  image_url,
+  image_size,
+  tags: [],
+  ...(font_family ? { font_family } : {}),
+});
+
+/** Macao has no entry: it keeps what the server sends. */
+export const CITY_INFOS: Readonly<Partial<Record<City, CityAppearance>>> = {
+  [City.HONG_KONG]: look('assets/img/hk/theme_bg_light.png', '528px 801px'),
+  [City.YANGON]: look('assets/img/yg/theme_bg_dark.png', '540px 801px', 'yg-regular'),
+  [City.COLOMBO]: look('assets/img/clb/theme_bg_light.png', '533px 801px', 'sinhala-regular'),
+  [City.PENANG]: look('assets/img/pn/theme_bg_dark.png', '602px 801px'),
+  [City.GALLE]: look('assets/img/gl/theme_bg_light_tile.png', '62px 62px', 'sinhala-regular'),
+  [City.JAVA]: look('assets/img/jv/theme_bg_light.png', '552px 801px', 'javanese'),
+  [City.BALI]: look('assets/img/bl/theme_bg_dark.png', '568px 801px', 'balinese'),
+  [City.AHMEDABAD]: look('assets/img/amd/header_pattern_tile.png', '57.5px 58.5px', 'rasa'),
+  [City.BANGKOK]: look('assets/img/bk/theme_bg_dark.png', '90px 85px', 'cm-regular'),
+  [City.KALAW]: look('assets/img/kl/theme_bg_light.png', '100px 100px', 'kl-regular'),
+  [City.MANILA]: look('assets/img/mnl/theme_bg_light.png', '576px 801px'),
+  [City.CHIANG_MAI]: look('assets/img/cm/theme_bg_light.png', '522px 801px', 'cm-regular'),
+};
+
+const FADE_STEP_MS = 100;
+const DROPDOWN_DELAY_MS = 1000;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A server picture as a CSS url(): web and app-relative addresses only, quoted so it cannot leave url(). */
+export function cssUrl(value: unknown): string | null {
+  const url = text(value).trim();
+  if (!url || !/^(https?:\/\/|\/|assets\/)/i.test(url)) return null;
+  return `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/** Only a font family name (letters, digits, blanks, dashes) reaches the style. */
+function fontName(value: unknown): string | null {
+  const name = text(value).trim();
+  return /^[\w -]+$/.test(name) ? `'${name}', var(--font-family-local-bold)` : null;
+}
+
+function routesOf(city: HomeCity): ThematicRouteSummary[] {
+  return Array.isArray(city.thematic_routes)
+    ? city.thematic_routes.filter((r): r is ThematicRouteSummary => !!r && typeof r === 'object')
+    : [];
+}
+
+/** Featured is the text "1"; the number 1 does not count. */
+export function featuredRoutes(city: HomeCity): ThematicRouteSummary[] {
+  return routesOf(city).filter((r) => r.featured === '1');
+}
+
+function routeLabel(route: ThematicRouteSummary): string {
+  return [text(route.name_en), text(route.name_lang1)].filter((t) => t).join(' ');
+}
+
 @Component({
   selector: 'page-home',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="HomePage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
 export class HomePage extends BasePage {
   override title: string | undefined = 'HomePage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly lang = inject(Lang);
+  private readonly translate = inject(TranslateService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly cityInfos = CITY_INFOS;
+  /** Unset at creation; emptied before every showing, then filled from the server. */
+  readonly cities = signal<HomeCity[] | undefined>(undefined);
+  readonly entries = signal<EntryState[]>([]);
+  readonly bgTopShown = signal(false);
+  readonly bgBottomShown = signal(false);
+
+  /** Bumped on every rebuild so that an older fade-in stops touching the list. */
+  private generation = 0;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  readonly cssUrl = cssUrl;
+  readonly fontName = fontName;
+  readonly featuredRoutes = featuredRoutes;
+  readonly routeLabel = routeLabel;
+  readonly text = text;
+  readonly hasRoutes = (city: HomeCity): boolean => routesOf(city).length > 0;
+  readonly tagsOf = (city: HomeCity): string[] =>
+    Array.isArray(city.tags) ? city.tags.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+
+  constructor() {
+    super();
+    addIcons({ chevronForward });
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    // This screen runs the base's did-enter steps here, before it shows.
+    super.ionViewDidEnter();
+    void this.utils.setStatusbarLight();
+    this.reset();
+  }
 
   override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+    // The base steps ran at will-enter; only the marker the browser tests wait for is refreshed.
+    document.body.dataset['screen'] = 'page-home';
+    void this.fill();
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.clearTimers();
+    this.generation++;
+  }
+
+  /** Offline on the phone by its network service; in the web build also when the browser says so. */
+  isOffline(): boolean {
+    if (!this.utils.isOnline) return true;
+    return !this.utils.isDevice && typeof navigator !== 'undefined' && navigator.onLine === false;
+  }
+
+  private reset(): void {
+    this.generation++;
+    this.clearTimers();
+    this.cities.set([]);
+    this.entries.set([]);
+    this.bgTopShown.set(false);
+    this.bgBottomShown.set(false);
+  }
+
+  private clearTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+  }
+
+  /** The did-enter steps: offline check, the list, appearance, titles, fonts, fade-in. */
+  async fill(): Promise<void> {
+    const gen = this.generation;
+    if (this.isOffline()) {
+      // The plain system alert: the styled one needs nothing from the network but reads as the app's own.
+      window.alert(this.utils.instantLang('ERROR.NO_NETWORK_CONNECTION'));
+      return;
+    }
+    let list: HomeCity[];
+    try {
+      const answer = await this.api.getAllCities();
+      list = Array.isArray(answer) ? answer.filter((c): c is HomeCity => !!c && typeof c === 'object') : [];
+    } catch (err) {
+      console.log('getAllCities error', err instanceof Error ? err.message : err);
+      return;
+    }
+    if (gen !== this.generation) return;
+    for (const city of list) {
+      const info = this.cityInfos[city.code as City];
+      if (info) Object.assign(city, structuredClone(info));
+    }
+    this.cities.set(list);
+    this.entries.set(list.map(() => ({ shown: false, dropdownShown: false, margin: null })));
+
+    for (const city of list) {
+      const local = this.lang.getCityLangs(text(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE;
+      city.titleTranslations = await this.titlesIn(local);
+      if (gen !== this.generation) return;
+    }
+    this.cities.set([...list]);
+
+    await this.fontsReady();
+    if (gen !== this.generation) return;
+    this.cdr.detectChanges();
+    await this.fadeIn(gen, list);
+  }
+
+  /** The two drop-down titles from a language's whole table; English when that table cannot be had. */
+  private async titlesIn(lang: string): Promise<{ lensOfLocals: string; curatedRoutes: string }> {
+    const english = { lensOfLocals: 'Through the Lens of Locals', curatedRoutes: 'Curated Routes' };
+    let table: Record<string, unknown> | undefined;
+    try {
+      table = await this.wholeTable(lang);
+    } catch (err) {
+      console.warn('Language table failed', lang, err);
+    }
+    if (!table && lang !== Config.DEFAULT_LANGUAGE) {
+      try {
+        table = await this.wholeTable(Config.DEFAULT_LANGUAGE);
+      } catch {
+        // the built-in English texts below
+      }
+    }
+    const home = (table?.['HOME'] ?? {}) as Record<string, unknown>;
+    return {
+      lensOfLocals: text(home['LENS_OF_LOCALS']) || english.lensOfLocals,
+      curatedRoutes: text(home['CURATED_ROUTES']) || english.curatedRoutes,
+    };
+  }
+
+  private async wholeTable(lang: string): Promise<Record<string, unknown>> {
+    const loaded = this.translate.getTranslations(lang) as Record<string, unknown> | undefined;
+    if (loaded && Object.keys(loaded).length) return loaded;
+    return (await firstValueFrom(this.translate.reloadLang(lang))) as Record<string, unknown>;
+  }
+
+  private async fontsReady(): Promise<void> {
+    try {
+      await document.fonts?.ready;
+    } catch {
+      // fonts that fail fall back; the list shows all the same
+    }
+  }
+
+  private entryView(code: string): HTMLElement | null {
+    return (this.view.nativeElement as HTMLElement).querySelector(`[id="city-item-${CSS.escape(code)}"]`);
+  }
+
+  private async fadeIn(gen: number, list: HomeCity[]): Promise<void> {
+    for (let i = 0; i < list.length; i++) {
+      if (gen !== this.generation) return;
+      if (!this.entryView(text(list[i].code))) return;
+      this.patchEntry(i, { shown: true });
+      if (i === 0) this.bgTopShown.set(true);
+      if (i === list.length - 1) this.bgBottomShown.set(true);
+      this.timers.push(
+        setTimeout(() => {
+          if (gen === this.generation) this.patchEntry(i, { dropdownShown: true });
+        }, DROPDOWN_DELAY_MS),
+      );
+      await this.delay(FADE_STEP_MS);
+    }
+  }
+
+  private patchEntry(i: number, patch: Partial<EntryState>): void {
+    this.entries.update((all) => all.map((e, j) => (j === i ? { ...e, ...patch } : e)));
+  }
+
+  onClickCity(city: HomeCity, index = this.cities()?.indexOf(city) ?? -1): void {
+    if (city.status !== 'active') return;
+    if (!this.hasRoutes(city)) {
+      this.openCity(city, 'CityPage');
+      return;
+    }
+    city.dropdownVisible = !city.dropdownVisible;
+    if (city.dropdownVisible) {
+      const dropdown = this.entryView(text(city.code))?.querySelector<HTMLElement>('.dropdown');
+      if (dropdown) this.patchEntry(index, { margin: dropdown.offsetHeight, dropdownShown: true });
+    } else {
+      this.patchEntry(index, { margin: null });
+    }
+  }
+
+  onClickLensOfLocals(tap: Event, city: HomeCity): void {
+    tap.stopPropagation();
+    this.openCity(city, 'CityPage');
+  }
+
+  onClickThematicWalks(tap: Event, city: HomeCity): void {
+    tap.stopPropagation();
+    this.openCity(city, 'ThematicRoutePage');
+  }
+
+  onClickFeaturedRoute(tap: Event, city: HomeCity, route: ThematicRouteSummary): void {
+    tap.stopPropagation();
+    const tours = Array.isArray(route.tours) ? route.tours : [];
+    if (tours.length === 1 && tours[0]) {
+      const screen = tours[0].accessibility_mode === 'elderly' ? 'ElderlyTourPage' : 'TourPage';
+      this.openCity(city, screen, { tourId: tours[0].id });
+    } else {
+      this.openCity(city, 'ThematicTourListPage', { thematicId: route.id });
+    }
+  }
+
+  /** setCity is started, not awaited: its language set-up is queued before the target's own. */
+  private openCity(city: HomeCity, screen: string, params: Record<string, unknown> = {}): void {
+    void this.utils.setCity(text(city.code));
+    this.nav
+      .push(screen, params, Config.PAGE_TRANSITION_PUSH)
+      .catch((err) => console.log('Navigation failed', screen, err));
   }
 }
