@@ -82,6 +82,7 @@ export function twoDigitPos(listPlace: number): string {
     '[attr.data-selected-spot]': 'selectedSpot()?.id ?? null',
     '[attr.data-tutorial-step]': 'curTutorialStep() ?? null',
     '[attr.data-map-ready]': 'mapReady() ? "true" : null',
+    '[attr.data-setup-done]': 'setupDone() ? "true" : null',
   },
   templateUrl: './tour-map.page.html',
   styleUrl: './tour-map.page.scss',
@@ -113,6 +114,8 @@ export class TourMapPage extends BasePage {
   toilets: Toilet[] = [];
   readonly elderly = signal(false);
   readonly mapReady = signal(false);
+  /** The first selection (or tutorial) has been made. */
+  readonly setupDone = signal(false);
   readonly nextBtnYOffset = signal(0);
 
   /** The tour to show: the given one, or tour 66 when opened without one. */
@@ -238,6 +241,7 @@ export class TourMapPage extends BasePage {
           await this.utils.setLocal('playedTutorial', true);
         }
       }
+      this.setupDone.set(true);
     }
     if (this.destroyed) return;
     this.map.startWatchingGPS().catch((err) => console.log('startWatchingGPS error', err));

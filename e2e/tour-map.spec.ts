@@ -1,0 +1,200 @@
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+// Demo tours: 66 "Sheung Wan Gentle Stroll" (elderly, spots 101–106), 67 "Tai Ping Shan Lanes" (spots 107–112).
+const IN_RANGE = { longitude: 114.1505, latitude: 22.2845 };
+
+const shot = async (page: Page, name: string) => {
+  if (process.env['SCREENSHOTS']) await page.screenshot({ path: join(__dirname, '..', 'screenshots', name) });
+};
+
+type Handle = {
+  mapView: {
+    view: { getZoom(): number };
+    panning: boolean;
+    gpsPin?: unknown;
+    selectedFeatId?: number;
+    feats: Map<number, { data?: { id: number }; isFav?: boolean }>;
+    route?: { getGeometry(): { getCoordinates(): unknown[] } | undefined };
+  };
+};
+
+const host = (page: Page) => page.locator('page-tour-map');
+
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('body[data-screen="page-tour-map"]').waitFor();
+  await page.locator('page-tour-map[data-setup-done]').waitFor();
+}
+
+/** Zoom once the camera has come to rest. */
+async function restingZoom(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => {
+    const m = (document.querySelector('page-tour-map') as unknown as Handle).mapView;
+    return m.panning ? undefined : Math.round(m.view.getZoom() * 100) / 100;
+  });
+}
+
+function selectedPinSpot(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => {
+    const m = (document.querySelector('page-tour-map') as unknown as Handle).mapView;
+    return m.selectedFeatId === undefined ? undefined : m.feats.get(m.selectedFeatId)?.data?.id;
+  });
+}
+
+function routePoints(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (document.querySelector('page-tour-map') as unknown as Handle).mapView.route?.getGeometry()?.getCoordinates()
+        .length ?? 0,
+  );
+}
+
+test.describe('tour map, normal mode', () => {
+  test('without a starting spot nothing is selected', async ({ page }) => {
+    await open(page, '/tour-map?tourId=67');
+    await expect(host(page)).not.toHaveAttribute('data-selected-spot');
+    expect(await selectedPinSpot(page)).toBeUndefined();
+    await expect(page.locator('.card')).toHaveCount(6);
+    await expect(page.locator('.card .front .pos').first()).toHaveText('01');
+    await shot(page, 'tour-map.png');
+  });
+
+  test('a starting spot is selected once the pins stand, at zoom 18, and its card turns over', async ({ page }) => {
+    await open(page, '/tour-map?tourId=67&startingSpotId=110');
+    await expect(host(page)).toHaveAttribute('data-selected-spot', '110');
+    expect(await selectedPinSpot(page)).toBe(110);
+    await expect.poll(() => restingZoom(page)).toBe(18);
+    await expect(page.locator('.card.selected')).toHaveAttribute('data-spot-id', '110');
+    await page.waitForTimeout(600); // the card's own 0.6 s turn
+    await shot(page, 'tour-map-selected.png');
+
+    await page.locator('.toggle-btn').click();
+    await expect(page.locator('.toggle-btn')).toContainText('Show');
+    await page.waitForTimeout(500); // the panel's own 0.5 s slide
+    await shot(page, 'tour-map-panel-down.png');
+    await page.locator('.toggle-btn').click();
+    await expect(page.locator('.toggle-btn')).toContainText('Hide');
+  });
+
+  test('a heart flips at once, the pin follows, and the card is not selected', async ({ page }) => {
+    await open(page, '/tour-map?tourId=67');
+    const heart = page.locator('.card[data-spot-id="109"] .front .fav-btn');
+    await heart.click();
+    await expect(heart.locator('img')).toHaveAttribute('src', 'assets/icon/heart_white_active.png');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const m = (document.querySelector('page-tour-map') as unknown as Handle).mapView;
+          return [...m.feats.values()].find((p) => p.data?.id === 109)?.isFav;
+        }),
+      )
+      .toBe(true);
+    await expect(host(page)).not.toHaveAttribute('data-selected-spot');
+    await expect(page.locator('.card.selected')).toHaveCount(0);
+  });
+
+  test('a tapped card selects its spot', async ({ page }) => {
+    await open(page, '/tour-map?tourId=67');
+    await page.locator('.card[data-spot-id="108"] .front .photo').click();
+    await expect(host(page)).toHaveAttribute('data-selected-spot', '108');
+    await expect.poll(() => selectedPinSpot(page)).toBe(108);
+  });
+});
+
+test.describe('tour map, elderly mode', () => {
+  test('the first visit runs the tutorial from the second spot at 14.5 and ends on the first', async ({ page }) => {
+    await open(page, '/tour-map');
+    await expect(host(page)).toHaveAttribute('data-selected-spot', '102');
+    // 14.5 lies below the tour map's lowest zoom (15): the camera goes as far out as it may.
+    await expect.poll(() => restingZoom(page)).toBeLessThanOrEqual(15);
+    const overlay = page.locator('.tutorial.shown');
+    await expect(overlay).toBeVisible();
+    const steps = [
+      ['locate-btn', 'right', 'Locate your current position', '.panel .locate-btn'],
+      ['prev-spot-btn', 'left', 'Previous Spot', '.panel .prev-spot-btn'],
+      ['next-spot-btn', 'right', 'Next Spot', '.panel .next-spot-btn'],
+      // Only the card in view is copied.
+      ['read-more-btn', 'right', 'Show detailed information about this spot', '[data-spot-id="102"] .read-more-btn'],
+    ];
+    for (const [i, [cls, arrow, caption, target]] of steps.entries()) {
+      await expect(host(page)).toHaveAttribute('data-tutorial-step', String(i));
+      const copy = overlay.locator(`.tutorial-copy.${cls}`);
+      await expect(copy).toHaveCount(1);
+      await expect(overlay.locator('.tutorial-arrow')).toHaveAttribute(
+        'src',
+        `assets/icon/tutorial/${arrow}-arrow.png`,
+      );
+      await expect(overlay.locator('.tutorial-caption')).toHaveText(caption);
+      // The copy sits over the control itself.
+      const original = await page.locator(target).boundingBox();
+      const placed = await copy.boundingBox();
+      expect(Math.abs(placed!.x - original!.x)).toBeLessThan(2);
+      expect(Math.abs(placed!.y - original!.y)).toBeLessThan(2);
+      // The arrow's bottom lies 10 px below the anchor, the caption sits on the arrow.
+      const a = (await overlay.locator('.tutorial-arrow').boundingBox())!;
+      const c = (await overlay.locator('.tutorial-caption').boundingBox())!;
+      expect(Math.abs(c.y + c.height - a.y)).toBeLessThan(2);
+      await page.waitForTimeout(i === 0 ? 1000 : 100); // the overlay's own 1 s fade-in, first time
+      await shot(page, `tutorial-step-${i}.png`);
+      await overlay.locator('.tutorial-next').click();
+    }
+    await expect(host(page)).toHaveAttribute('data-tutorial-step', '4');
+    await expect(page.locator('.tutorial.shown')).toHaveCount(0);
+    await expect(host(page)).toHaveAttribute('data-selected-spot', '101');
+    await expect.poll(() => restingZoom(page)).toBeLessThanOrEqual(15);
+  });
+
+  test('a later visit selects the first spot at 15.5; previous and next hide at the ends', async ({ page }) => {
+    await open(page, '/tour-map');
+    await page.goto('about:blank');
+    await open(page, '/tour-map');
+    await expect(host(page)).not.toHaveAttribute('data-tutorial-step');
+    await expect(host(page)).toHaveAttribute('data-selected-spot', '101');
+    await expect.poll(() => restingZoom(page)).toBe(15.5);
+    await expect(page.locator('.prev-spot-btn')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'tour-map-elderly.png');
+    for (const id of [102, 103, 104, 105, 106]) {
+      await page.locator('.next-spot-btn').click();
+      await expect(host(page)).toHaveAttribute('data-selected-spot', String(id));
+      await expect(page.locator('.prev-spot-btn')).toHaveCount(1);
+    }
+    await expect(page.locator('.next-spot-btn')).toHaveCount(0);
+    await page.locator('.prev-spot-btn').click();
+    await expect(host(page)).toHaveAttribute('data-selected-spot', '105');
+  });
+
+  test('with two spots, step 1 shows only the dim screen and Next', async ({ page }) => {
+    await page.route('**/api/tour/map_info*', async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      body.spots = body.spots.slice(0, 2);
+      await route.fulfill({ response: res, json: body });
+    });
+    await open(page, '/tour-map');
+    await expect(host(page)).toHaveAttribute('data-selected-spot', '101');
+    const overlay = page.locator('.tutorial.shown');
+    await overlay.locator('.tutorial-next').click();
+    await expect(host(page)).toHaveAttribute('data-tutorial-step', '1');
+    await expect(overlay.locator('.copies > *')).toHaveCount(0);
+    await expect(overlay.locator('.tutorial-next')).toBeVisible();
+  });
+
+  test('selecting with a position in range draws a route without any message', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(IN_RANGE);
+    await open(page, '/tour-map');
+    await page.goto('about:blank');
+    await open(page, '/tour-map');
+    await expect
+      .poll(() => page.evaluate(() => !!(document.querySelector('page-tour-map') as unknown as Handle).mapView.gpsPin))
+      .toBe(true);
+    await page.locator('.next-spot-btn').click();
+    await expect(host(page)).toHaveAttribute('data-selected-spot', '102');
+    await expect.poll(() => routePoints(page)).toBeGreaterThan(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'tour-map-elderly-route.png');
+  });
+});
