@@ -77,6 +77,7 @@ const timedFrame = (cb: () => void) =>
 
 const api = {
   map: undefined as HarnessMap | undefined,
+  ol: { Icon, Style },
   toLonLat,
 
   async mount(opts: { center: LonLat; bounds: [number, number, number, number]; zoom?: number; spots?: number }) {

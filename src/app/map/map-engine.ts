@@ -524,7 +524,7 @@ export class MapEngine {
   }
 
   /** Canvas of a normal pin for selection progress t (0 plain, 1 selected). */
-  normalPinCanvasFunc(pin: PinFeature, t = 0, fresh = false): HTMLCanvasElement {
+  normalPinCanvasFunc(pin: PinFeature, t = 0, fresh = false): Picture {
     if (pin.pinCanvas && t === pin.prevT && !fresh) return pin.pinCanvas;
     pin.prevT = t;
     const base = pin.pinImg ? (pin.isFav ? (this.loadedImgs.get(FAV_PIN_IMAGE) ?? pin.pinImg) : pin.pinImg) : undefined;
@@ -534,7 +534,8 @@ export class MapEngine {
       return pin.pinCanvas;
     }
     let canvas = pin.pinCanvas;
-    if (fresh || !canvas || this.sharedCanvasSet.has(canvas)) canvas = this.createCanvas();
+    if (fresh || !(canvas instanceof HTMLCanvasElement) || this.sharedCanvasSet.has(canvas))
+      canvas = this.createCanvas();
     pin.pinCanvas = canvas;
     const S = this.PIN_SIZE;
     canvas.width = S;
@@ -731,15 +732,25 @@ export class MapEngine {
   }
 
   /** Swap the pin's picture; the icon is only remade when the canvas object itself changes. */
-  private setPinPicture(pin: PinFeature, canvas: HTMLCanvasElement): void {
+  private setPinPicture(pin: PinFeature, canvas: Picture): void {
     const style = pin.getStyle() as Style;
     const icon = this.pinIcon(pin);
     if (!icon || icon.getImage(1) === canvas) return;
     style.setImage(this.makeIcon(canvas, icon.getScale() as number, icon.getOpacity()));
   }
 
-  /** A PIN_SIZE square canvas of a picture, one per picture. */
-  private sharedPicture(img: Picture | undefined): HTMLCanvasElement {
+  /**
+   * A picture at PIN_SIZE square, one per picture. A loaded picture of that size is used as it is:
+   * the renderer draws pictures far faster than canvases.
+   */
+  private sharedPicture(img: Picture | undefined): Picture {
+    if (
+      typeof HTMLImageElement !== 'undefined' &&
+      img instanceof HTMLImageElement &&
+      img.naturalWidth === this.PIN_SIZE &&
+      img.naturalHeight === this.PIN_SIZE
+    )
+      return img;
     const key = img ?? 'none';
     let canvas = this.sharedCanvases.get(key);
     if (canvas) return canvas;

@@ -75,7 +75,8 @@ export class PinFeature extends Feature<Point> {
   imgZoomExtent?: ZoomExtent;
   textZoomExtent?: ZoomExtent;
   onClick?: (evt: TapEvent, pin: PinFeature) => void;
-  pinCanvas?: HTMLCanvasElement;
+  /** The picture last drawn for a normal pin: a shared picture while unselected, its own canvas otherwise. */
+  pinCanvas?: Picture;
   prevT?: number;
   showingPin = false;
   hidingPin = false;
