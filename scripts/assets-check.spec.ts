@@ -15,7 +15,8 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) return p === ASSETS ? [] : sourceFiles(p);
-    return /\.(ts|html|scss)$/.test(name) ? [p] : [];
+    // Unit tests name made-up pictures on purpose.
+    return /\.(ts|html|scss)$/.test(name) && !/\.spec\.ts$/.test(name) ? [p] : [];
   });
 }
 
