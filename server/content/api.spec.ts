@@ -225,7 +225,7 @@ describe('content endpoints', () => {
       'quote_en',
       'tour_name_en',
     ]);
-    expect(s.name_en).toBe('Man Mo||Temple');
+    expect(s.name_en).toBe('Man Mo ||Temple');
     expect(s.opening_hours[0]).toEqual({
       start_weekday: 'Monday',
       end_weekday: 'Sunday',
