@@ -242,7 +242,9 @@ export class HomePage extends BasePage {
   }
 
   private entryView(code: string): HTMLElement | null {
-    return (this.view.nativeElement as HTMLElement).querySelector(`[id="city-item-${CSS.escape(code)}"]`);
+    const id = `city-item-${code}`;
+    const all = (this.view.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.city-entry');
+    return Array.from(all).find((el) => el.id === id) ?? null;
   }
 
   private async fadeIn(gen: number, list: HomeCity[]): Promise<void> {
