@@ -131,8 +131,8 @@ test.describe('city map', () => {
     await expect(host).toHaveAttribute('data-panel', 'shown');
     await expect(host).toHaveAttribute('data-spot', String(DRIED_SEAFOOD_STREET));
     const panel = page.locator('.detail-panel');
-    // The server's "||" break hints are dropped from plain names.
-    await expect(panel.locator('.name-en')).toHaveText('Dried SeafoodStreet');
+    // The server's "||" break hint is dropped from plain names; its word space stays.
+    await expect(panel.locator('.name-en')).toHaveText('Dried Seafood Street');
     await expect(panel.locator('.name-local')).toHaveText('海味街');
     await expect(panel.locator('.tags')).toHaveText('#ovMarket #Sheung Wan Gentle Stroll Tour');
     await expect(panel.locator('.start-tour')).toHaveText('Start Journey');
