@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { collectErrors, pressBack, screenEntered, startedUp } from './support/app';
+import { collectErrors, enterCity, home, pressBack, screenEntered, storeOp } from './support/app';
 
 const shots = join(__dirname, '..', 'screenshots');
 
@@ -17,47 +17,6 @@ async function cityHome(request: APIRequestContext, code: string): Promise<CityH
   const init = await request.post('/api/init', { data: { platform: '', device_id: '', version: '1.6.2' } });
   const { token } = await init.json();
   return (await request.get(`/api/city/home?city=${code}`, { headers: { Authorization: token } })).json();
-}
-
-/** The app's key-value store: Ionic Storage over localforage's IndexedDB layout. */
-function storeOp(page: Page, op: 'get' | 'put', key: string, value?: string): Promise<unknown> {
-  return page.evaluate(
-    ([op, key, value]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', op === 'put' ? 'readwrite' : 'readonly');
-          const store = tx.objectStore('_ionickv');
-          const req = op === 'put' ? store.put(value, key) : store.get(key);
-          req.onsuccess = () => (op === 'put' ? undefined : resolve(req.result));
-          tx.oncomplete = () => {
-            db.close();
-            if (op === 'put') resolve(undefined);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [op, key, value] as const,
-  );
-}
-
-async function home(page: Page): Promise<void> {
-  await page.goto('/');
-  await startedUp(page);
-  await screenEntered(page, 'page-home');
-  await expect(page.locator('.city-entry:not(.shown)')).toHaveCount(0);
-}
-
-/** From the home screen into a city's home: the first tap for a plain city, "Lens of Locals" otherwise. */
-async function enterCity(page: Page, code: string): Promise<void> {
-  const entry = page.locator(`#city-item-${code}`);
-  await entry.locator('.banner').click();
-  const lens = entry.locator('.row.lens');
-  if (await lens.count()) await lens.click();
-  await screenEntered(page, 'page-city');
-  await expect(page.locator('page-city .name-en')).not.toHaveText('\u00a0');
 }
 
 const cells = (page: Page, line: string) =>

@@ -71,12 +71,33 @@ test('a forced update shows the notice alone, without Skip, and the back button 
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('with the content server unreachable at start, home shows and no popover', async ({ page }) => {
-  await page.route('**/api/init', (route) => route.abort('connectionrefused'));
+test('with the content server unreachable at start, home shows, the handshake shows no popover and the old token stays', async ({
+  page,
+}) => {
   await page.goto('/');
+  await screenEntered(page, 'page-home');
+  await expect(page.locator('#city-item-hk')).toBeVisible();
+  await page.route('**/api/init', (route) => route.abort('connectionrefused'));
+  await page.reload();
   await startedUp(page);
   await screenEntered(page, 'page-home');
+  // The city list still loads with the token of the earlier run.
+  await expect(page.locator('#city-item-hk')).toBeVisible();
   await expect(page.locator('ion-popover.network-error-modal')).toHaveCount(0);
+});
+
+test('a content call that fails shows the network-error popover; OK makes home the root', async ({ page }) => {
+  await page.route('**/api/city/home?*', (route) => route.abort('connectionrefused'));
+  await page.goto('/city');
+  await screenEntered(page, 'page-city');
+  const popover = page.locator('ion-popover.network-error-modal');
+  await expect(popover).toHaveCount(1);
+  await expect(popover).toContainText('We have encountered a network issue');
+  await expect(popover.locator('.error-line')).toHaveText(/^ERROR: [A-Z: ]+$/);
+  await popover.getByRole('button', { name: 'OK' }).click();
+  await expect(popover).toHaveCount(0);
+  await screenEntered(page, 'page-home');
+  await expect(page.locator('ion-nav > *')).toHaveCount(1);
 });
 
 test('on the home screen the back button asks before leaving; Cancel stays', async ({ page }) => {
