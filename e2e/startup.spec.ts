@@ -97,7 +97,7 @@ test('a content call that fails shows the network-error popover; OK makes home t
   await popover.getByRole('button', { name: 'OK' }).click();
   await expect(popover).toHaveCount(0);
   await screenEntered(page, 'page-home');
-  await expect(page.locator('ion-nav > *')).toHaveCount(1);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
 test('on the home screen the back button asks before leaving; Cancel stays', async ({ page }) => {
