@@ -6,8 +6,12 @@ import type { Icon, Style } from 'ol/style';
 import type LineString from 'ol/geom/LineString';
 import { AppState } from '../core/app-state';
 import { Mode } from '../core/config';
+import Feature from 'ol/Feature';
+import { Stroke, type Text } from 'ol/style';
+import { checkedFonts } from 'ol/render/canvas';
 import { FAV_PIN_IMAGE, PinFeature, SpotCategory, type LonLat } from './map-types';
-import { makeEngine, settle } from './map-test-kit';
+import { makeEngine, settle, type CtxCall } from './map-test-kit';
+import { stackingOrder } from './map-engine';
 
 const TILES = '/v1/{z}/{x}/{y}.png';
 const icon = (pin: PinFeature) => (pin.getStyle() as Style).getImage() as Icon;
@@ -404,6 +408,118 @@ describe('pins', () => {
     expect(pan).toHaveBeenCalledWith([114.22, 22.32], 14.5, 700);
   });
 });
+
+describe('drawing', () => {
+  const drawn = (pin: PinFeature) => pin.getStyleFunction()!(pin, 1) as Style | Style[];
+  const labelOf = (pin: PinFeature) => {
+    const styles = drawn(pin) as Style[];
+    const label = styles[1].getImage() as Icon;
+    const canvas = label.getImage(1) as HTMLCanvasElement & { calls: CtxCall[] };
+    return { styles, label, canvas, text: canvas.calls.find((c) => c.op === 'fillText') };
+  };
+  async function labelled(...names: string[]) {
+    const kit = await readyEngine();
+    kit.engine.view!.setZoom(16);
+    const pins = [];
+    for (const name of names)
+      pins.push(await kit.engine.createSpotPin(name, '', [114.2, 22.3], 'ovFood', undefined, false, {}));
+    return { ...kit, pins };
+  }
+
+  it('a labelled pin is drawn as its picture icon and a label picture, without text or stacking numbers', async () => {
+    const { pins } = await labelled('Temple');
+    const [pin] = pins;
+    const { styles, label, text } = labelOf(pin);
+    expect(styles).toHaveLength(2);
+    expect(styles[0].getImage()).toBe(icon(pin));
+    expect(styles.map((st) => [!!st.getText(), st.getZIndex()])).toEqual([
+      [false, undefined],
+      [false, undefined],
+    ]);
+    expect(text?.args[0]).toBe('Temple');
+    expect(text?.state).toMatchObject({ font: '1.1em en-bold', fillStyle: 'rgba(78, 71, 41, 1)' });
+    expect(label.getOpacity()).toBe(1);
+    // the label itself keeps its text style, as before
+    expect((pin.getStyle() as Style).getText()?.getText()).toBe('Temple\n');
+  });
+
+  it('the label picture follows a fade by its opacity only: same picture, same icon, alpha of the colour', async () => {
+    const { engine, frames, pins } = await labelled('Temple');
+    const [pin] = pins;
+    const before = labelOf(pin);
+    engine.hideFeatText(pin);
+    frames.run(48);
+    const alpha = Number(/, ([\d.]+)\)$/.exec(String(textColor(pin)))![1]);
+    const mid = labelOf(pin);
+    expect(alpha).toBeGreaterThan(0);
+    expect(alpha).toBeLessThan(1);
+    expect(mid.label.getOpacity()).toBe(alpha);
+    frames.run(200);
+    const after = labelOf(pin);
+    expect(after.label.getOpacity()).toBe(0);
+    expect([mid.label, after.label]).toEqual([before.label, before.label]);
+    expect(after.canvas).toBe(before.canvas);
+    expect(before.canvas.calls.filter((c) => c.op === 'fillText')).toHaveLength(1);
+  });
+
+  it('pins with one label share its picture; a new font takes a new one and the old goes with its last pin', async () => {
+    const { engine, pins } = await labelled('Same', 'Same', 'Other');
+    const [a, b, c] = pins.map((p) => labelOf(p).canvas);
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+    const images = (engine as unknown as { labelImages: { size: number } }).labelImages;
+    expect(images.size).toBe(2);
+
+    ((pins[0].getStyle() as Style).getText() as Text).setFont('2em en-bold');
+    const bigger = labelOf(pins[0]);
+    expect(bigger.canvas).not.toBe(a);
+    expect(bigger.text?.state.font).toBe('2em en-bold');
+    expect(labelOf(pins[1]).canvas).toBe(a);
+    expect(images.size).toBe(3);
+    ((pins[1].getStyle() as Style).getText() as Text).setFont('2em en-bold');
+    expect(labelOf(pins[1]).canvas).toBe(bigger.canvas);
+    expect(images.size).toBe(2); // the 1.1em picture had no pin left
+
+    engine.destroyMap();
+    expect(images.size).toBe(0);
+    expect(pins.map((p) => p.getStyleFunction())).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('a font that finishes loading has every label measured and drawn again', async () => {
+    const { pins, watchedFonts } = await labelled('Temple');
+    const before = labelOf(pins[0]).canvas;
+    expect(watchedFonts).toEqual(['1.1em en-bold']);
+    checkedFonts.set('test-font-' + Math.random(), 100);
+    const after = labelOf(pins[0]).canvas;
+    expect(after).not.toBe(before);
+    expect(after.calls.find((c) => c.op === 'fillText')?.args[0]).toBe('Temple');
+  });
+
+  it('a label a picture cannot stand for stays renderer text in the pin style', async () => {
+    const { pins } = await labelled('Temple');
+    const text = (pins[0].getStyle() as Style).getText() as Text;
+    labelOf(pins[0]);
+    text.setStroke(new Stroke({ color: '#fff', width: 2 }));
+    const styles = drawn(pins[0]);
+    const only = Array.isArray(styles) ? styles : [styles];
+    expect(only).toHaveLength(1);
+    expect(only[0].getText()).toBe(text);
+    expect(only[0].getImage()).toBe(icon(pins[0]));
+  });
+
+  it('features are drawn by stacking number, ties by age, so a selected pin is drawn last', async () => {
+    const { engine } = await readyEngine();
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    const [a, b, c] = [1, 2, 3].map(() => engine.createPin([114.2, 22.3], 0.2, undefined, { content: FAKE }));
+    engine.selectPin(a.id);
+    (c.getStyle() as Style).setZIndex(2); // the same number as b: the older one first
+    const line = new Feature();
+    const order = [c, line, a, b].sort(stackingOrder);
+    expect(order).toEqual([line, b, c, a]);
+  });
+});
+
+const FAKE = document.createElement('canvas');
 
 describe('position and routes', () => {
   const BOUNDS: [number, number, number, number] = [114.144, 22.279, 114.16, 22.291];

@@ -11,11 +11,17 @@ import VectorSource from 'ol/source/Vector';
 import PinchRotate from 'ol/interaction/PinchRotate';
 import { Style, Icon, Text, Fill, Stroke } from 'ol/style';
 import { shared as iconImageCache } from 'ol/style/IconImageCache';
+import type { StyleFunction } from 'ol/style/Style';
+import type ImageStyle from 'ol/style/Image';
+import { DEVICE_PIXEL_RATIO } from 'ol/has';
+import { checkedFonts, defaultFont, measureTextHeight, measureTextWidth, registerFont } from 'ol/render/canvas';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { containsCoordinate } from 'ol/extent';
 import { easeOut, inAndOut } from 'ol/easing';
 import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
+import type { FeatureLike } from 'ol/Feature';
+import { defaultOrder } from 'ol/renderer/vector';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import { AppState } from '../core/app-state';
 import { Mode } from '../core/config';
@@ -44,12 +50,14 @@ import {
   type TapEvent,
   type ZoomExtent,
 } from './map-types';
+import { alignShare, LabelImages, type LabelImage, type LabelLook, type LabelMetrics } from './label-images';
 import {
   elderlyNumberFont,
   gpsRangeScale,
   haversine,
   inZoomExtent,
   pinVisibility,
+  splitAlpha,
   withAlpha,
   withinRouteRange,
 } from './pin-logic';
@@ -68,6 +76,40 @@ export interface MapEngineDeps {
   requestFrame?: (cb: () => void) => unknown;
   now?: () => number;
   plainAlert?: (message: string) => void;
+  /** Text measures of labels; the renderer's own by default. */
+  labelMetrics?: LabelMetrics;
+  /** Asks to hear when a label font has loaded; the renderer's font watch by default. */
+  watchFont?: (font: string) => void;
+}
+
+/** A picture the renderer draws for a pin, with the icon and style that show it. */
+interface DrawnPicture {
+  image: LabelImage;
+  icon: Icon;
+  style: Style;
+}
+
+/** A pin's label as it stands, and its pictures while they match it. */
+interface DrawnLabel {
+  gen: number;
+  text: string;
+  font: string;
+  color: string;
+  base: string;
+  alpha: number;
+  align?: string;
+  baseline?: string;
+  offsetX: number;
+  offsetY: number;
+  look: LabelLook;
+  shown?: DrawnPicture;
+}
+
+/** What the renderer draws for a pin: its picture, and its label as a picture. */
+interface PinLook {
+  picture: Style;
+  label?: DrawnLabel;
+  styles: Style[];
 }
 
 export interface PinPictureOptions {
@@ -80,6 +122,20 @@ export interface PinLabelOptions {
   zoomExtent?: ZoomExtent;
   font?: string;
   color?: string;
+}
+
+/**
+ * Draw order of the features: by their style's stacking number, then by age, as stacking groups would
+ * draw them. One order over all features lets the renderer draw every pin in one pass instead of one
+ * pass per stacking number, which is what the drawn styles (without numbers of their own) rely on.
+ */
+export function stackingOrder(a: FeatureLike, b: FeatureLike): number {
+  return stackOf(a) - stackOf(b) || defaultOrder(a, b);
+}
+
+function stackOf(f: FeatureLike): number {
+  const style = f instanceof Feature ? f.getStyle() : undefined;
+  return (style instanceof Style ? style.getZIndex() : undefined) ?? 0;
 }
 
 /** One easing for all pin animations, another for camera moves. */
@@ -168,6 +224,15 @@ export class MapEngine {
   private watchGen = 0;
   private routeSeq = 0;
   private gpsRangeKey?: EventsKey;
+  private fontsKey?: EventsKey;
+  private readonly labelMetrics: LabelMetrics;
+  private readonly watchFont: (font: string) => void;
+  private readonly labelImages: LabelImages;
+  private readonly looks = new Map<PinFeature, PinLook>();
+  // Fonts as the map's canvas resolves them; emptied, like the labels, when a font finishes loading.
+  private readonly drawFonts = new Map<string, string>();
+  private labelGen = 0;
+  private readonly pinRenderStyle: StyleFunction = (f, resolution) => this.drawnStyles(f as PinFeature, resolution);
 
   constructor(deps: MapEngineDeps) {
     this.routeService = deps.routeService;
@@ -179,6 +244,9 @@ export class MapEngine {
     this.requestFrame = deps.requestFrame ?? ((cb) => requestAnimationFrame(cb));
     this.now = deps.now ?? (() => performance.now());
     this.plainAlert = deps.plainAlert ?? ((m) => window.alert(m));
+    this.labelMetrics = deps.labelMetrics ?? { width: measureTextWidth, lineHeight: measureTextHeight };
+    this.watchFont = deps.watchFont ?? ((font) => void registerFont(font));
+    this.labelImages = new LabelImages(this.createCanvas, this.labelMetrics);
   }
 
   /** The element the map draws into; the component supplies its container. */
@@ -200,6 +268,7 @@ export class MapEngine {
     this.tileLayer = new TileLayer({ source: this.tileSource });
     this.vectorLayer = new VectorLayer({
       source: this.vectorSource,
+      renderOrder: stackingOrder,
       updateWhileAnimating: true,
       updateWhileInteracting: true,
     });
@@ -220,6 +289,7 @@ export class MapEngine {
     }
     this.map.on('moveend', () => this.onMoveEnd());
     this.map.on('click', (evt) => this.onTap(evt));
+    this.fontsKey = checkedFonts.on('propertychange', () => this.onFontsLoaded());
     for (const src of [FAV_PIN_IMAGE, GPS_RANGE_IMAGE, GPS_PIN_IMAGE]) {
       // A missing picture only costs its looks; set-up goes on.
       await this.loadImg(src).catch((err) => console.warn('loadImg(): ', err instanceof Error ? err.message : err));
@@ -388,6 +458,8 @@ export class MapEngine {
     if (this.destroyed) return;
     this.stopWatchingGPS();
     this.destroyed = true;
+    if (this.fontsKey) unByKey(this.fontsKey);
+    this.fontsKey = undefined;
     const map = this.map;
     if (map) {
       map.setTarget(undefined);
@@ -401,8 +473,12 @@ export class MapEngine {
       pin.pinCanvas = undefined;
       pin.pinImg = pin.spotImg = undefined;
       pin.setStyle(undefined);
+      pin.renderStyle = undefined;
     }
     this.feats.clear();
+    this.looks.clear();
+    this.labelImages.reset();
+    this.drawFonts.clear();
     this.sharedCanvases.clear();
     this.sharedCanvasSet.clear();
     this.loadedImgs.clear();
@@ -451,6 +527,7 @@ export class MapEngine {
       );
     }
     pin.setStyle(style);
+    pin.renderStyle = this.pinRenderStyle;
     this.updateFeat(pin, 0);
     this.feats.set(pin.id, pin);
     this.vectorSource.addFeature(pin);
@@ -762,6 +839,162 @@ export class MapEngine {
     this.sharedCanvases.set(key, canvas);
     this.sharedCanvasSet.add(canvas);
     return canvas;
+  }
+
+  // ==================== drawing ====================
+
+  /**
+   * The styles the renderer draws for a pin, worked out from its style at each frame: the same picture
+   * icon, and the label as a picture drawn once, whose opacity follows the label colour's alpha. Labels
+   * a picture cannot stand for (rich text, outlines, backgrounds, turns) are left to the renderer's text.
+   */
+  private drawnStyles(pin: PinFeature, resolution: number): Style | Style[] | void {
+    const model = pin.getStyle();
+    if (!(model instanceof Style)) return typeof model === 'function' ? model(pin, resolution) : (model ?? undefined);
+    let look = this.looks.get(pin);
+    if (!look) {
+      const picture = new Style();
+      look = { picture, styles: [picture] };
+      this.looks.set(pin, look);
+    }
+    const { picture } = look;
+    picture.setImage(model.getImage() as ImageStyle);
+    const text = model.getText();
+    const label = text && this.canDrawAsPicture(text) ? this.labelState(look, text) : undefined;
+    picture.setText((text && !label ? text : undefined) as Text);
+    if (!label) {
+      this.dropLabel(look);
+      return picture;
+    }
+    const shown = this.labelPicture(label);
+    shown.icon.setOpacity(label.alpha);
+    if (look.styles[1] !== shown.style) look.styles = [picture, shown.style];
+    return look.styles;
+  }
+
+  private canDrawAsPicture(text: Text): boolean {
+    const content = text.getText();
+    const color = text.getFill()?.getColor();
+    return (
+      typeof content === 'string' &&
+      content !== '' &&
+      typeof color === 'string' &&
+      !text.getStroke() &&
+      !text.getBackgroundFill() &&
+      !text.getBackgroundStroke() &&
+      (text.getPlacement() ?? 'point') === 'point' &&
+      !text.getRotation() &&
+      (text.getScale() ?? 1) === 1
+    );
+  }
+
+  /** The pin's label as it stands: its pictures are kept while only its alpha changes. */
+  private labelState(look: PinLook, text: Text): DrawnLabel {
+    const content = text.getText() as string;
+    const font = text.getFont() ?? defaultFont;
+    const color = text.getFill()!.getColor() as string;
+    const align = text.getTextAlign();
+    const baseline = text.getTextBaseline();
+    const offsetX = text.getOffsetX();
+    const offsetY = text.getOffsetY();
+    const now = look.label;
+    if (
+      now &&
+      now.gen === this.labelGen &&
+      now.text === content &&
+      now.font === font &&
+      now.align === align &&
+      now.baseline === baseline &&
+      now.offsetX === offsetX &&
+      now.offsetY === offsetY
+    ) {
+      if (now.color === color) return now;
+      const { base, alpha } = splitAlpha(color);
+      if (base === now.base) {
+        now.color = color;
+        now.alpha = alpha;
+        return now;
+      }
+    }
+    this.dropLabel(look);
+    const { base, alpha } = splitAlpha(color);
+    look.label = {
+      gen: this.labelGen,
+      text: content,
+      font,
+      color,
+      base,
+      alpha,
+      align,
+      baseline,
+      offsetX,
+      offsetY,
+      look: {
+        text: content,
+        font,
+        drawFont: this.drawFontOf(font),
+        color: base,
+        pixelRatio: DEVICE_PIXEL_RATIO,
+        align: alignShare(align, 0.5),
+        baseline: alignShare(baseline, 0.5),
+        offsetX,
+        offsetY,
+      },
+    };
+    return look.label;
+  }
+
+  private labelPicture(label: DrawnLabel): DrawnPicture {
+    label.shown ??= this.drawnPicture(this.labelImages.acquire(label.look), label.look.pixelRatio);
+    return label.shown;
+  }
+
+  private drawnPicture(image: LabelImage, pixelRatio: number): DrawnPicture {
+    const icon = new Icon({
+      img: image.canvas,
+      anchor: image.anchor,
+      anchorXUnits: 'pixels',
+      anchorYUnits: 'pixels',
+      scale: 1 / pixelRatio,
+    });
+    return { image, icon, style: new Style({ image: icon }) };
+  }
+
+  private dropLabel(look: PinLook): void {
+    if (look.label?.shown) this.labelImages.release(look.label.shown.image);
+    look.label = undefined;
+    look.styles = [look.picture];
+  }
+
+  /** A font as the map's own canvas resolves it: relative sizes follow the page there, not on a loose canvas. */
+  private drawFontOf(font: string): string {
+    const known = this.drawFonts.get(font);
+    if (known !== undefined) return known;
+    this.watchFont(font);
+    let resolved = font;
+    const host = this.map?.getViewport();
+    if (host) {
+      const probe = this.createCanvas();
+      probe.style.cssText = 'position:absolute;width:0;height:0;visibility:hidden;pointer-events:none';
+      host.appendChild(probe);
+      const ctx = probe.getContext('2d');
+      if (ctx) {
+        ctx.font = font;
+        resolved = ctx.font || font;
+      }
+      probe.remove();
+    }
+    this.drawFonts.set(font, resolved);
+    return resolved;
+  }
+
+  /** A label font finished loading: labels are measured and drawn again at their next frame. */
+  private onFontsLoaded(): void {
+    if (this.destroyed) return;
+    this.labelGen += 1;
+    this.drawFonts.clear();
+    this.labelImages.reset();
+    this.vectorLayer?.changed();
   }
 
   // ==================== position and routes ====================

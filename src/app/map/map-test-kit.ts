@@ -134,6 +134,7 @@ export function makeEngine(opts: { gps?: boolean; isDevice?: boolean } = {}) {
   const routes = new FakeRoutes();
   const canvases: ReturnType<typeof recordingCanvas>[] = [];
   const alerts: string[] = [];
+  const watchedFonts: string[] = [];
   const heading = { listeners: [] as ((u: { magneticHeading: number }) => void)[], remove: vi.fn() };
   const orientation: OrientationService = {
     watchHeading: vi.fn(async (cb) => {
@@ -161,8 +162,11 @@ export function makeEngine(opts: { gps?: boolean; isDevice?: boolean } = {}) {
     requestFrame: frames.request,
     now: frames.now,
     plainAlert: (m) => alerts.push(m),
+    // jsdom cannot measure text: 10 pixels a character, lines 20 pixels high.
+    labelMetrics: { width: (_font, text) => 10 * text.length, lineHeight: () => 20 },
+    watchFont: (font) => watchedFonts.push(font),
   });
-  return { engine, images, frames, geo, routes, canvases, alerts, orientation, heading };
+  return { engine, images, frames, geo, routes, canvases, alerts, orientation, heading, watchedFonts };
 }
 
 /** Lets queued promise callbacks run. */

@@ -1,6 +1,7 @@
 import Feature from 'ol/Feature';
 import type Point from 'ol/geom/Point';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
+import type { StyleFunction } from 'ol/style/Style';
 
 export type LonLat = [number, number];
 export type ZoomExtent = [number, number];
@@ -83,6 +84,12 @@ export class PinFeature extends Feature<Point> {
   showingPinText = false;
   hidingPinText = false;
   pinTextVisible?: boolean;
+  /** What the renderer draws, worked out from the style at each frame; unset, the style itself. */
+  renderStyle?: StyleFunction;
+
+  override getStyleFunction(): StyleFunction | undefined {
+    return this.renderStyle ?? super.getStyleFunction();
+  }
 }
 
 /** Route answer fields the map reads. */

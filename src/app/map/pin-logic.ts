@@ -55,3 +55,14 @@ export function withinRouteRange(phone: LonLat, boundary: [number, number, numbe
   const diagonal = haversine([boundary[0], boundary[1]], [boundary[2], boundary[3]]);
   return haversine(phone, centre) <= diagonal * factor;
 }
+
+/**
+ * A colour split into its look at full alpha and its alpha, so a label drawn once can fade by opacity.
+ * Colours other than "rgba(r, g, b, a)" are kept whole at alpha 1, as fades leave them unchanged.
+ */
+export function splitAlpha(color: string): { base: string; alpha: number } {
+  const m = /^\s*rgba\(\s*([^,]+),\s*([^,]+),\s*([^,]+),\s*([^)]+)\)\s*$/.exec(color);
+  const alpha = m ? Number(m[4].trim()) : NaN;
+  if (!m || !Number.isFinite(alpha)) return { base: color, alpha: 1 };
+  return { base: withAlpha(color, 1), alpha: Math.min(1, Math.max(0, alpha)) };
+}

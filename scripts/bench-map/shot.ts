@@ -1,0 +1,45 @@
+// Screenshot of the harness with labelled spot pins, for comparing how labels look: shot.ts <out.png> [spots] [zoom].
+import { execSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { readAreas, startHarnessServer } from './server';
+
+declare const harness: {
+  mount(o: unknown): Promise<number[]>;
+  map?: { map?: { once(e: string, cb: () => void): void; render(): void } };
+};
+
+async function main(): Promise<void> {
+  const [out, spots = '60', zoom = '17'] = process.argv.slice(2);
+  if (!out) throw new Error('usage: shot.ts <out.png> [spots] [zoom]');
+  const { url, app } = await startHarnessServer();
+  const area = (await readAreas())['hk'];
+  const exe =
+    process.env.CHROMIUM_PATH ??
+    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    await page.goto(url + '/');
+    await page.waitForFunction(() => document.body.dataset['harness'] === 'ready');
+    const opts = { center: area.center, bounds: area.bounds, zoom: Number(zoom), spots: Number(spots) };
+    await page.evaluate((o) => harness.mount(o), opts);
+    await page.waitForTimeout(400); // label fades of the first refresh
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const m = harness.map!.map!;
+          m.once('rendercomplete', () => resolve());
+          m.render();
+        }),
+    );
+    await page.screenshot({ path: out });
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
