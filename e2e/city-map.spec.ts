@@ -88,11 +88,12 @@ async function openCityMap(page: Page): Promise<void> {
 test.describe('city map', () => {
   test("Hong Kong's map shows its spot pins, and its tour pins once zoomed out", async ({ page }) => {
     await openCityMap(page);
+    // Pins are made without waiting for each other: wait until all of them exist.
+    const count = async (kind: string) => (await pins(page)).filter((p) => p.kind === kind).length;
+    await expect.poll(() => count('spot')).toBe(12);
+    await expect.poll(() => count('tour')).toBeGreaterThanOrEqual(2);
     const all = await pins(page);
-    const spots = all.filter((p) => p.kind === 'spot');
     const tours = all.filter((p) => p.kind === 'tour');
-    expect(spots.length).toBe(12);
-    expect(tours.length).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => shown(await pins(page), 'spot').length).toBe(12);
     expect(shown(all, 'tour')).toEqual([]);
     await shot(page, 'city-map.png');
