@@ -3,7 +3,7 @@ import { collectErrors, pressBack, screenEntered, startedUp } from './support/ap
 import { PrivateServers } from './support/servers';
 
 // These tests change what the server's /init answers, so they run on servers of their own.
-const servers = new PrivateServers(Number(process.env.E2E_PORT) + 1);
+const servers = new PrivateServers(Number(process.env.E2E_PORT) + 1 + Number(process.env.TEST_PARALLEL_INDEX ?? 0));
 test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => servers.start());
 test.afterAll(async () => servers.stop());
