@@ -1,17 +1,12 @@
 // Map benchmark in Chromium: the same scripted pan and zoom over 500 labelled spot pins in the map
 // engine and over 500 static icons in a bare renderer layer (the baseline), then 20 create/destroy cycles.
-import { execSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { readAreas, startHarnessServer } from './server';
 
 const PINS = 500;
 const ROUNDS = 3;
 const CYCLES = 20;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -49,13 +44,7 @@ async function main(): Promise<void> {
   const opts = { center: area.center, bounds: area.bounds, zoom: 16.5, spots: PINS };
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--js-flags=--expose-gc',
-    ],
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

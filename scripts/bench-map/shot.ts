@@ -1,6 +1,6 @@
 // Screenshot of the harness with labelled spot pins, for comparing how labels look: shot.ts <out.png> [spots] [zoom].
-import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { readAreas, startHarnessServer } from './server';
 
 declare const harness: {
@@ -13,10 +13,7 @@ async function main(): Promise<void> {
   if (!out) throw new Error('usage: shot.ts <out.png> [spots] [zoom]');
   const { url, app } = await startHarnessServer();
   const area = (await readAreas())['hk'];
-  const exe =
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
     await page.goto(url + '/');
