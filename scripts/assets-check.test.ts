@@ -16,7 +16,7 @@ function sourceFiles(dir: string): string[] {
     const p = join(dir, name);
     if (statSync(p).isDirectory()) return p === ASSETS ? [] : sourceFiles(p);
     // Unit tests name made-up pictures on purpose.
-    return /\.(ts|html|scss)$/.test(name) && !/\.spec\.ts$/.test(name) ? [p] : [];
+    return /\.(ts|html|scss)$/.test(name) && !/\.test\.ts$/.test(name) ? [p] : [];
   });
 }
 

@@ -517,7 +517,7 @@ function appSources(dir: string): string[] {
     const path = join(dir, e.name);
     if (e.isDirectory()) return appSources(path);
     // Unit tests may look up made-up keys on purpose (the fall-back to the key itself).
-    return /\.(ts|html)$/.test(e.name) && !e.name.endsWith('.spec.ts') ? [path] : [];
+    return /\.(ts|html)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [path] : [];
   });
 }
 
