@@ -322,7 +322,7 @@ describe('TourMapPage', () => {
 
   it('a tapped card selects its spot; details open the spot screen of the mode', async () => {
     const { host, selected, page } = await setUp();
-    (host.querySelector('[data-spot-id="103"]') as HTMLElement).click();
+    (host.querySelector('[data-spot-id="103"] .front .card-select') as HTMLElement).click();
     expect(selected()).toBe(103);
     await page.onClickSpotDetailBtn(page.spotDict.get(103)!);
     expect(nav['push']).toHaveBeenCalledWith(
