@@ -55,7 +55,9 @@ export function allowListed(html: string | null | undefined): string {
 @Component({
   selector: 'app-rich-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="rich-text" [innerHTML]="safe()" (click)="onClick($event)"></div>`,
+  // Links inside take Enter as a click, so one listener on the host serves touch and keyboard.
+  host: { '(click)': 'onClick($event)' },
+  template: `<div class="rich-text" [innerHTML]="safe()"></div>`,
   styles: `
     :host {
       display: block;
