@@ -322,6 +322,9 @@ export class TourMapPage extends BasePage {
       spaceBetween: elderly ? 20 : 10,
       slideToClickedSlide: true,
       speed: 500,
+      // Cards have fixed sizes: re-laying the strip out after each of its pictures loads made long
+      // tours freeze the page.
+      lazyPreload: false,
       on: elderly ? { slideChangeTransitionStart: () => this.onElderlySpotSlideChanged() } : {},
     });
     return {
