@@ -57,6 +57,14 @@ const EN_TEXTS: [string, string | null][] = [
   ['MSG.TEXT_COPIED', 'Copied to Clipboard'],
   ['MSG.GPS_PERMISSION_ON', 'To switch on GPS Location Permission, Select Permission > Location.'],
   ['MSG.GPS_PERMISSION_OFF', 'To switch off GPS Location Permission, Select Permission > Location.'],
+  [
+    'MSG.GPS_PERMISSION_ON_WEB',
+    "To switch on the location permission, allow Location for this site in your browser's site settings.",
+  ],
+  [
+    'MSG.GPS_PERMISSION_OFF_WEB',
+    "To switch off the location permission, block Location for this site in your browser's site settings.",
+  ],
   ['ERROR.400', '400 Bad Request'],
   ['ERROR.403', '403 Unauthorized'],
   ['ERROR.404', '404 Not Found'],
