@@ -25,6 +25,7 @@ const isTrue = (value: unknown): boolean => value === true || value === 'true';
     class: 'ion-page',
     '[class.elderly]': 'elderly()',
     '[attr.data-gps-checked]': 'gpsChecked() ? "true" : null',
+    '[attr.data-gps-taps]': 'gpsTaps()',
   },
   templateUrl: './setting.page.html',
   styleUrl: './setting.page.scss',
@@ -44,6 +45,8 @@ export class SettingPage extends BasePage implements OnDestroy {
   readonly gpsToggle = signal(false);
   /** A permission reading on entering has completed (browser tests wait for it). */
   readonly gpsChecked = signal(false);
+  /** Taps on the permission row whose handling has completed. */
+  readonly gpsTaps = signal(0);
   readonly elderly = signal(false);
   readonly version = 'v' + Config.APP_VERSION;
 
@@ -131,11 +134,12 @@ export class SettingPage extends BasePage implements OnDestroy {
 
   async updateGPSStatus(evt?: Event): Promise<void> {
     evt?.preventDefault();
-    if (this.gpsPermission) {
-      await this.askForSettings('MSG.GPS_PERMISSION_OFF');
-      return;
+    try {
+      if (this.gpsPermission) await this.askForSettings('MSG.GPS_PERMISSION_OFF');
+      else this.gpsToggle.set((await this.switchOnGPS()) === true);
+    } finally {
+      this.gpsTaps.update((n) => n + 1);
     }
-    this.gpsToggle.set((await this.switchOnGPS()) === true);
   }
 
   async switchOnGPS(): Promise<boolean | undefined> {
