@@ -81,5 +81,6 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(target, { recursive: true });
   await page.waitForTimeout(400); // let the entering transition settle
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: join(target, name) });
 }
