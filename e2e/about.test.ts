@@ -119,7 +119,9 @@ for (const [city, lang] of [
       `assets/tabs/${city}/about_active.png`,
     );
     await shot(page, `about-${city}.png`);
-    await about(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await about(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
     await shot(page, `about-${city}-bottom.png`);
   });
 }

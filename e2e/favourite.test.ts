@@ -90,10 +90,11 @@ test('a double-stored id goes with one tap on its cross; the card is not opened;
   await expect(fav(page).locator('.title-local')).toHaveText('我的最愛');
   await expect(fav(page).locator('.title-en')).toHaveText('My Favourites');
   await expect(fav(page).locator('.collection')).toHaveCount(2);
-  expect(await fav(page).locator('.collection').evaluateAll((els) => els.map((e) => e.getAttribute('data-tour-id')))).toEqual([
-    '66',
-    '67',
-  ]);
+  expect(
+    await fav(page)
+      .locator('.collection')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-tour-id'))),
+  ).toEqual(['66', '67']);
   await shot(page, 'favourite-hk-zh.png');
 
   await fav(page).locator('.spot-card[data-spot-id="101"] .remove').click();

@@ -24,7 +24,9 @@ async function answerPromptWith(page: Page, context: BrowserContext, grant: bool
     const geo = navigator.geolocation;
     const real = geo.getCurrentPosition.bind(geo);
     geo.getCurrentPosition = (ok, err, opts) => {
-      void (window as unknown as { answerLocationPrompt(): Promise<void> }).answerLocationPrompt().then(() => real(ok, err, opts));
+      void (window as unknown as { answerLocationPrompt(): Promise<void> })
+        .answerLocationPrompt()
+        .then(() => real(ok, err, opts));
     };
   });
   return prompt;
@@ -56,12 +58,17 @@ test.describe('location permission', () => {
       await expect(settings(page)).toHaveAttribute('data-gps-taps', '1');
       expect(prompt.asked).toBe(1);
       await expect(gpsRow(page)).toHaveAttribute('aria-checked', String(grant));
-      await expect(settings(page).locator('ion-toggle')).toHaveClass(grant ? /toggle-checked/ : /^(?!.*toggle-checked)/);
+      await expect(settings(page).locator('ion-toggle')).toHaveClass(
+        grant ? /toggle-checked/ : /^(?!.*toggle-checked)/,
+      );
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }
 
-  test('denied before: no prompt, the "switch on" message names the browser\'s site settings', async ({ page, context }) => {
+  test('denied before: no prompt, the "switch on" message names the browser\'s site settings', async ({
+    page,
+    context,
+  }) => {
     // Granting another permission alone leaves the location refused.
     await context.grantPermissions(['clipboard-read']);
     const prompt = await answerPromptWith(page, context, true);
@@ -77,7 +84,10 @@ test.describe('location permission', () => {
     await expect(gpsRow(page)).toHaveAttribute('aria-checked', 'false');
   });
 
-  test('granted: the switch is on, a tap shows the "switch off" message and changes nothing', async ({ page, context }) => {
+  test('granted: the switch is on, a tap shows the "switch off" message and changes nothing', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HK);
     const prompt = await answerPromptWith(page, context, false);
@@ -92,7 +102,10 @@ test.describe('location permission', () => {
     expect(prompt.asked).toBe(0);
   });
 
-  test('a permission granted while the app was away shows on return, and one taken away too', async ({ page, context }) => {
+  test('a permission granted while the app was away shows on return, and one taken away too', async ({
+    page,
+    context,
+  }) => {
     await openTab(page, 'hk', 'setting');
     await checked(page);
     await expect(gpsRow(page)).toHaveAttribute('aria-checked', 'false');

@@ -6,7 +6,11 @@ import { enterCity, home, screenEntered, storeOp } from './app';
 /** The app's own handles in a local build. */
 type Handles = {
   utils: { setLocal(k: string, v: unknown): Promise<void>; getLocal(k: string, d?: unknown): Promise<unknown> };
-  nav: { push(name: string, params?: Record<string, unknown>): Promise<boolean>; length(): Promise<number>; rootName(): Promise<string | undefined> };
+  nav: {
+    push(name: string, params?: Record<string, unknown>): Promise<boolean>;
+    length(): Promise<number>;
+    rootName(): Promise<string | undefined>;
+  };
 };
 
 /** From the home screen into a city (in the given interface language), then onto one of its tabs. */
@@ -24,7 +28,10 @@ export async function openTab(
 }
 
 export function setLocal(page: Page, key: string, value: unknown): Promise<void> {
-  return page.evaluate(([k, v]) => (window as unknown as { tremova: Handles }).tremova.utils.setLocal(k, v), [key, value] as const);
+  return page.evaluate(([k, v]) => (window as unknown as { tremova: Handles }).tremova.utils.setLocal(k, v), [
+    key,
+    value,
+  ] as const);
 }
 
 export function getLocal(page: Page, key: string): Promise<unknown> {
@@ -32,7 +39,10 @@ export function getLocal(page: Page, key: string): Promise<unknown> {
 }
 
 export function pushScreen(page: Page, name: string, params: Record<string, unknown> = {}): Promise<boolean> {
-  return page.evaluate(([n, p]) => (window as unknown as { tremova: Handles }).tremova.nav.push(n, p), [name, params] as const);
+  return page.evaluate(([n, p]) => (window as unknown as { tremova: Handles }).tremova.nav.push(n, p), [
+    name,
+    params,
+  ] as const);
 }
 
 export function stack(page: Page): Promise<{ length: number; root: string | undefined }> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { Share } from '@capacitor/share';

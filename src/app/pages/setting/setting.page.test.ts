@@ -15,7 +15,12 @@ const TABLES = {
   en: {
     ...FIXTURE_TABLES['en'],
     LANG_SHORT: 'EN',
-    MSG: { GPS_PERMISSION_ON: 'on via settings', GPS_PERMISSION_OFF: 'off via settings', GPS_PERMISSION_ON_WEB: 'on in the browser', GPS_PERMISSION_OFF_WEB: 'off in the browser' },
+    MSG: {
+      GPS_PERMISSION_ON: 'on via settings',
+      GPS_PERMISSION_OFF: 'off via settings',
+      GPS_PERMISSION_ON_WEB: 'on in the browser',
+      GPS_PERMISSION_OFF_WEB: 'off in the browser',
+    },
     SETTING: { RESET_TUTORIAL_DONE: 'replay it' },
   },
   zh: { ...FIXTURE_TABLES['zh'], LANG_SHORT: '中' },
