@@ -549,8 +549,8 @@ describe('translation tables', () => {
     expect(diff([...tables[lang].keys()], EXPECTED_KEYS[lang])).toEqual({ missing: [], unexpected: [] });
   });
 
-  it('the English table has its 154 texts, character for character', () => {
-    expect(EN_KEYS).toHaveLength(154);
+  it('the English table has its 156 texts, character for character', () => {
+    expect(EN_KEYS).toHaveLength(156);
     const wrong = EN_TEXTS.filter(([k, text]) => text !== null && en.get(k) !== text).map(([k, text]) => ({
       key: k,
       expected: text,
