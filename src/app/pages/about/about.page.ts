@@ -110,13 +110,7 @@ export class AboutPage extends BasePage {
   }
 
   async rate(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
+    const loading = await this.utils.presentLoading();
     if (this.utils.isDevice) {
       // The store identifiers come from the app's own package; the store answers in its own time.
       InAppReview.requestReview().catch((err) => console.log('Rate error', err));

@@ -94,13 +94,7 @@ export class FavouritePage extends BasePage {
       this.collections.set([]);
       return;
     }
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
+    const loading = await this.utils.presentLoading();
     try {
       const spots = await this.api.getSpots(ids);
       if (Array.isArray(spots)) {
