@@ -48,6 +48,7 @@ test.describe('donating', () => {
       '$500.00 HKD',
       '$1,000.00 HKD',
     ]);
+    await shot(page, 'about-donation-sheet.png');
     await sheet.getByRole('button', { name: '$1,000.00 HKD' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(about(page).locator('.choice .amount')).toHaveText('$1,000.00 HKD');

@@ -78,6 +78,7 @@ test.describe('location permission', () => {
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('allow Location for this site in your browser');
     await expect(alert.locator('button')).toHaveText(['OK']);
+    await shot(page, 'setting-permission-alert.png');
     expect(prompt.asked).toBe(0);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);

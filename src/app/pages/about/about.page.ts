@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { Share } from '@capacitor/share';
-import { IonContent, IonFooter, IonIcon } from '@ionic/angular';
+import { ActionSheetController, IonContent, IonFooter, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown } from 'ionicons/icons';
+import { checkmark, chevronDown } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
 import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
@@ -41,6 +41,7 @@ export class AboutPage extends BasePage {
   readonly donateCodes = Object.keys(DONATE_OPTIONS);
   readonly selectedDonation = signal('1');
   readonly city = signal<string>(City.HONG_KONG);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
 
   /** Only the links this build has an address for. */
   readonly links: readonly LinkButton[] = [
@@ -51,7 +52,7 @@ export class AboutPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ chevronDown });
+    addIcons({ checkmark, chevronDown });
     AppState.activeTab = 'about';
     // Reached by its address: Hong Kong, like the city home.
     if (!AppState.activeCity) void this.utils.setCity(City.HONG_KONG).catch((err) => console.log('setCity error', err));
@@ -69,16 +70,19 @@ export class AboutPage extends BasePage {
   }
 
   async chooseDonation(): Promise<void> {
-    await this.utils.showActionSheet({
+    const sheet = await this.actionSheetCtrl.create({
       buttons: [
         ...this.donateCodes.map((code) => ({
           text: DONATE_OPTIONS[code],
-          cssClass: code === this.selectedDonation() ? 'selected' : undefined,
+          icon: code === this.selectedDonation() ? 'checkmark' : undefined,
           handler: () => this.selectedDonation.set(code),
         })),
         { text: this.utils.instantLang('ACTION.CANCEL'), role: 'cancel' },
       ],
     });
+    // The sheet sits outside the screen: it takes the city's colour through its own property.
+    sheet.style.setProperty('--button-color', 'var(--font-highlight)');
+    await sheet.present();
   }
 
   async donate(): Promise<void> {
