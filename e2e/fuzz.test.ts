@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectErrors, screenEntered, startedUp } from './support/app';
+import { collectErrors, screenEntered, seedStore, startedUp } from './support/app';
 
 // Every screen's content calls answered with broken shapes: no uncaught error, never a blank screen
 // without a message, and the screen works again once the server answers well.
@@ -93,16 +93,7 @@ const popover = (page: Page) => page.locator('ion-popover.network-error-modal');
 for (const t of TARGETS) {
   test.describe(`${t.tag} answers`, () => {
     test.beforeEach(async ({ page }) => {
-      if (t.store) {
-        await page.addInitScript((entries) => {
-          const req = indexedDB.open('__mydb');
-          req.onupgradeneeded = () => req.result.createObjectStore('_ionickv');
-          req.onsuccess = () => {
-            const tx = req.result.transaction('_ionickv', 'readwrite');
-            for (const [k, v] of Object.entries(entries)) tx.objectStore('_ionickv').put(v, k);
-          };
-        }, t.store);
-      }
+      if (t.store) await seedStore(page, t.store);
     });
 
     for (const call of t.calls) {
