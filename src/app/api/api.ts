@@ -68,7 +68,10 @@ export class Api {
     const version = await this.utils.currentVersion();
     const platform = this.utils.currentOS;
     const answer = (await this.post('/init', { platform, device_id: '', version }, false)) as InitAnswer;
-    await this.utils.setLocal(this.local_key_token, answer.token);
+    // An answer without a token keeps the one we hold; storing nothing would fail every later call.
+    if (typeof answer.token === 'string' && answer.token !== '') {
+      await this.utils.setLocal(this.local_key_token, answer.token);
+    }
     answer.curr_version = version;
     return answer;
   }
