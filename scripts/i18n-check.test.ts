@@ -119,6 +119,12 @@ const EN_TEXTS: [string, string | null][] = [
   ['CITY_MAP.DETAIL', 'Detail'],
   ['CITY_MAP.ALL', 'All'],
   ['CITY_MAP.FAV', 'Favourite'],
+  ['CATEGORY.BAR', 'Bars'],
+  ['CATEGORY.FOOD', 'Food'],
+  ['CATEGORY.SIGHTS', 'Sights'],
+  ['CATEGORY.MARKET', 'Markets'],
+  ['CATEGORY.WONDER', 'Wonders'],
+  ['CATEGORY.LEISURE', 'Leisure'],
   ['FAV.TITLE', 'My Favourites'],
   ['FAV.NO_FAV_TITLE', 'No favourites yet...'],
   ['FAV.NO_FAV_DESCRIPTION', "Let's start your journey and favourite some spots."],
@@ -541,8 +547,8 @@ describe('translation tables', () => {
     expect(diff([...tables[lang].keys()], EXPECTED_KEYS[lang])).toEqual({ missing: [], unexpected: [] });
   });
 
-  it('the English table has its 154 texts, character for character', () => {
-    expect(EN_KEYS).toHaveLength(154);
+  it('the English table has its 160 texts, character for character', () => {
+    expect(EN_KEYS).toHaveLength(160);
     const wrong = EN_TEXTS.filter(([k, text]) => text !== null && en.get(k) !== text).map(([k, text]) => ({
       key: k,
       expected: text,
@@ -625,9 +631,28 @@ describe('translation tables', () => {
     ['my', /[\u1000-\u104f]/],
   ] as const)('%s translations are written in their own script', (lang, script) => {
     const latin = [...tables[lang]]
-      .filter(([k, t]) => k !== 'LANG_SHORT' && k !== 'ERROR.INVALID_LOGIN' && en.get(k) !== t && !script.test(t))
+      .filter(
+        ([k, t]) =>
+          k !== 'LANG_SHORT' &&
+          k !== 'ERROR.INVALID_LOGIN' &&
+          en.get(k) !== t &&
+          !script.test(t) &&
+          !/^[\p{P}\s]+$/u.test(t),
+      )
       .map(([k]) => k);
     expect(latin).toEqual([]);
+  });
+
+  // Opening hours read "<start day> <WEEKDAY.TO> <end day>".
+  it.each([
+    ['en', 'Monday to Friday'],
+    ['zh', '星期一 至 星期五'],
+    ['my', 'တနင်္လာနေ့ – သောကြာနေ့'],
+    ['th', 'วันจันทร์ ถึง วันศุกร์'],
+    ['id', 'Senin sampai Jumat'],
+  ] as const)('%s reads a day range naturally', (lang, range) => {
+    const t = tables[lang];
+    expect(`${t.get('WEEKDAY.MONDAY')} ${t.get('WEEKDAY.TO')} ${t.get('WEEKDAY.FRIDAY')}`).toBe(range);
   });
 
   it('the Indonesian texts are in Latin letters only', () => {
