@@ -48,9 +48,15 @@ export async function measureTextContrast(
   await text.scrollIntoViewIfNeeded();
   const hidden = opts.hideWithin ?? text;
   const probe = await text.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const rects = [...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1);
+    // Boxes of the text itself only: child elements (ripples, icons) may span far wider.
+    const rects: DOMRect[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      rects.push(...[...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1));
+    }
     return {
       css: getComputedStyle(el).color,
       text: (el.textContent ?? '').trim(),
