@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { home, storeOp } from './support/app';
+import { home, shot, storeOp } from './support/app';
 
 const DRIED_SEAFOOD_STREET = 102; // ovMarket, tour "Sheung Wan Gentle Stroll"
-
-const shot = async (page: Page, name: string) => {
-  if (process.env['SCREENSHOTS']) await page.screenshot({ path: join(__dirname, '..', 'screenshots', name) });
-};
 
 type Pin = { data?: { id: number; category: string }; onClick?(evt: unknown, pin: Pin): void; getStyle(): Style };
 type Style = { getImage(): { getOpacity(): number } | null };

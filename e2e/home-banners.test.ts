@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { home } from './support/app';
+import { SCREENSHOTS, home } from './support/app';
 import { animationsDone, measureTextContrast, type TextContrast } from './support/contrast';
 
 const CITIES = ['hk', 'mo', 'yg', 'mnl', 'cm', 'jv', 'bl', 'clb', 'pn', 'amd', 'gl', 'bk', 'kl'];
@@ -46,7 +46,7 @@ test('the names and route chips on every home banner reach 4.5:1 against the pix
         ...(await measureTextContrast(page, locator, { hideWithin: entry.locator('.banner') })),
       });
     }
-    if (process.env['SCREENSHOTS']) {
+    if (SCREENSHOTS) {
       await entry.locator('.banner').screenshot({ path: join(__dirname, '..', 'screenshots', `banner-${city}.png`) });
     }
   }

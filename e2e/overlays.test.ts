@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
-import { home } from './support/app';
+import { home, shot } from './support/app';
 import { animationsDone, measureTextContrast } from './support/contrast';
 
 const IONIC_BLUE = 'rgb(0, 84, 233)';
@@ -44,8 +43,7 @@ for (const city of ['hk', 'yg', 'bk']) {
       console.log(`${city} alert ${m.text}: ${m.ratio.toFixed(2)}:1`);
       expect(m.ratio, m.text).toBeGreaterThanOrEqual(4.5);
     }
-    if (process.env['SCREENSHOTS'])
-      await page.screenshot({ path: join(__dirname, '..', 'screenshots', `alert-${city}.png`) });
+    await shot(page, `alert-${city}.png`);
     await confirm.click();
     await expect(alert).toHaveCount(0);
 
@@ -66,7 +64,6 @@ for (const city of ['hk', 'yg', 'bk']) {
       console.log(`${city} sheet ${m.text}: ${m.ratio.toFixed(2)}:1`);
       expect(m.ratio, m.text).toBeGreaterThanOrEqual(4.5);
     }
-    if (process.env['SCREENSHOTS'])
-      await page.screenshot({ path: join(__dirname, '..', 'screenshots', `sheet-${city}.png`) });
+    await shot(page, `sheet-${city}.png`);
   });
 }
