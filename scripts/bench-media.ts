@@ -10,6 +10,7 @@ import { openContentDb, registerContent } from '../server/content/index';
 import { listPictures } from '../server/content/media';
 
 const API_REQUESTS = 200;
+const MAX_RATIO = 2;
 const SWEEPS = 2;
 // One client fetching pictures one by one, and a browser's full set of connections per host.
 const SWEEP_PARALLEL = [1, 6];
@@ -92,9 +93,10 @@ async function main(): Promise<void> {
       const { fetched, secs } = await sweep;
       await sweeper.terminate();
       const ratio = pct(busy, 95) / pct(idle, 95);
+      if (ratio > MAX_RATIO) process.exitCode = 1;
       console.log(
         `sweep of ${fetched} pictures, ${parallel} at a time, ${(fetched / secs).toFixed(0)} pictures/s: ` +
-          `API (${busy.length} requests) ${figures(busy)}; p95 / idle p95 = ${ratio.toFixed(2)}`,
+          `API (${busy.length} requests) ${figures(busy)}; p95 / idle p95 = ${ratio.toFixed(2)} (limit ${MAX_RATIO.toFixed(2)})`,
       );
     }
     const drawn = renderCount() - rendersBefore;

@@ -85,10 +85,17 @@ export function preparePictures(db: Database, dir: string): { files: Map<string,
   return { files, drawn };
 }
 
+// Bytes of picture files kept in memory once read; past this the rest are read from disk each time.
+const MEMORY_BUDGET = 64 * 1024 * 1024;
+
 /** Serves the pictures from the disk cache; answering a request never draws. */
 export function registerMedia(app: FastifyInstance, db: Database, dir: string): void {
   const { files, drawn } = preparePictures(db, dir);
   app.log.info(`pictures ready: ${files.size} (${drawn} drawn now)`);
+  // A read per request costs several thread-pool round trips, which a sweep over all pictures
+  // lets pile up in front of the API; a file read once is kept.
+  const kept = new Map<string, Buffer>();
+  let keptBytes = 0;
 
   const notFound = async (_req: unknown, reply: FastifyReply) =>
     reply.code(404).header('Access-Control-Allow-Origin', '*').send({ error: 'not found' });
@@ -97,9 +104,15 @@ export function registerMedia(app: FastifyInstance, db: Database, dir: string): 
     const { kind, file } = req.params as { kind: string; file: string };
     const path = files.get(`${kind}/${file}`);
     if (!path) return notFound(req, reply);
-    let png: Buffer;
+    let png = kept.get(path);
     try {
-      png = await readFile(path);
+      if (!png) {
+        png = await readFile(path);
+        if (keptBytes + png.length <= MEMORY_BUDGET && !kept.has(path)) {
+          kept.set(path, png);
+          keptBytes += png.length;
+        }
+      }
     } catch (err) {
       req.log.error({ err: { message: (err as Error).message } }, 'picture cache file unreadable');
       return notFound(req, reply);
