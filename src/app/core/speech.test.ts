@@ -33,23 +33,24 @@ class FakeEngine {
 
 describe('speech locale and rate', () => {
   it.each([
-    ['English on Android', 'en', 'android', ['zh-HK', 'en-GB'], 'en-GB'],
-    ['Chinese on Android without a Hong Kong voice', 'zh', 'android', ['zh-CN', 'zho_TWN'], 'yue-HK'],
-    ['Chinese on Android with zho_HKG', 'zh', 'android', ['eng_USA', 'zho_HKG'], 'zh-HK'],
-    ['Chinese in a browser with a zh-HK voice', 'zh', '', ['zh-HK'], 'zh-HK'],
-    ['Chinese with a script subtag', 'zh', '', ['zh-Hant-HK'], 'zh-HK'],
-    ['Chinese on iOS without any voice', 'zh', 'ios', [], 'zh-HK'],
-    ['Chinese with only a Cantonese voice', 'zh', 'android', ['yue-HK'], 'yue-HK'],
-    ['Thai with a Thai voice', 'th', 'android', ['th-TH'], 'th-TH'],
-    ['Thai with a three-letter Thai voice', 'th', 'android', ['tha_THA'], 'th-TH'],
-    ['Thai without a Thai voice', 'th', 'ios', ['en-GB'], 'en-GB'],
-    ['Burmese with a Burmese voice', 'my', '', ['my-MM'], 'my-MM'],
-    ['Burmese without one', 'my', '', ['th-TH'], 'en-GB'],
-    ['Indonesian with an Indonesian voice (old Java code)', 'id', 'android', ['in_IDN'], 'id-ID'],
-    ['Indonesian without one', 'id', 'android', [], 'en-GB'],
-    ['no interface language yet', undefined, '', ['th-TH'], 'en-GB'],
-  ])('%s → %s', (_case, lang, os, voices, locale) => {
-    expect(speechLocale(lang, os, voices)).toBe(locale);
+    ['English on Android', 'en', 'en', 'android', ['zh-HK', 'en-GB'], 'en-GB'],
+    ['Chinese on Android without a Hong Kong voice', 'zh', 'zh', 'android', ['zh-CN', 'zho_TWN'], 'yue-HK'],
+    ['Chinese on Android with zho_HKG', 'zh', 'zh', 'android', ['eng_USA', 'zho_HKG'], 'zh-HK'],
+    ['Chinese in a browser with a zh-HK voice', 'zh', 'zh', '', ['zh-HK'], 'zh-HK'],
+    ['Chinese with a script subtag', 'zh', 'zh', '', ['zh-Hant-HK'], 'zh-HK'],
+    ['Chinese on iOS without any voice', 'zh', 'zh', 'ios', [], 'zh-HK'],
+    ['Chinese with only a Cantonese voice', 'zh', 'zh', 'android', ['yue-HK'], 'yue-HK'],
+    ['Thai with a Thai voice', 'th', 'th', 'android', ['th-TH'], 'th-TH'],
+    ['Thai with a three-letter Thai voice', 'th', 'th', 'android', ['tha_THA'], 'th-TH'],
+    ['Thai without a Thai voice', 'th', 'th', 'ios', ['en-GB'], 'en-GB'],
+    ['Thai interface over English content', 'th', 'en', 'android', ['th-TH'], 'en-GB'],
+    ['Burmese with a Burmese voice', 'my', 'my', '', ['my-MM'], 'my-MM'],
+    ['Burmese without one', 'my', 'my', '', ['th-TH'], 'en-GB'],
+    ['Indonesian with an Indonesian voice (old Java code)', 'id', 'id', 'android', ['in_IDN'], 'id-ID'],
+    ['Indonesian without one', 'id', 'id', 'android', [], 'en-GB'],
+    ['no interface language yet', undefined, 'en', '', ['th-TH'], 'en-GB'],
+  ])('%s → %s', (_case, lang, textLang, os, voices, locale) => {
+    expect(speechLocale(lang, textLang, os, voices)).toBe(locale);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TextToSpeech, type TTSOptions } from '@capacitor-community/text-to-speech';
+import { Lang } from '../i18n/lang';
 import { Utils } from './utils';
 
 /** The part of the text-to-speech engine the app uses. */
@@ -46,15 +47,24 @@ export function parseVoiceTag(tag: string): VoiceTag {
 /** Interface languages read with a voice of their own when the engine has one. */
 const OWN_VOICE: Record<string, string> = { th: 'th-TH', my: 'my-MM', id: 'id-ID' };
 
-/** The locale a fact is spoken in, from the interface language, the platform and the installed voices. */
-export function speechLocale(uiLang: string | undefined, os: string, voices: readonly string[]): string {
+/**
+ * The locale a fact is spoken in, from the interface language, the language of the text shown
+ * (the content slot), the platform and the installed voices. Thai, Burmese and Indonesian texts
+ * take a voice of their own language when there is one; English texts stay with en-GB.
+ */
+export function speechLocale(
+  uiLang: string | undefined,
+  textLang: string | undefined,
+  os: string,
+  voices: readonly string[],
+): string {
   const tags = voices.map(parseVoiceTag);
   if (uiLang === 'zh') {
     const hongKongChinese = tags.some((t) => t.lang === 'zh' && t.region === 'HK');
     return os === 'ios' || hongKongChinese ? 'zh-HK' : 'yue-HK';
   }
   const own = uiLang ? OWN_VOICE[uiLang] : undefined;
-  if (own && tags.some((t) => t.lang === uiLang)) return own;
+  if (own && textLang === uiLang && tags.some((t) => t.lang === uiLang)) return own;
   return 'en-GB';
 }
 
@@ -73,6 +83,7 @@ function isInterruption(err: unknown): boolean {
 export class Speech {
   private readonly engine = inject(SPEECH_ENGINE);
   private readonly utils = inject(Utils);
+  private readonly lang = inject(Lang);
   /** Bumped by every request and every stop, so an outdated request fails quietly. */
   private generation = 0;
 
@@ -87,9 +98,10 @@ export class Speech {
     }
     if (request !== this.generation) return;
     const os = this.utils.currentOS;
+    const textLang = this.lang.getCityLangs()?.[this.lang.index] ?? 'en';
     const options: TTSOptions = {
       text,
-      lang: speechLocale(this.utils.currentLang(), os, Array.isArray(languages) ? languages : []),
+      lang: speechLocale(this.utils.currentLang(), textLang, os, Array.isArray(languages) ? languages : []),
       rate: speechRate(os),
     };
     try {

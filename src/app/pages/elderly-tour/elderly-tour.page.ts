@@ -97,6 +97,8 @@ export class ElderlyTourPage extends BasePage {
   }
 
   private open(name: string, params: Record<string, unknown>): void {
-    this.nav.push(name, params, Config.PAGE_TRANSITION_PUSH).catch((err) => console.log('Navigation failed', name, err));
+    this.nav
+      .push(name, params, Config.PAGE_TRANSITION_PUSH)
+      .catch((err) => console.log('Navigation failed', name, err));
   }
 }
