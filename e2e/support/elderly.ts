@@ -57,7 +57,8 @@ export async function stubSpeech(page: Page, stub: SpeechStub = {}): Promise<voi
       getVoices: () =>
         (o.voices ?? []).map((lang) => ({ lang, name: lang, voiceURI: lang, default: false, localService: true })),
       speak(u: SpeechSynthesisUtterance) {
-        log.spoken.push({ text: u.text, lang: u.lang, rate: u.rate });
+        // The utterance keeps its rate as a 32-bit float.
+        log.spoken.push({ text: u.text, lang: u.lang, rate: Math.round(u.rate * 100) / 100 });
         reading = u;
         queueMicrotask(() => {
           if (o.fail) u.onerror?.({ error: 'synthesis-failed' } as SpeechSynthesisErrorEvent);
@@ -185,7 +186,7 @@ export function measureLook(page: Page, root: string): Promise<LookFigures> {
               [0, 0, 0, 1],
             ]
           : [bottom];
-      const rest = bottom[0] < 0 ? layers.slice(0, -1) : layers.slice(0, -1);
+      const rest = layers.slice(0, -1);
       let worst = Infinity;
       for (const base of bases) {
         let bg = base;
