@@ -132,17 +132,20 @@ export function measureLook(page: Page, root: string): Promise<LookFigures> {
       const [l1, l2] = [lum(a), lum(b)].sort((x, y) => y - x);
       return (l1 + 0.05) / (l2 + 0.05);
     };
+    // Below the fold counts (it is scrolled to); beside the screen (other slides) does not.
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect();
       return (
         r.width > 0 &&
         r.height > 0 &&
-        r.bottom > 0 &&
-        r.top < innerHeight &&
         r.right > 0 &&
         r.left < innerWidth &&
         el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
       );
+    };
+    const intoView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      if (r.top < 0 || r.bottom > innerHeight) el.scrollIntoView({ block: 'center', behavior: 'instant' });
     };
     const label = (el: Element) =>
       el.tagName.toLowerCase() +
@@ -214,6 +217,7 @@ export function measureLook(page: Page, root: string): Promise<LookFigures> {
         const size = parseFloat(cs.fontSize);
         minFont = Math.min(minFont, size);
         if (size < 18) failures.push(`font ${size}px: ${label(el)}`);
+        intoView(el);
         const contrast = worstContrast(parse(cs.color), backdrop(el));
         minContrast = Math.min(minContrast, contrast);
         if (contrast < 4.5) failures.push(`contrast ${contrast.toFixed(2)}: ${label(el)}`);
