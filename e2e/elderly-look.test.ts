@@ -6,7 +6,10 @@ import { elderlySpotReady, elderlyTourReady, measureLook, shot } from './support
 async function expectElderlyLook(page: Page, root: string): Promise<void> {
   const figures = await measureLook(page, root);
   // Measuring scrolls every text into view; the screenshots start from the top again.
-  await page.evaluate((sel) => document.querySelector<HTMLIonContentElement>(`${sel} ion-content`)?.scrollToTop(), root);
+  await page.evaluate(
+    (sel) => document.querySelector<HTMLIonContentElement>(`${sel} ion-content`)?.scrollToTop(),
+    root,
+  );
   console.log(
     `${root}: ${figures.texts} texts, smallest ${figures.minFont} px, lowest contrast ${figures.minContrast}:1; ` +
       `${figures.targets} targets, smallest ${figures.minTarget}`,
