@@ -124,27 +124,15 @@ export class ElderlySpotPage extends BasePage implements AfterViewInit {
   }
 
   async load(spotId: number | string): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
-    try {
+    await this.withLoading('getSpot', async () => {
       const record = await this.api.getSpot(spotId);
-      if (record && typeof record === 'object' && !Array.isArray(record)) {
-        this.spotInfo.set(record);
-        const locals = this.lang.getCityLangs();
-        this.localTitleMissing.set(!locals?.[1] || slot(record.name, 1) === '');
-      }
-    } catch (err) {
-      console.log('getSpot error', err instanceof Error ? err.message : err);
-    } finally {
-      this.index.set(this.lang.index);
-      this.loaded.set(true);
-      await loading?.dismiss().catch(() => undefined);
-    }
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+      this.spotInfo.set(record);
+      const locals = this.lang.getCityLangs();
+      this.localTitleMissing.set(!locals?.[1] || slot(record.name, 1) === '');
+    });
+    this.index.set(this.lang.index);
+    this.loaded.set(true);
   }
 
   onClickMapBtn(): void {

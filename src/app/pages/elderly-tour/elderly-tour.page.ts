@@ -62,26 +62,14 @@ export class ElderlyTourPage extends BasePage {
   }
 
   async load(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
-    try {
+    await this.withLoading('getTour', async () => {
       const record = await this.api.getTour(this.tourId() as number | string);
-      if (record && typeof record === 'object' && !Array.isArray(record)) {
-        this.tourInfo.set(record);
-        void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
-      }
-    } catch (err) {
-      console.log('getTour error', err instanceof Error ? err.message : err);
-    } finally {
-      this.index.set(this.lang.index);
-      this.loaded.set(true);
-      await loading?.dismiss().catch(() => undefined);
-    }
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+      this.tourInfo.set(record);
+      void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
+    });
+    this.index.set(this.lang.index);
+    this.loaded.set(true);
   }
 
   onClickSetting(): void {
