@@ -48,7 +48,7 @@ describe('ElderlyTourPage', () => {
     expect(logEvent).toHaveBeenCalledWith('enter_tour', { tour: 'Gentle Stroll' });
     expect(dismiss).toHaveBeenCalled();
     expect(host.querySelector('.name-local')!.textContent).toBe('慢遊');
-    expect(host.querySelector('.description')!.innerHTML).toBe('<p>Level</p>');
+    expect(host.querySelector('.description .rich-text')!.innerHTML).toBe('<p>Level</p>');
   });
 
   it('a failed request keeps the empty record and still dismisses the indicator', async () => {
