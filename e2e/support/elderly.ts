@@ -199,6 +199,25 @@ export function measureLook(page: Page, root: string): Promise<LookFigures> {
       return worst;
     };
 
+    // A control may widen its tap area with a pseudo-element stretched over its containing block.
+    const tapBox = (el: Element): { width: number; height: number } => {
+      const own = el.getBoundingClientRect();
+      let box = { width: own.width, height: own.height };
+      for (const pseudo of ['::before', '::after']) {
+        const ps = getComputedStyle(el, pseudo);
+        const stretched =
+          ps.content !== 'none' &&
+          ps.position === 'absolute' &&
+          [ps.top, ps.right, ps.bottom, ps.left].every((v) => v === '0px');
+        if (!stretched) continue;
+        let block: Element | null = el;
+        while (block && getComputedStyle(block).position === 'static') block = block.parentElement;
+        const r = (block ?? document.documentElement).getBoundingClientRect();
+        if (r.width * r.height > box.width * box.height) box = { width: r.width, height: r.height };
+      }
+      return box;
+    };
+
     const scope = document.querySelector(rootSel);
     if (!scope) throw new Error('no ' + rootSel);
     const failures: string[] = [];
@@ -224,7 +243,7 @@ export function measureLook(page: Page, root: string): Promise<LookFigures> {
       }
       if (el.matches('button, a[href], [role="button"], ion-button, input, select')) {
         targets++;
-        const r = el.getBoundingClientRect();
+        const r = tapBox(el);
         if (r.width * r.height < minArea) {
           minArea = r.width * r.height;
           minTarget = `${Math.round(r.width)}×${Math.round(r.height)}`;
