@@ -1,6 +1,7 @@
 import Feature from 'ol/Feature';
 import type Point from 'ol/geom/Point';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
+import { Icon, Style, type Text } from 'ol/style';
 import type { StyleFunction } from 'ol/style/Style';
 
 export type LonLat = [number, number];
@@ -89,6 +90,19 @@ export class PinFeature extends Feature<Point> {
 
   override getStyleFunction(): StyleFunction | undefined {
     return this.renderStyle ?? super.getStyleFunction();
+  }
+
+  /** The picture icon of the pin's style. */
+  getPinIcon(): Icon | undefined {
+    const style = this.getStyle();
+    const img = style instanceof Style ? style.getImage() : undefined;
+    return img instanceof Icon ? img : undefined;
+  }
+
+  /** The label of the pin's style. */
+  getPinText(): Text | undefined {
+    const style = this.getStyle();
+    return (style instanceof Style ? style.getText() : undefined) ?? undefined;
   }
 }
 
