@@ -14,8 +14,6 @@ import { shared as iconImageCache } from 'ol/style/IconImageCache';
 import { fromLonLat } from 'ol/proj';
 import { containsCoordinate } from 'ol/extent';
 import { easeOut, inAndOut } from 'ol/easing';
-import type { FeatureLike } from 'ol/Feature';
-import { defaultOrder } from 'ol/renderer/vector';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import {
   FAV_PIN_IMAGE,
@@ -33,7 +31,9 @@ import {
 } from './map-types';
 import type { LabelMetrics } from './label-images';
 import { PinLabels } from './pin-labels';
-import { haversine, inZoomExtent } from './pin-logic';
+import { haversine, inZoomExtent, stackingOrder } from './pin-logic';
+
+export { stackingOrder };
 
 export type Easing = (t: number) => number;
 type Bounds = [number, number, number, number];
@@ -53,20 +53,8 @@ export interface MapEngineDeps {
   labelMetrics?: LabelMetrics;
   /** Asks to hear when a label font has loaded; the renderer's font watch by default. */
   watchFont?: (font: string) => void;
-}
-
-/**
- * Draw order of the features: by their style's stacking number, then by age, as stacking groups would
- * draw them. One order over all features lets the renderer draw every pin in one pass instead of one
- * pass per stacking number, which is what the drawn styles (without numbers of their own) rely on.
- */
-export function stackingOrder(a: FeatureLike, b: FeatureLike): number {
-  return stackOf(a) - stackOf(b) || defaultOrder(a, b);
-}
-
-function stackOf(f: FeatureLike): number {
-  const style = f instanceof Feature ? f.getStyle() : undefined;
-  return (style instanceof Style ? style.getZIndex() : undefined) ?? 0;
+  /** True when a font's faces for a text have loaded, else a promise of their loading; the page's by default. */
+  loadFont?: (font: string, text: string) => true | Promise<unknown>;
 }
 
 /** One easing for all pin animations, another for camera moves. */
@@ -96,6 +84,9 @@ export abstract class MapCore {
   selectedPinScale = 0.4;
   PIN_TEXT_OFFSET_Y = 2;
   pinFontColor = 'rgba(78, 71, 41, 1)';
+  // A light outline round label glyphs, so labels read over streets and over each other.
+  pinTextHaloColor = 'rgba(255, 255, 255, 0.85)';
+  pinTextHaloWidth = 3;
   pinFontSizeEm = 1.1;
   pinFontFamily = 'en-bold';
   selectedPinFontSizeEm = 1.1;
@@ -163,6 +154,8 @@ export abstract class MapCore {
       watchFont: deps.watchFont,
       viewport: () => this.map?.getViewport(),
       redraw: () => this.vectorLayer?.changed(),
+      pins: () => this.feats.values(),
+      loadFont: deps.loadFont,
     });
   }
 

@@ -417,12 +417,13 @@ describe('drawing', () => {
     const canvas = label.getImage(1) as HTMLCanvasElement & { calls: CtxCall[] };
     return { styles, label, canvas, text: canvas.calls.find((c) => c.op === 'fillText') };
   };
+  // Pins a kilometre apart, so their labels never meet.
   async function labelled(...names: string[]) {
     const kit = await readyEngine();
     kit.engine.view!.setZoom(16);
     const pins = [];
-    for (const name of names)
-      pins.push(await kit.engine.createSpotPin(name, '', [114.2, 22.3], 'ovFood', undefined, false, {}));
+    for (const [i, name] of names.entries())
+      pins.push(await kit.engine.createSpotPin(name, '', [114.2 + 0.01 * i, 22.3], 'ovFood', undefined, false, {}));
     return { ...kit, pins };
   }
 
@@ -438,6 +439,10 @@ describe('drawing', () => {
     ]);
     expect(text?.args[0]).toBe('Temple');
     expect(text?.state).toMatchObject({ font: '1.1em en-bold', fillStyle: 'rgba(78, 71, 41, 1)' });
+    // a light halo under the glyphs
+    const halo = labelOf(pin).canvas.calls.find((c) => c.op === 'strokeText');
+    expect(halo?.args[0]).toBe('Temple');
+    expect(halo?.state).toMatchObject({ strokeStyle: 'rgba(255, 255, 255, 0.85)', lineWidth: 3 });
     expect(label.getOpacity()).toBe(1);
     // the label itself keeps its text style, as before
     expect((pin.getStyle() as Style).getText()?.getText()).toBe('Temple\n');
@@ -499,12 +504,55 @@ describe('drawing', () => {
     const { pins } = await labelled('Temple');
     const text = (pins[0].getStyle() as Style).getText() as Text;
     labelOf(pins[0]);
-    text.setStroke(new Stroke({ color: '#fff', width: 2 }));
+    text.setStroke(new Stroke({ color: '#fff', width: 2, lineDash: [2, 2] }));
     const styles = drawn(pins[0]);
     const only = Array.isArray(styles) ? styles : [styles];
     expect(only).toHaveLength(1);
     expect(only[0].getText()).toBe(text);
     expect(only[0].getImage()).toBe(icon(pins[0]));
+  });
+
+  it('a label overlapped by a label drawn above it is left out until they part or it is selected', async () => {
+    const { engine } = await readyEngine();
+    engine.view!.setZoom(16);
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    // 0.0003 degrees of longitude is 33 map units: labels 42 px wide meet at 1 unit a pixel
+    const make = (name: string, lon: number) =>
+      engine.createSpotPin(name, '', [lon, 22.3], 'ovFood', undefined, false, {});
+    const older = await make('Near', 114.2);
+    const newer = await make('Next', 114.2003);
+    const far = await make('Away', 114.21);
+    const count = (pin: PinFeature, resolution = 1) => {
+      const styles = pin.getStyleFunction()!(pin, resolution);
+      return Array.isArray(styles) ? styles.length : 1;
+    };
+    expect([older, newer, far].map((p) => count(p))).toEqual([1, 2, 2]);
+    engine.selectPin(older.id);
+    expect([older, newer].map((p) => count(p))).toEqual([2, 1]);
+    expect([older, newer].map((p) => count(p, 0.5))).toEqual([2, 2]);
+  });
+
+  it('a label waits for its faces to load, then is drawn at the next frame', async () => {
+    let loaded!: () => void;
+    const asked: [string, string][] = [];
+    const kit = makeEngine({
+      loadFont: (font, text) => {
+        asked.push([font, text]);
+        return new Promise<void>((r) => (loaded = r));
+      },
+    });
+    await kit.engine.initMap(TILES);
+    kit.engine.view!.setZoom(16);
+    const pin = await kit.engine.createSpotPin('ร้านกาแฟ', '', [114.2, 22.3], 'ovFood', undefined, false, {});
+    const redraw = vi.spyOn(kit.engine.map!.getLayers().item(1), 'changed'); // the pins' layer
+    expect(drawn(pin)).toBe(drawn(pin)); // the picture alone, no label yet
+    expect(Array.isArray(drawn(pin))).toBe(false);
+    expect(asked).toEqual([['1.1em en-bold', 'ร้านกาแฟ']]);
+    expect(kit.canvases.filter((c) => c.calls.some((k) => k.op === 'fillText'))).toHaveLength(0);
+    loaded();
+    await settle();
+    expect(redraw).toHaveBeenCalled();
+    expect(labelOf(pin).text?.args[0]).toBe('ร้านกาแฟ');
   });
 
   it('features are drawn by stacking number, ties by age, so a selected pin is drawn last', async () => {

@@ -1,6 +1,6 @@
 // Pin creation and the pictures of spot, tour, toilet and elderly pins.
 import Point from 'ol/geom/Point';
-import { Style, Icon, Text, Fill } from 'ol/style';
+import { Style, Icon, Text, Fill, Stroke } from 'ol/style';
 import { fromLonLat } from 'ol/proj';
 import { AppState } from '../core/app-state';
 import { Mode } from '../core/config';
@@ -68,6 +68,7 @@ export abstract class MapPins extends MapCore {
           text: label.content + '\n',
           font: label.font ?? `${this.pinFontSizeEm}em ${this.pinFontFamily}`,
           fill: new Fill({ color: label.color ?? this.pinFontColor }),
+          stroke: new Stroke({ color: this.pinTextHaloColor, width: this.pinTextHaloWidth }),
           offsetY: this.PIN_TEXT_OFFSET_Y,
           textBaseline: 'top',
           textAlign: 'center',

@@ -8,7 +8,7 @@ import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
 import type { PinFeature } from './map-types';
 import { alignShare, LabelImages, type LabelImage, type LabelLook, type LabelMetrics } from './label-images';
-import { splitAlpha } from './pin-logic';
+import { splitAlpha, stackingOrder } from './pin-logic';
 
 /** A picture the renderer draws for a pin, with the icon and style that show it. */
 interface DrawnPicture {
@@ -29,6 +29,7 @@ interface DrawnLabel {
   baseline?: string;
   offsetX: number;
   offsetY: number;
+  halo: string;
   look: LabelLook;
   shown?: DrawnPicture;
 }
@@ -50,7 +51,24 @@ export interface PinLabelDeps {
   viewport: () => HTMLElement | undefined;
   /** Asks the renderer to draw the pins again. */
   redraw: () => void;
+  /** Every pin of the map, for labels that collide. */
+  pins: () => Iterable<PinFeature>;
+  /** True when the faces of a font for a text have loaded, else a promise of their loading. */
+  loadFont?: (font: string, text: string) => true | Promise<unknown>;
 }
+
+/** The page's font loading: faces (by unicode range) for exactly this text. */
+function documentFontLoad(font: string, text: string): true | Promise<unknown> {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts || typeof fonts.check !== 'function') return true;
+  try {
+    return fonts.check(font, text) ? true : fonts.load(font, text);
+  } catch {
+    return true; // a font the page cannot parse loads nothing
+  }
+}
+
+const CELL = 128;
 
 /** Draws each pin's picture and its label as a picture shared by every pin with the same label. */
 export class PinLabels {
@@ -65,10 +83,21 @@ export class PinLabels {
   private labelGen = 0;
   private fontsKey?: EventsKey;
   private disposed = false;
+  private readonly loadFont: (font: string, text: string) => true | Promise<unknown>;
+  // Font and text pairs whose faces have loaded, and those still loading.
+  private readonly fontsReady = new Set<string>();
+  private readonly fontsLoading = new Set<string>();
+  // One drawing pass of the renderer asks for each pin once at one resolution: a pin asked again, or
+  // another resolution, starts the next pass. Labels overlapped by a label drawn above them are left
+  // out of the pass, so crowded labels stay legible and cost nothing.
+  private passResolution = NaN;
+  private readonly passSeen = new Set<PinFeature>();
+  private covered = new Set<PinFeature>();
 
   constructor(private readonly deps: PinLabelDeps) {
     this.metrics = deps.metrics ?? { width: measureTextWidth, lineHeight: measureTextHeight };
     this.watchFont = deps.watchFont ?? ((font) => void registerFont(font));
+    this.loadFont = deps.loadFont ?? documentFontLoad;
     this.images = new LabelImages(deps.createCanvas, this.metrics);
   }
 
@@ -84,6 +113,8 @@ export class PinLabels {
     this.looks.clear();
     this.images.reset();
     this.drawFonts.clear();
+    this.passSeen.clear();
+    this.covered.clear();
   }
 
   /**
@@ -94,6 +125,20 @@ export class PinLabels {
   private drawnStyles(pin: PinFeature, resolution: number): Style | Style[] | void {
     const model = pin.getStyle();
     if (!(model instanceof Style)) return typeof model === 'function' ? model(pin, resolution) : (model ?? undefined);
+    const look = this.lookOf(pin, model);
+    const { picture, label } = look;
+    this.notePass(pin, resolution);
+    if (!label) return picture;
+    if (!label.shown && !this.fontReady(label.look)) return picture;
+    const shown = this.labelPicture(label);
+    shown.icon.setOpacity(label.alpha);
+    if (this.covered.has(pin)) return picture;
+    if (look.styles[1] !== shown.style) look.styles = [picture, shown.style];
+    return look.styles;
+  }
+
+  /** The pin's picture and its label as they stand now. */
+  private lookOf(pin: PinFeature, model: Style): PinLook {
     let look = this.looks.get(pin);
     if (!look) {
       const picture = new Style();
@@ -105,14 +150,88 @@ export class PinLabels {
     const text = model.getText();
     const label = text && this.canDrawAsPicture(text) ? this.labelState(look, text) : undefined;
     picture.setText((text && !label ? text : undefined) as Text);
-    if (!label) {
-      this.dropLabel(look);
-      return picture;
+    if (!label) this.dropLabel(look);
+    return look;
+  }
+
+  private notePass(pin: PinFeature, resolution: number): void {
+    if (resolution !== this.passResolution || this.passSeen.has(pin)) {
+      this.passResolution = resolution;
+      this.passSeen.clear();
+      this.covered = this.coveredLabels(resolution);
     }
-    const shown = this.labelPicture(label);
-    shown.icon.setOpacity(label.alpha);
-    if (look.styles[1] !== shown.style) look.styles = [picture, shown.style];
-    return look.styles;
+    this.passSeen.add(pin);
+  }
+
+  /**
+   * Labels that a label drawn above them would overlap at this resolution: labels are placed from the
+   * top of the stack down (the selected pin first), and one whose ink meets a placed label is left out.
+   */
+  private coveredLabels(resolution: number): Set<PinFeature> {
+    const placed: { pin: PinFeature; box: [number, number, number, number] }[] = [];
+    for (const pin of this.deps.pins()) {
+      const model = pin.getStyle();
+      const at = pin.getGeometry()?.getCoordinates();
+      if (!(model instanceof Style) || !at) continue;
+      const { label } = this.lookOf(pin, model);
+      if (!label || label.alpha <= 0 || (!label.shown && !this.fontReady(label.look))) continue;
+      const { image } = this.labelPicture(label);
+      const pr = label.look.pixelRatio;
+      const left = at[0] / resolution - (image.anchor[0] - image.margin) / pr;
+      const top = -at[1] / resolution - (image.anchor[1] - image.margin) / pr;
+      const box: [number, number, number, number] = [
+        left,
+        top,
+        left + (image.canvas.width - 2 * image.margin) / pr,
+        top + (image.canvas.height - 2 * image.margin) / pr,
+      ];
+      placed.push({ pin, box });
+    }
+    placed.sort((a, b) => stackingOrder(b.pin, a.pin));
+    const covered = new Set<PinFeature>();
+    const grid = new Map<number, [number, number, number, number][]>();
+    for (const { pin, box } of placed) {
+      const [x0, y0, x1, y1] = [box[0], box[1], box[2], box[3]].map((v) => Math.floor(v / CELL));
+      let hit = false;
+      for (let x = x0; x <= x1 && !hit; x++)
+        for (let y = y0; y <= y1 && !hit; y++)
+          hit = !!grid
+            .get(x * 65536 + y)
+            ?.some((o) => o[0] < box[2] && box[0] < o[2] && o[1] < box[3] && box[1] < o[3]);
+      if (hit) {
+        covered.add(pin);
+        continue;
+      }
+      for (let x = x0; x <= x1; x++)
+        for (let y = y0; y <= y1; y++) {
+          const key = x * 65536 + y;
+          const cell = grid.get(key);
+          if (cell) cell.push(box);
+          else grid.set(key, [box]);
+        }
+    }
+    return covered;
+  }
+
+  /** True once the label's faces have loaded; until then the label waits, so it never caches a box. */
+  private fontReady(look: LabelLook): boolean {
+    const text = look.text.replace(/\n/g, '');
+    const key = look.drawFont + '\u0001' + text;
+    if (this.fontsReady.has(key)) return true;
+    if (this.fontsLoading.has(key)) return false;
+    const loading = this.loadFont(look.drawFont, text);
+    if (loading === true) {
+      this.fontsReady.add(key);
+      return true;
+    }
+    this.fontsLoading.add(key);
+    const done = () => {
+      this.fontsLoading.delete(key);
+      this.fontsReady.add(key);
+      if (!this.disposed) this.deps.redraw();
+    };
+    loading.then(done, done);
+    return false;
   }
 
   private canDrawAsPicture(text: Text): boolean {
@@ -122,13 +241,23 @@ export class PinLabels {
       typeof content === 'string' &&
       content !== '' &&
       typeof color === 'string' &&
-      !text.getStroke() &&
+      this.haloOf(text) !== undefined &&
       !text.getBackgroundFill() &&
       !text.getBackgroundStroke() &&
       (text.getPlacement() ?? 'point') === 'point' &&
       !text.getRotation() &&
       (text.getScale() ?? 1) === 1
     );
+  }
+
+  /** The label's outline as a halo: '' without one, undefined for one a picture cannot draw. */
+  private haloOf(text: Text): string | undefined {
+    const stroke = text.getStroke();
+    if (!stroke) return '';
+    const color = stroke.getColor();
+    const width = stroke.getWidth() ?? 1;
+    if (typeof color !== 'string' || stroke.getLineDash()?.length) return undefined;
+    return `${width} ${color}`;
   }
 
   /** The pin's label as it stands: its pictures are kept while only its alpha changes. */
@@ -140,6 +269,7 @@ export class PinLabels {
     const baseline = text.getTextBaseline();
     const offsetX = text.getOffsetX();
     const offsetY = text.getOffsetY();
+    const halo = this.haloOf(text) ?? '';
     const now = look.label;
     if (
       now &&
@@ -149,7 +279,8 @@ export class PinLabels {
       now.align === align &&
       now.baseline === baseline &&
       now.offsetX === offsetX &&
-      now.offsetY === offsetY
+      now.offsetY === offsetY &&
+      now.halo === halo
     ) {
       if (now.color === color) return now;
       const { base, alpha } = splitAlpha(color);
@@ -172,11 +303,13 @@ export class PinLabels {
       baseline,
       offsetX,
       offsetY,
+      halo,
       look: {
         text: content,
         font,
         drawFont: this.drawFontOf(font),
         color: base,
+        halo: halo ? { width: Number(halo.split(' ')[0]), color: halo.slice(halo.indexOf(' ') + 1) } : undefined,
         pixelRatio: DEVICE_PIXEL_RATIO,
         align: alignShare(align, 0.5),
         baseline: alignShare(baseline, 0.5),
