@@ -89,6 +89,8 @@ export abstract class MapCore {
   pinTextHaloWidth = 3;
   pinFontSizeEm = 1.1;
   pinFontFamily = 'en-bold';
+  /** The theme role whose font stack labels are drawn in (the page's bold running text); else `pinFontFamily`. */
+  pinFontRole = '--font-family-bold';
   selectedPinFontSizeEm = 1.1;
   spotAnimDuration = 500;
   elderlyPinNumberFontSize = Math.round(0.4 * this.PIN_SIZE);
@@ -137,6 +139,7 @@ export abstract class MapCore {
   protected readonly now: () => number;
   protected readonly plainAlert: (message: string) => void;
   protected readonly labels: PinLabels;
+  private labelFamily?: string;
 
   constructor(deps: MapEngineDeps) {
     this.routeService = deps.routeService;
@@ -400,6 +403,19 @@ export abstract class MapCore {
     iconImageCache.clear();
     this.map = this.view = this.vectorLayer = this.tileLayer = undefined;
     console.log('map destroyed');
+  }
+
+  /**
+   * The label font stack as the page's running text has it, so labels draw every script the page does;
+   * read once per map, from the map's own element where the city's theme and language apply.
+   */
+  protected labelFontFamily(): string {
+    if (this.labelFamily === undefined) {
+      const el = this.getTarget() ?? (typeof document !== 'undefined' ? document.documentElement : undefined);
+      const stack = el ? getComputedStyle(el).getPropertyValue(this.pinFontRole).trim() : '';
+      this.labelFamily = stack || this.pinFontFamily;
+    }
+    return this.labelFamily;
   }
 
   protected assertAlive(): void {

@@ -532,6 +532,21 @@ describe('drawing', () => {
     expect([older, newer].map((p) => count(p, 0.5))).toEqual([2, 2]);
   });
 
+  it('labels take the font stack of the running text from the theme, and keep it through a selection', async () => {
+    document.documentElement.style.setProperty('--font-family-bold', "'cm-bold', 'en-bold', serif");
+    try {
+      const { engine, frames, pins } = await labelled('วัด');
+      vi.spyOn(engine, 'panTo').mockReturnValue(true);
+      const font = () => (pins[0].getStyle() as Style).getText()?.getFont();
+      expect(font()).toBe("1.1em 'cm-bold', 'en-bold', serif");
+      engine.selectPin(pins[0].id);
+      frames.run(600);
+      expect(font()).toBe("1.1em 'cm-bold', 'en-bold', serif");
+    } finally {
+      document.documentElement.style.removeProperty('--font-family-bold');
+    }
+  });
+
   it('a label waits for its faces to load, then is drawn at the next frame', async () => {
     let loaded!: () => void;
     const asked: [string, string][] = [];

@@ -66,7 +66,7 @@ export abstract class MapPins extends MapCore {
       style.setText(
         new Text({
           text: label.content + '\n',
-          font: label.font ?? `${this.pinFontSizeEm}em ${this.pinFontFamily}`,
+          font: label.font ?? `${this.pinFontSizeEm}em ${this.labelFontFamily()}`,
           fill: new Fill({ color: label.color ?? this.pinFontColor }),
           stroke: new Stroke({ color: this.pinTextHaloColor, width: this.pinTextHaloWidth }),
           offsetY: this.PIN_TEXT_OFFSET_Y,

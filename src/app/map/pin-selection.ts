@@ -25,7 +25,7 @@ export abstract class PinSelection extends PinFades {
       pin
         .getPinText()
         ?.setFont(
-          `${this.pinFontSizeEm + (this.selectedPinFontSizeEm - this.pinFontSizeEm) * p}em ${this.pinFontFamily}`,
+          `${this.pinFontSizeEm + (this.selectedPinFontSizeEm - this.pinFontSizeEm) * p}em ${this.labelFontFamily()}`,
         );
       pin.changed();
     });
@@ -47,7 +47,7 @@ export abstract class PinSelection extends PinFades {
       pin
         .getPinText()
         ?.setFont(
-          `${this.selectedPinFontSizeEm - (this.selectedPinFontSizeEm - this.pinFontSizeEm) * p}em ${this.pinFontFamily}`,
+          `${this.selectedPinFontSizeEm - (this.selectedPinFontSizeEm - this.pinFontSizeEm) * p}em ${this.labelFontFamily()}`,
         );
       pin.changed();
     });
