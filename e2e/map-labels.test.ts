@@ -64,3 +64,58 @@ test('a Thai tour map, for looking at its labels', async ({ page }) => {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: join(__dirname, '..', 'screenshots', 'tour-map-th.png') });
 });
+
+type NumberedIcon = { getScale(): number; getDisplacement(): number[] };
+type NumberedPin = {
+  id: number;
+  spread: boolean;
+  getGeometry(): { getCoordinates(): number[] };
+  getPinIcon(): NumberedIcon;
+};
+type NumberedMap = {
+  panning: boolean;
+  selectedFeatId?: number;
+  view: { setZoom(z: number): void };
+  feats: Map<number, NumberedPin>;
+  map: {
+    renderSync(): void;
+    getPixelFromCoordinate(c: number[]): number[];
+    forEachFeatureAtPixel(px: number[], cb: (f: { getId(): unknown }) => unknown): unknown;
+  };
+};
+const numbered = (page: Page) =>
+  page.evaluateHandle(() => (document.querySelector('page-tour-map') as unknown as { mapView: NumberedMap }).mapView);
+
+test('on the elderly tour map at zoom 15 every numbered pin is on top at its own number', async ({ page }) => {
+  for (let visit = 0; visit < 2; visit++) {
+    // The second visit skips the tutorial and selects the first spot.
+    await page.goto('/tour-map');
+    await page.locator('page-tour-map[data-setup-done]').waitFor();
+  }
+  await expect(page.locator('page-tour-map')).toHaveAttribute('data-selected-spot', '101');
+  const map = await numbered(page);
+  await expect.poll(() => map.evaluate((m) => m.panning)).toBe(false);
+  await map.evaluate((m) => m.view.setZoom(15));
+  // The selected pin has grown to its full size.
+  await expect.poll(() => map.evaluate((m) => m.feats.get(m.selectedFeatId!)!.getPinIcon().getScale())).toBe(0.5);
+  const tops = await map.evaluate((m) => {
+    m.map.renderSync();
+    return [...m.feats.values()]
+      .filter((pin) => pin.getPinIcon().getScale() >= 0.3) // spot pins, not the smaller toilets
+      .map((pin) => {
+        const icon = pin.getPinIcon();
+        const s = icon.getScale();
+        const [x, y] = m.map.getPixelFromCoordinate(pin.getGeometry().getCoordinates());
+        const [dx, dy] = icon.getDisplacement();
+        // The number sits in the round head, 108 of the picture's 192 px above the tip.
+        const at = [x + dx + 2 * s, y - dy - 108 * s];
+        let top: unknown;
+        m.map.forEachFeatureAtPixel(at, (f) => (top ??= f.getId()));
+        return { pin: pin.id, top };
+      });
+  });
+  expect(tops.length).toBe(6);
+  for (const t of tops) expect(t.top, `pin ${t.pin}`).toBe(t.pin);
+  if (process.env['SCREENSHOTS'])
+    await page.screenshot({ path: join(__dirname, '..', 'screenshots', 'tour-map-elderly-z15.png') });
+});

@@ -31,6 +31,7 @@ import {
 } from './map-types';
 import type { LabelMetrics } from './label-images';
 import { PinLabels } from './pin-labels';
+import type { Head } from './pin-spread';
 import { haversine, inZoomExtent, stackingOrder } from './pin-logic';
 
 export { stackingOrder };
@@ -158,6 +159,7 @@ export abstract class MapCore {
       viewport: () => this.map?.getViewport(),
       redraw: () => this.vectorLayer?.changed(),
       pins: () => this.feats.values(),
+      head: (pin) => this.spreadHead(pin),
       loadFont: deps.loadFont,
     });
   }
@@ -173,6 +175,8 @@ export abstract class MapCore {
   abstract isWatchingGPS(): boolean;
   abstract startWatchingGPS(): Promise<void>;
   abstract stopWatchingGPS(): void;
+  /** The head of a shown pin that is kept clear of others, relative to its tip; else nothing. */
+  protected abstract spreadHead(pin: PinFeature): (Head & { fixed: boolean }) | undefined;
   /** Lets go of every pin's pictures at tear-down. */
   protected abstract releasePins(): void;
 

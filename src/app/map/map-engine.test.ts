@@ -399,6 +399,38 @@ describe('pins', () => {
     expect(pin.spotType).toBeUndefined();
   });
 
+  it.each([
+    { zoom: 15, resolution: 4.777314267823516, spread: true },
+    { zoom: 18, resolution: 0.5971642834779395, spread: false },
+  ])('numbered pins sharing a place at zoom $zoom are spread: $spread; the selected one stays put', async (c) => {
+    AppState.mode = Mode.ELDERLY;
+    const { engine, frames } = await readyEngine();
+    [engine.pinScale, engine.selectedPinScale] = [0.3, 0.5];
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    // Hong Kong tour 66's first, third and fifth spots
+    const spots: LonLat[] = [
+      [114.1502, 22.284],
+      [114.1489, 22.2859],
+      [114.1481, 22.2851],
+    ];
+    const pins: PinFeature[] = [];
+    for (const [index, pos] of spots.entries())
+      pins.push(await engine.createSpotPin('S', '', pos, 'ovSights', undefined, false, { index }));
+    engine.selectPin(pins[0].id);
+    frames.run(600);
+    for (const pin of pins) pin.getStyleFunction()!(pin, c.resolution);
+    // Heads on screen: 32.4 px above the tip, 21.6 px round at scale 0.3; 54 and 36 when selected.
+    const heads = pins.map((pin, i) => {
+      const [x, y] = fromLonLat(spots[i]);
+      const [dx, dy] = icon(pin).getDisplacement();
+      const [up, r] = i === 0 ? [54, 36] : [32.4, 21.6];
+      return { x: x / c.resolution + dx, y: -y / c.resolution - dy - up, r, shifted: dx !== 0 || dy !== 0 };
+    });
+    expect(heads.map((h) => h.shifted)).toEqual([false, c.spread, c.spread]);
+    for (const [i, a] of heads.entries())
+      for (const b of heads.slice(i + 1)) expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThanOrEqual(a.r + b.r);
+  });
+
   it('tapping a tour pin flies to zoom 14.5 in 700 ms', async () => {
     const { engine } = await readyEngine();
     const pan = vi.spyOn(engine, 'panTo').mockReturnValue(true);

@@ -21,6 +21,7 @@ import {
 } from './map-types';
 import { elderlyNumberFont } from './pin-logic';
 import { MapCore } from './map-core';
+import type { Head } from './pin-spread';
 
 export interface PinPictureOptions {
   content: PinDrawFunc | Picture;
@@ -100,7 +101,7 @@ export abstract class MapPins extends MapCore {
     const pinImg = await this.loadImg(pinSrc);
     if (elderly) {
       this.assertAlive();
-      return this.createPin(
+      const pin = this.createPin(
         pos,
         this.pinScale,
         { name, pinImg, pos, data },
@@ -108,6 +109,9 @@ export abstract class MapPins extends MapCore {
         undefined,
         onClick,
       );
+      // Numbered pins of one tour often stand close: each number must stay in sight.
+      pin.spread = true;
+      return pin;
     }
     // Without its photo the pin still stands; only the selected look lacks the picture.
     const spotImg = url ? await this.loadImg(url, true).catch(() => undefined) : undefined;
@@ -258,6 +262,15 @@ export abstract class MapPins extends MapCore {
     this.sharedCanvases.set(key, canvas);
     this.sharedCanvasSet.add(canvas);
     return canvas;
+  }
+
+  // The round head inside every pin picture: centre (98, 84) and radius 72 of the PIN_SIZE square.
+  protected spreadHead(pin: PinFeature): (Head & { fixed: boolean }) | undefined {
+    const icon = pin.getPinIcon();
+    if (!pin.spread || !icon || icon.getOpacity() === 0) return undefined;
+    const s = icon.getScale() as number;
+    const S = this.PIN_SIZE;
+    return { x: 2 * s, y: -(S - this.PIN_CENTER_Y) * s, r: (72 / 192) * S * s, fixed: pin.id === this.selectedFeatId };
   }
 
   protected releasePins(): void {

@@ -85,6 +85,8 @@ export class PinFeature extends Feature<Point> {
   showingPinText = false;
   hidingPinText = false;
   pinTextVisible?: boolean;
+  /** Kept clear of the other such pins by a small shift where they share a place (numbered pins). */
+  spread = false;
   /** What the renderer draws, worked out from the style at each frame; unset, the style itself. */
   renderStyle?: StyleFunction;
 

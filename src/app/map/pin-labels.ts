@@ -9,6 +9,7 @@ import type { EventsKey } from 'ol/events';
 import type { PinFeature } from './map-types';
 import { alignShare, LabelImages, type LabelImage, type LabelLook, type LabelMetrics } from './label-images';
 import { splitAlpha, stackingOrder } from './pin-logic';
+import { spreadHeads, type Head } from './pin-spread';
 
 /** A picture the renderer draws for a pin, with the icon and style that show it. */
 interface DrawnPicture {
@@ -53,6 +54,8 @@ export interface PinLabelDeps {
   redraw: () => void;
   /** Every pin of the map, for labels that collide. */
   pins: () => Iterable<PinFeature>;
+  /** The round head of a pin kept clear of others, relative to its tip in CSS pixels; else nothing. */
+  head?: (pin: PinFeature) => (Head & { fixed: boolean }) | undefined;
   /** True when the faces of a font for a text have loaded, else a promise of their loading. */
   loadFont?: (font: string, text: string) => true | Promise<unknown>;
 }
@@ -159,6 +162,7 @@ export class PinLabels {
       this.passResolution = resolution;
       this.passSeen.clear();
       this.covered = this.coveredLabels(resolution);
+      this.spread(resolution);
     }
     this.passSeen.add(pin);
   }
@@ -211,6 +215,26 @@ export class PinLabels {
         }
     }
     return covered;
+  }
+
+  /** Shifts the heads of pins that would hide one another at this resolution apart. */
+  private spread(resolution: number): void {
+    const pins: PinFeature[] = [];
+    const heads: Head[] = [];
+    for (const pin of this.deps.pins()) {
+      if (!pin.spread) continue;
+      const head = this.deps.head?.(pin);
+      const at = pin.getGeometry()?.getCoordinates();
+      if (!head || !at) {
+        pin.getPinIcon()?.setDisplacement([0, 0]);
+        continue;
+      }
+      pins.push(pin);
+      heads.push({ x: at[0] / resolution + head.x, y: -at[1] / resolution + head.y, r: head.r, fixed: head.fixed });
+    }
+    const shifts = spreadHeads(heads);
+    // The renderer's displacement points up where the screen's y points down.
+    pins.forEach((pin, i) => pin.getPinIcon()?.setDisplacement([shifts[i][0], -shifts[i][1]]));
   }
 
   /** True once the label's faces have loaded; until then the label waits, so it never caches a box. */
