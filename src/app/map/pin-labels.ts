@@ -8,7 +8,7 @@ import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
 import type { PinFeature } from './map-types';
 import { alignShare, LabelImages, type LabelImage, type LabelLook, type LabelMetrics } from './label-images';
-import { splitAlpha, stackingOrder } from './pin-logic';
+import { splitAlpha } from './pin-logic';
 import { spreadHeads, type Head } from './pin-spread';
 
 /** A picture the renderer draws for a pin, with the icon and style that show it. */
@@ -32,6 +32,8 @@ interface DrawnLabel {
   offsetY: number;
   halo: string;
   look: LabelLook;
+  /** Its faces have loaded. */
+  ready?: boolean;
   shown?: DrawnPicture;
 }
 
@@ -96,6 +98,8 @@ export class PinLabels {
   private passResolution = NaN;
   private readonly passSeen = new Set<PinFeature>();
   private covered = new Set<PinFeature>();
+  // Pins whose look this pass has already worked out.
+  private readonly passLooks = new Set<PinFeature>();
 
   constructor(private readonly deps: PinLabelDeps) {
     this.metrics = deps.metrics ?? { width: measureTextWidth, lineHeight: measureTextHeight };
@@ -117,6 +121,7 @@ export class PinLabels {
     this.images.reset();
     this.drawFonts.clear();
     this.passSeen.clear();
+    this.passLooks.clear();
     this.covered.clear();
   }
 
@@ -128,11 +133,12 @@ export class PinLabels {
   private drawnStyles(pin: PinFeature, resolution: number): Style | Style[] | void {
     const model = pin.getStyle();
     if (!(model instanceof Style)) return typeof model === 'function' ? model(pin, resolution) : (model ?? undefined);
-    const look = this.lookOf(pin, model);
-    const { picture, label } = look;
     this.notePass(pin, resolution);
+    const known = this.passLooks.has(pin) ? this.looks.get(pin) : undefined;
+    const look = known ?? this.lookOf(pin, model);
+    const { picture, label } = look;
     if (!label) return picture;
-    if (!label.shown && !this.fontReady(label.look)) return picture;
+    if (!label.shown && !(label.ready ||= this.fontReady(label.look))) return picture;
     const shown = this.labelPicture(label);
     shown.icon.setOpacity(label.alpha);
     if (this.covered.has(pin)) return picture;
@@ -172,38 +178,45 @@ export class PinLabels {
    * top of the stack down (the selected pin first), and one whose ink meets a placed label is left out.
    */
   private coveredLabels(resolution: number): Set<PinFeature> {
-    const placed: { pin: PinFeature; box: [number, number, number, number] }[] = [];
+    const placed: { pin: PinFeature; z: number; l: number; t: number; r: number; b: number }[] = [];
+    this.passLooks.clear();
     for (const pin of this.deps.pins()) {
       const model = pin.getStyle();
-      const at = pin.getGeometry()?.getCoordinates();
+      const at = pin.getGeometry()?.getFlatCoordinates();
       if (!(model instanceof Style) || !at) continue;
       const { label } = this.lookOf(pin, model);
-      if (!label || label.alpha <= 0 || (!label.shown && !this.fontReady(label.look))) continue;
+      this.passLooks.add(pin);
+      if (!label || label.alpha <= 0 || (!label.shown && !(label.ready ||= this.fontReady(label.look)))) continue;
       const { image } = this.labelPicture(label);
       const pr = label.look.pixelRatio;
-      const left = at[0] / resolution - (image.anchor[0] - image.margin) / pr;
-      const top = -at[1] / resolution - (image.anchor[1] - image.margin) / pr;
-      const box: [number, number, number, number] = [
-        left,
-        top,
-        left + (image.canvas.width - 2 * image.margin) / pr,
-        top + (image.canvas.height - 2 * image.margin) / pr,
-      ];
-      placed.push({ pin, box });
+      const l = at[0] / resolution - (image.anchor[0] - image.margin) / pr;
+      const t = -at[1] / resolution - (image.anchor[1] - image.margin) / pr;
+      const r = l + (image.canvas.width - 2 * image.margin) / pr;
+      const b = t + (image.canvas.height - 2 * image.margin) / pr;
+      placed.push({ pin, z: model.getZIndex() ?? 0, l, t, r, b });
     }
-    placed.sort((a, b) => stackingOrder(b.pin, a.pin));
+    // Top of the stack first: the higher stacking number, then the younger pin.
+    placed.sort((p, q) => q.z - p.z || q.pin.id - p.pin.id);
     const covered = new Set<PinFeature>();
-    const grid = new Map<number, [number, number, number, number][]>();
-    for (const { pin, box } of placed) {
-      const [x0, y0, x1, y1] = [box[0], box[1], box[2], box[3]].map((v) => Math.floor(v / CELL));
+    const grid = new Map<number, (typeof placed)[number][]>();
+    for (const box of placed) {
+      const x0 = Math.floor(box.l / CELL);
+      const x1 = Math.floor(box.r / CELL);
+      const y0 = Math.floor(box.t / CELL);
+      const y1 = Math.floor(box.b / CELL);
       let hit = false;
       for (let x = x0; x <= x1 && !hit; x++)
-        for (let y = y0; y <= y1 && !hit; y++)
-          hit = !!grid
-            .get(x * 65536 + y)
-            ?.some((o) => o[0] < box[2] && box[0] < o[2] && o[1] < box[3] && box[1] < o[3]);
+        for (let y = y0; y <= y1 && !hit; y++) {
+          const cell = grid.get(x * 65536 + y);
+          if (!cell) continue;
+          for (const o of cell)
+            if (o.l < box.r && box.l < o.r && o.t < box.b && box.t < o.b) {
+              hit = true;
+              break;
+            }
+        }
       if (hit) {
-        covered.add(pin);
+        covered.add(box.pin);
         continue;
       }
       for (let x = x0; x <= x1; x++)
