@@ -133,9 +133,10 @@ describe('set-up and camera', () => {
 
   it('getDistance uses the haversine with the factor 0.0174533', () => {
     const { engine } = makeEngine();
-    const d = engine.getDistance([0, 0], [0, 1]);
-    expect(d).toBeCloseTo(6371000 * 0.0174533, 3);
-    expect(Math.round(d)).toBe(111195);
+    // one degree along a meridian: 6371000 m x 0.0174533
+    expect(engine.getDistance([0, 0], [0, 1])).toBeCloseTo(111194.9743, 3);
+    // across the Hong Kong test boundary, corner to corner
+    expect(engine.getDistance([114.144, 22.279], [114.16, 22.291])).toBeCloseTo(2119.09, 1);
   });
 
   it('animate with 0 steps once with 1 before returning; otherwise steps by frame and ends exactly at 1', () => {
@@ -728,24 +729,17 @@ describe('position and routes', () => {
     expect(engine.routeToSelectedSpot()).toBe(false);
   });
 
+  // The boundary's diagonal is 2119.09 m, so the limit lies 1.3 x 2119.09 = 2754.82 m from its centre.
   it.each([
-    { factor: 0.999, inRange: true },
-    { factor: 1.001, inRange: false },
-  ])(
-    'a phone at $factor x 1.3 boundary diagonals from the centre is in range: $inRange',
-    async ({ factor, inRange }) => {
-      const centre: LonLat = [(BOUNDS[0] + BOUNDS[2]) / 2, (BOUNDS[1] + BOUNDS[3]) / 2];
-      const { engine: probe } = makeEngine();
-      const diagonal = probe.getDistance([BOUNDS[0], BOUNDS[1]], [BOUNDS[2], BOUNDS[3]]);
-      // along the meridian the distance grows linearly with latitude
-      const dLat = (1.3 * diagonal * factor) / (6371000 * 0.0174533);
-      const { engine, routes } = await located([centre[0], centre[1] + dLat]);
-      const out = vi.fn();
-      expect(engine.routeTo([114.15, 22.29], out)).toBe(inRange);
-      expect(out).toHaveBeenCalledTimes(inRange ? 0 : 1);
-      expect(routes.calls).toHaveLength(inRange ? 1 : 0);
-    },
-  );
+    { lat: 22.30974, metres: 2750.96, inRange: true },
+    { lat: 22.3098, metres: 2757.64, inRange: false },
+  ])('a phone $metres m north of the boundary centre is in range: $inRange', async ({ lat, inRange }) => {
+    const { engine, routes } = await located([114.152, lat]);
+    const out = vi.fn();
+    expect(engine.routeTo([114.15, 22.29], out)).toBe(inRange);
+    expect(out).toHaveBeenCalledTimes(inRange ? 0 : 1);
+    expect(routes.calls).toHaveLength(inRange ? 1 : 0);
+  });
 
   it.each([
     { distance: 3001, drawn: false },
