@@ -140,25 +140,8 @@ export abstract class MapPosition extends PinSelection {
   }
 
   private addGpsMarker(): void {
-    const range = document.createElement('div');
-    range.className = 'gps-range';
-    range.style.cssText = 'width:200px;height:200px;opacity:0;pointer-events:none;transform-origin:50% 50%';
-    const rangeImg = document.createElement('img');
-    rangeImg.src = GPS_RANGE_IMAGE;
-    rangeImg.alt = '';
-    rangeImg.width = rangeImg.height = 200;
-    rangeImg.style.display = 'block';
-    range.appendChild(rangeImg);
-
-    const pin = document.createElement('div');
-    pin.className = 'gps-pin';
-    pin.style.cssText = 'width:24px;height:24px;pointer-events:none';
-    const pinImg = document.createElement('img');
-    pinImg.src = GPS_PIN_IMAGE;
-    pinImg.alt = '';
-    pinImg.width = pinImg.height = 24;
-    pinImg.style.display = 'block';
-    pin.appendChild(pinImg);
+    const range = markerElement('gps-range', GPS_RANGE_IMAGE, 200, 'opacity:0;transform-origin:50% 50%');
+    const pin = markerElement('gps-pin', GPS_PIN_IMAGE, 24, '');
 
     this.gpsPin = new Overlay({ element: pin, positioning: 'center-center', stopEvent: false });
     this.gpsRange = new Overlay({ element: range, positioning: 'center-center', stopEvent: false });
@@ -179,4 +162,18 @@ export abstract class MapPosition extends PinSelection {
     const xy = this.gpsPin?.getPosition();
     return xy ? (toLonLat(xy) as LonLat) : undefined;
   }
+}
+
+/** A square marker element holding one picture, letting taps through to the map. */
+function markerElement(className: string, src: string, size: number, css: string): HTMLDivElement {
+  const el = document.createElement('div');
+  el.className = className;
+  el.style.cssText = `width:${size}px;height:${size}px;pointer-events:none;${css}`;
+  const img = document.createElement('img');
+  img.src = src;
+  img.alt = '';
+  img.width = img.height = size;
+  img.style.display = 'block';
+  el.appendChild(img);
+  return el;
 }
