@@ -2,7 +2,7 @@
 //   npx tsx artwork/theme.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CITIES, CITY_NAMES, THEMES, type CityCode } from './palette';
+import { CITIES, CITY_NAMES, THEMES, ensureContrast, type CityCode } from './palette';
 
 export interface Pictures {
   row: [string, string];
@@ -58,7 +58,8 @@ export function cityRoles(city: CityCode): [string, string][] {
     ['--font-highlight', t.fontHighlight],
     ['--font-decorate', t.fontDecorate],
     ['--card-bg', t.cardBg],
-    ['--button-theme-bg', t.buttonThemeBg],
+    // Buttons carry white labels: darkened just enough where the palette colour is too light for them.
+    ['--button-theme-bg', ensureContrast(t.buttonThemeBg, '#FFFFFF', 4.6)],
     ['--button-white-bg', t.buttonWhiteBg],
     ['--header-theme-bg', t.headerThemeBg],
     ['--header-theme-font', t.headerThemeFont],
