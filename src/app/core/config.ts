@@ -22,6 +22,7 @@ function localProfile(): EnvProfile {
     TILE_SERVER_URL: `${origin}/v1/{z}/{x}/{y}.png`,
     IOS_APP_ID: '',
     ANDROID_PACKAGE_NAME: 'com.tremova.app',
+    APP_WEB_URL: origin ? `${origin}/` : '',
   };
 }
 

@@ -7,6 +7,8 @@ export interface DeploymentSettings {
   TILE_SERVER_URL: string;
   IOS_APP_ID: string;
   ANDROID_PACKAGE_NAME: string;
+  /** The app's public web page, sent along when a spot is shared; empty sends no link. */
+  APP_WEB_URL: string;
 }
 
 const blank: DeploymentSettings = {
@@ -15,6 +17,7 @@ const blank: DeploymentSettings = {
   TILE_SERVER_URL: '/v1/{z}/{x}/{y}.png',
   IOS_APP_ID: '',
   ANDROID_PACKAGE_NAME: 'com.tremova.app',
+  APP_WEB_URL: '',
 };
 
 export const DEPLOYMENT: Record<'dev' | 'uat' | 'prod', DeploymentSettings> = {

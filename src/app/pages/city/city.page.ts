@@ -19,6 +19,7 @@ import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
 import { isSet } from '../../core/is-set';
+import { splitChars } from '../../core/graphemes';
 import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
 
@@ -38,14 +39,7 @@ const NBSP = '\u00a0';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** One cell per visible character: combining marks (Thai vowels, Myanmar signs) stay with their base. */
-export function splitChars(value: string): string[] {
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const parts = Segmenter
-    ? Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(value), (s) => s.segment)
-    : Array.from(value);
-  return parts.map((c) => (c.trim() === '' ? NBSP : c));
-}
+export { splitChars };
 
 export type LocalLine = { kind: 'none' } | { kind: 'whole'; text: string } | { kind: 'split'; cells: string[] };
 
