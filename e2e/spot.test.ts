@@ -13,7 +13,7 @@ import {
 } from './support/spot';
 
 // Demo spots: Hong Kong 109 (three opening-hours rows), 110 (7 photos), 111 (no photos), 101 (5 photos),
-// 106 (4 photos); Manila 401 (a local name in a city without a local language).
+// 106 (4 photos); Manila 401 (a city without a local language).
 
 const spot = (page: Page) => page.locator('page-spot');
 
@@ -217,6 +217,7 @@ test('the slider opens at photo 4 of 7 and swipes through all seven', async ({ p
     await swipe(200);
     await expect(active).toHaveAttribute('data-index', expected);
   }
+  await expect.poll(settled).toBe(true);
   if (SHOTS) await shot(page, 'spot-slider-hk.png');
   await slider.locator('.close-btn').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -233,6 +234,10 @@ test.describe('screenshots', () => {
     ['bl', 505],
   ] as const) {
     test(`spot in ${city}`, async ({ page }) => {
+      // No outside network here: the video frame gets a stand-in page.
+      await page.route(/youtube\.com/, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<body style="margin:0;background:#111"></body>' }),
+      );
       await openSpot(page, city, id);
       await page.evaluate(() => document.fonts.ready);
       await shot(page, `spot-${city}-top.png`);

@@ -30,26 +30,25 @@ export function openTranslateModal(
   encapsulation: ViewEncapsulation.None,
   host: { '(window:ionPopoverDidPresent)': 'onPresented($event)' },
   template: `
-    <div class="translate-backdrop" (click)="close()">
-      <div class="translate-card" [attr.lang]="uiLang()" (click)="$event.stopPropagation()">
-        <button type="button" class="close-btn" aria-label="Close" (click)="close()">
-          <ion-icon name="close" aria-hidden="true"></ion-icon>
-        </button>
-        <p class="label-line name-label">
-          <span class="label-local">{{ name_lang1() }}</span>
-          @if (name_lang1() !== name_en()) {
-            <span class="label-en">{{ name_en() }}</span>
-          }
-        </p>
-        <p class="local-text local-name">{{ localName() }}</p>
-        <p class="label-line address-label">
-          <span class="label-local">{{ address_lang1() }}</span>
-          @if (address_lang1() !== address_en()) {
-            <span class="label-en">{{ address_en() }}</span>
-          }
-        </p>
-        <p class="local-text local-address">{{ localAddress() }}</p>
-      </div>
+    <button type="button" class="translate-backdrop" aria-label="Close" (click)="close()"></button>
+    <div class="translate-card" [attr.lang]="uiLang()">
+      <button type="button" class="close-btn" aria-label="Close" (click)="close()">
+        <ion-icon name="close" aria-hidden="true"></ion-icon>
+      </button>
+      <p class="label-line name-label">
+        <span class="label-local">{{ name_lang1() }}</span>
+        @if (name_lang1() !== name_en()) {
+          <span class="label-en">{{ name_en() }}</span>
+        }
+      </p>
+      <p class="local-text local-name">{{ localName() }}</p>
+      <p class="label-line address-label">
+        <span class="label-local">{{ address_lang1() }}</span>
+        @if (address_lang1() !== address_en()) {
+          <span class="label-en">{{ address_en() }}</span>
+        }
+      </p>
+      <p class="local-text local-address">{{ localAddress() }}</p>
     </div>
   `,
   styleUrl: './translate-modal.scss',

@@ -82,7 +82,12 @@ export function partnerText(partner: Partner, index: number): string {
   selector: 'page-tour',
   imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page', '[attr.data-progress]': 'headerProgress()', '[attr.data-loaded]': 'loaded()' },
+  host: {
+    class: 'ion-page',
+    '[attr.data-progress]': 'headerProgress()',
+    '[attr.data-loaded]': 'loaded()',
+    '(click)': 'onRichTextClick($event)',
+  },
   templateUrl: './tour.page.html',
   styleUrl: './tour.page.scss',
 })
@@ -244,7 +249,7 @@ export class TourPage extends BasePage {
 
   /** Links inside rich text open in the browser (web links only), never inside the app's own page. */
   onRichTextClick(event: MouseEvent): void {
-    const anchor = (event.target as HTMLElement | null)?.closest?.('a[href]');
+    const anchor = (event.target as HTMLElement | null)?.closest?.('.rich-text a[href]');
     if (!anchor) return;
     event.preventDefault();
     void this.utils.showBrowser(anchor.getAttribute('href') ?? '');
