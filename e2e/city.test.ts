@@ -89,13 +89,12 @@ test('a coming-soon tour card does nothing; an active one opens its tour', async
   await page.locator(`page-city [data-tour-id="${soon.id}"]`).click();
   // Give a push (whose transition starts at once) time to show before looking.
   await page.waitForTimeout(500);
-  await expect(page.locator('[data-placeholder="TourPage"]')).toHaveCount(0);
+  await expect(page.locator('page-tour')).toHaveCount(0);
   await expect(page.locator('body')).toHaveAttribute('data-screen', 'page-city');
 
   await page.locator(`page-city [data-tour-id="${active.id}"]`).click();
-  const tour = page.locator('[data-placeholder="TourPage"]');
-  await expect(tour).toBeVisible();
-  await expect(tour.locator('dl')).toHaveText(`tourId${active.id}`);
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'page-tour');
+  await expect(page.locator('page-tour .expanded-content .name-en')).toHaveText(String(active.name_en).toUpperCase());
 });
 
 test('"Other Cities" makes home the root again with the city and its language kept', async ({ page }) => {
