@@ -182,27 +182,21 @@ export class TourPage extends BasePage {
   }
 
   async load(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
-    try {
-      const record = await this.api.getTour(this.resolvedId);
-      if (record && typeof record === 'object' && !Array.isArray(record)) {
-        void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
-        record.time = minutesToHours(record.time);
-        record.distance = metresToKm(record.distance);
-        this.tourInfo.set(record);
+    await this.behindLoading(async () => {
+      try {
+        const record = await this.api.getTour(this.resolvedId);
+        if (record && typeof record === 'object' && !Array.isArray(record)) {
+          void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
+          record.time = minutesToHours(record.time);
+          record.distance = metresToKm(record.distance);
+          this.tourInfo.set(record);
+        }
+      } catch (err) {
+        console.log('getTour error', err instanceof Error ? err.message : err);
+      } finally {
+        this.loaded.set(true);
       }
-    } catch (err) {
-      console.log('getTour error', err instanceof Error ? err.message : err);
-    } finally {
-      this.loaded.set(true);
-      await loading?.dismiss().catch(() => undefined);
-    }
+    });
   }
 
   private slot(value: Multilingual | undefined): string {
