@@ -1,16 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, screenEntered, storeOp } from './support/app';
-import {
-  SHOTS,
-  currentLang,
-  openSpot,
-  pushScreen,
-  rootScreen,
-  scrollContent,
-  shot,
-  stackShape,
-  inCity,
-} from './support/spot';
+import { SCREENSHOTS, collectErrors, screenEntered, shot, storeOp } from './support/app';
+import { currentLang, inCity, openSpot, pushScreen, rootScreen, scrollContent, stackShape } from './support/spot';
 
 // Demo spots: Hong Kong 109 (three opening-hours rows), 110 (7 photos), 111 (no photos), 101 (5 photos),
 // 106 (4 photos); Manila 401 (a city without a local language).
@@ -157,7 +147,7 @@ test.describe('translate card', () => {
     await expect(card.locator('.address-label .label-local')).toHaveText('地址');
     await expect(card.locator('.local-name')).toHaveText('永記米舖');
     await expect(card.locator('.local-address')).toHaveText('四方街12號');
-    if (SHOTS) await shot(page, 'spot-translate-hk.png');
+    await shot(page, 'spot-translate-hk.png');
     await card.locator('.close-btn').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     expect(await currentLang(page)).toBe('en');
@@ -218,14 +208,14 @@ test('the slider opens at photo 4 of 7 and swipes through all seven', async ({ p
     await expect(active).toHaveAttribute('data-index', expected);
   }
   await expect.poll(settled).toBe(true);
-  if (SHOTS) await shot(page, 'spot-slider-hk.png');
+  await shot(page, 'spot-slider-hk.png');
   await slider.locator('.close-btn').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
 test.describe('screenshots', () => {
-  test.skip(!SHOTS, 'screenshots only with SCREENSHOTS set');
+  test.skip(!SCREENSHOTS, 'screenshots only with SCREENSHOTS set');
   for (const [city, id] of [
     ['hk', 110],
     ['bk', 201],
@@ -243,8 +233,7 @@ test.describe('screenshots', () => {
       await shot(page, `spot-${city}-top.png`);
       await scrollContent(page, 'page-spot', 400);
       await expect(spot(page).locator('.compact-header.shown')).toBeVisible();
-      await page.waitForTimeout(1600); // the compact names fade in after 1 s
-      await shot(page, `spot-${city}-scrolled.png`);
+      await shot(page, `spot-${city}-scrolled.png`, 1600); // the compact names fade in after 1 s
       await scrollContent(page, 'page-spot', 1200);
       await shot(page, `spot-${city}-lower.png`);
     });

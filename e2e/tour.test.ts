@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, enterCity, home, screenEntered } from './support/app';
-import { SHOTS, inCity, pushScreen, scrollContent, shot } from './support/spot';
+import { SCREENSHOTS, collectErrors, enterCity, home, screenEntered, shot } from './support/app';
+import { inCity, pushScreen, scrollContent } from './support/spot';
 
 // Demo tours: Hong Kong 67 "Tai Ping Shan Lanes" (太平山街巷), Yangon 80, Bangkok 70, Manila 90, Bali 100.
 
@@ -97,7 +97,7 @@ test.describe('settings button', () => {
 });
 
 test.describe('screenshots', () => {
-  test.skip(!SHOTS, 'screenshots only with SCREENSHOTS set');
+  test.skip(!SCREENSHOTS, 'screenshots only with SCREENSHOTS set');
   for (const [city, id] of [
     ['hk', 67],
     ['bk', 70],
@@ -112,12 +112,10 @@ test.describe('screenshots', () => {
         await scrollContent(page, 'page-tour', 0);
         await tour(page).locator(`.segment[data-segment="${segment}"]`).click();
         await expect(tour(page)).toHaveAttribute('data-progress', '1');
-        await page.waitForTimeout(600); // the expanded content fades back in over 0.5 s
-        await shot(page, `tour-${city}-${segment}-expanded.png`);
+        await shot(page, `tour-${city}-${segment}-expanded.png`, 600); // contents fade over 0.5 s
         await scrollContent(page, 'page-tour', 360);
         await expect(tour(page)).toHaveAttribute('data-progress', '0');
-        await page.waitForTimeout(600);
-        await shot(page, `tour-${city}-${segment}-shrunk.png`);
+        await shot(page, `tour-${city}-${segment}-shrunk.png`, 600);
       }
     });
   }

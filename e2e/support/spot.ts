@@ -1,5 +1,4 @@
 import { Page, expect } from '@playwright/test';
-import { join } from 'node:path';
 import { home, screenEntered, storeOp } from './app';
 
 type Tremova = {
@@ -71,11 +70,4 @@ export async function scrollContent(page: Page, host: string, y: number): Promis
     },
     [host, y] as const,
   );
-}
-
-/** Screenshot-only steps run with SCREENSHOTS set; pictures go to SCREENSHOT_DIR (else ./screenshots). */
-export const SHOTS = !!process.env['SCREENSHOTS'];
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SCREENSHOT_DIR'] || join(__dirname, '..', '..', 'screenshots');
-  await page.screenshot({ path: join(dir, name) });
 }

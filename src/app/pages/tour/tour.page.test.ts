@@ -139,10 +139,11 @@ describe('TourPage', () => {
     const open$ = vi.spyOn(window, 'open').mockReturnValue(null);
     const { el } = await open();
     const about = el.querySelector('.rich-text.about')!;
-    expect(about.querySelector('script')).toBeNull();
-    expect(about.querySelector('img')!.getAttribute('onerror')).toBeNull();
-    (about.querySelector('a.web') as HTMLAnchorElement).click();
-    (about.querySelector('a.js') as HTMLAnchorElement).click();
+    expect(about.innerHTML).not.toMatch(/script|onerror|javascript/);
+    expect(about.querySelector('p')!.textContent).toBe('Stairs');
+    const [web, js] = Array.from(about.querySelectorAll('a'));
+    web.click();
+    js.click();
     expect(open$).toHaveBeenCalledTimes(1);
     expect(open$).toHaveBeenCalledWith('https://lanes.example.org', '_blank', 'noopener');
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();

@@ -16,6 +16,7 @@ import { settingsSharp } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
+import { RichText } from '../../components/rich-text/rich-text';
 import { cssUrl } from '../../components/photo-grid/photo-grid';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
@@ -80,13 +81,12 @@ export function partnerText(partner: Partner, index: number): string {
 
 @Component({
   selector: 'page-tour',
-  imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn],
+  imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
     '[attr.data-progress]': 'headerProgress()',
     '[attr.data-loaded]': 'loaded()',
-    '(click)': 'onRichTextClick($event)',
   },
   templateUrl: './tour.page.html',
   styleUrl: './tour.page.scss',
@@ -239,14 +239,6 @@ export class TourPage extends BasePage {
 
   openPartner(partner: Partner): void {
     if (isSet(partner.link)) void this.utils.showBrowser(text(partner.link));
-  }
-
-  /** Links inside rich text open in the browser (web links only), never inside the app's own page. */
-  onRichTextClick(event: MouseEvent): void {
-    const anchor = (event.target as HTMLElement | null)?.closest?.('.rich-text a[href]');
-    if (!anchor) return;
-    event.preventDefault();
-    void this.utils.showBrowser(anchor.getAttribute('href') ?? '');
   }
 
   private pushScreen(name: string, params: Record<string, unknown>): void {
