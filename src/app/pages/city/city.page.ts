@@ -137,24 +137,17 @@ export class CityPage extends BasePage implements OnDestroy {
 
   /** Loads the city home record once, behind a busy indicator. */
   async load(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
-    try {
-      const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG);
-      if (record && typeof record === 'object' && !Array.isArray(record)) {
-        this.cityInfo.set(record);
-        void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
+    await this.behindLoading(async () => {
+      try {
+        const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG);
+        if (record && typeof record === 'object' && !Array.isArray(record)) {
+          this.cityInfo.set(record);
+          void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
+        }
+      } catch (err) {
+        console.log('getCity error', err instanceof Error ? err.message : err);
       }
-    } catch (err) {
-      console.log('getCity error', err instanceof Error ? err.message : err);
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-    }
+    });
   }
 
   /** Applies the language stored for the city (English when none) and stores it. */
