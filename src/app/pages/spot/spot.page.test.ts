@@ -71,6 +71,8 @@ describe('spot title rules', () => {
   });
 });
 
+const TABLES = { ...FIXTURE_TABLES, en: { ...FIXTURE_TABLES['en'], CATEGORY: { MARKET: 'Markets' } } };
+
 describe('SpotPage', () => {
   let api: { getSpot: ReturnType<typeof vi.fn> };
   let nav: Record<string, ReturnType<typeof vi.fn>>;
@@ -105,7 +107,7 @@ describe('SpotPage', () => {
     AppState.activeCity = City.HONG_KONG;
     TestBed.configureTestingModule({
       providers: [
-        ...testProviders({ storage, loader: new FixtureLoader(FIXTURE_TABLES) }),
+        ...testProviders({ storage, loader: new FixtureLoader(TABLES) }),
         { provide: Api, useValue: api },
         { provide: Nav, useValue: nav },
       ],
@@ -139,7 +141,7 @@ describe('SpotPage', () => {
     expect(AppState.activeTab).toBe('spot');
     expect(api.getSpot).toHaveBeenCalledWith(109);
     expect(el.querySelector('.title-local')!.textContent!.replace(/\s+/g, '')).toBe('永記米舖');
-    expect(el.querySelector('.tag')!.textContent).toBe('#\u00a0ovMarket');
+    expect(el.querySelector('.tag')!.textContent).toBe('#\u00a0Markets');
     expect(el.querySelector('.fact-number')!.textContent).toBe('01');
     expect(el.querySelector('.fact-img')).toBeNull();
     expect(el.querySelectorAll('.cell')).toHaveLength(0);

@@ -11,6 +11,7 @@ import { PhotoGrid, cssUrl } from '../../components/photo-grid/photo-grid';
 import { openPhotoSlider } from '../../components/photo-slider/photo-slider';
 import { openTranslateModal } from '../../components/translate-modal/translate-modal';
 import { AppState } from '../../core/app-state';
+import { CategoryNamePipe } from '../../core/category-names';
 import { City, Config, Mode } from '../../core/config';
 import { openTourMapOnSpot } from '../../core/directions';
 import { favouritesKey, readFavourites, toggleFavourite } from '../../core/favourites';
@@ -51,11 +52,6 @@ export function isLocalTitleMissing(cityLangs: readonly (string | undefined)[] |
   return !cityLangs?.[1] || !Array.isArray(name) || text(name[1]) === '';
 }
 
-/** Shown after "# "; one place to swap in translated category names. */
-export function categoryTag(category: unknown): string {
-  return text(category);
-}
-
 /** The text sent with a shared spot. */
 export function shareMessage(spot: SpotRecord): string {
   return (
@@ -76,7 +72,7 @@ export function factNumber(position: number): string {
 
 @Component({
   selector: 'page-spot',
-  imports: [IonContent, TranslatePipe, BackBtn, PhotoGrid],
+  imports: [IonContent, TranslatePipe, CategoryNamePipe, BackBtn, PhotoGrid],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page', '[attr.data-spot-id]': 'shownId()' },
   templateUrl: './spot.page.html',
@@ -125,7 +121,6 @@ export class SpotPage extends BasePage {
 
   readonly text = text;
   readonly isSet = isSet;
-  readonly categoryTag = categoryTag;
   readonly factNumber = factNumber;
   readonly openingTimes = openingTimes;
   readonly cssUrl = cssUrl;
@@ -230,7 +225,7 @@ export class SpotPage extends BasePage {
   }
 
   async shareItem(message: string): Promise<void> {
-    const link = Config.ENV.APP_WEB_URL || undefined;
+    const link = Config.ENV.APP_PAGE_URL || undefined;
     try {
       await Share.share({ text: message, url: link });
     } catch (err) {
