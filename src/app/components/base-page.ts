@@ -25,22 +25,6 @@ export abstract class BasePage implements OnInit, OnDestroy {
     return toRoot ? this.nav.popToRoot(Config.PAGE_TRANSITION_POP) : this.nav.pop(Config.PAGE_TRANSITION_POP);
   }
 
-  /** Runs `work` behind the busy indicator, which goes on success and failure alike. */
-  async behindLoading(work: () => Promise<void>): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
-    try {
-      await work();
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-    }
-  }
-
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }

@@ -144,15 +144,11 @@ export class CityPage extends BasePage implements OnDestroy {
 
   /** Loads the city home record once, behind a busy indicator. */
   async load(): Promise<void> {
-    await this.behindLoading(async () => {
-      try {
-        const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG);
-        if (record && typeof record === 'object' && !Array.isArray(record)) {
-          this.cityInfo.set(record);
-          void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
-        }
-      } catch (err) {
-        console.log('getCity error', err instanceof Error ? err.message : err);
+    await this.withLoading('getCity', async () => {
+      const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG);
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        this.cityInfo.set(record);
+        void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
       }
     });
   }

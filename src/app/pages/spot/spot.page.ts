@@ -153,20 +153,15 @@ export class SpotPage extends BasePage {
 
   /** Loads the spot record behind a busy indicator. */
   async load(): Promise<void> {
-    await this.behindLoading(async () => {
-      try {
-        const record = await this.api.getSpot(this.resolvedId);
-        if (record && typeof record === 'object' && !Array.isArray(record)) {
-          this.spotInfo.set(record);
-          void this.utils.firebaseLogEvent('enter_spot', { spot: record.name_en });
-          this.localTitleMissing.set(isLocalTitleMissing(this.lang.getCityLangs(), record.name));
-        }
-      } catch (err) {
-        console.log('getSpot error', err instanceof Error ? err.message : err);
-      } finally {
-        this.loaded.set(true);
+    await this.withLoading('getSpot', async () => {
+      const record = await this.api.getSpot(this.resolvedId);
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        this.spotInfo.set(record);
+        void this.utils.firebaseLogEvent('enter_spot', { spot: record.name_en });
+        this.localTitleMissing.set(isLocalTitleMissing(this.lang.getCityLangs(), record.name));
       }
     });
+    this.loaded.set(true);
   }
 
   private slot(value: Multilingual | undefined): string {

@@ -182,21 +182,16 @@ export class TourPage extends BasePage {
   }
 
   async load(): Promise<void> {
-    await this.behindLoading(async () => {
-      try {
-        const record = await this.api.getTour(this.resolvedId);
-        if (record && typeof record === 'object' && !Array.isArray(record)) {
-          void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
-          record.time = minutesToHours(record.time);
-          record.distance = metresToKm(record.distance);
-          this.tourInfo.set(record);
-        }
-      } catch (err) {
-        console.log('getTour error', err instanceof Error ? err.message : err);
-      } finally {
-        this.loaded.set(true);
+    await this.withLoading('getTour', async () => {
+      const record = await this.api.getTour(this.resolvedId);
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
+        record.time = minutesToHours(record.time);
+        record.distance = metresToKm(record.distance);
+        this.tourInfo.set(record);
       }
     });
+    this.loaded.set(true);
   }
 
   private slot(value: Multilingual | undefined): string {
