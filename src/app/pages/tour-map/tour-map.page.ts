@@ -371,6 +371,9 @@ export class TourMapPage extends BasePage {
           else void this.nav.setRoot('SettingPage');
         });
       },
+      () => {
+        if (showMessages) void this.utils.showAlert('', this.utils.instantLang('MAP.ROUTE_FAILED'));
+      },
     );
   }
 
