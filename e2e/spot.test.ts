@@ -209,6 +209,20 @@ test('the slider opens at photo 4 of 7 and swipes through all seven', async ({ p
   }
   await expect.poll(settled).toBe(true);
   await shot(page, 'spot-slider-hk.png');
+  // A double tap zooms the photo in and out again.
+  const zoom = () =>
+    page.evaluate(
+      () =>
+        (
+          document.querySelector('ion-modal.photo-slider .swiper') as HTMLElement & {
+            swiper: { zoom: { scale: number } };
+          }
+        ).swiper.zoom.scale,
+    );
+  await active.locator('img').dblclick();
+  await expect.poll(zoom).toBeGreaterThan(1);
+  await active.locator('img').dblclick();
+  await expect.poll(zoom).toBe(1);
   await slider.locator('.close-btn').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(errors).toEqual([]);
