@@ -69,6 +69,24 @@ const CASES: Case[] = [
     },
   },
   { name: 'elderly spot', open: byLink('/elderly-spot?spotId=40', 'page-elderly-spot') },
+  { name: 'spot', open: byLink('/spot?spotId=110', 'page-spot', 'page-spot .photo') },
+  {
+    name: 'spot, scrolled',
+    open: async (page) => {
+      await byLink('/spot?spotId=109', 'page-spot', 'page-spot .photo')(page);
+      await page.locator('page-spot ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 400, 0));
+    },
+  },
+  {
+    name: 'photo slider',
+    within: 'ion-modal',
+    open: async (page) => {
+      await byLink('/spot?spotId=110', 'page-spot', 'page-spot .photo')(page);
+      await page.locator('page-spot button.photo').first().click();
+      await page.locator('ion-modal .swiper-slide img').first().waitFor();
+    },
+  },
+  { name: 'tour', open: byLink('/tour?tourId=67', 'page-tour') },
   { name: 'tour map', open: byLink('/tour-map?tourId=67', 'page-tour-map', 'page-tour-map[data-setup-done]') },
   { name: 'tour map, elderly', open: byLink('/tour-map', 'page-tour-map', 'page-tour-map[data-setup-done]') },
   {
