@@ -188,7 +188,10 @@ async function main(): Promise<void> {
     console.log('medians           ready     drawn   first visible     LCP');
     for (const [name, xs] of results) {
       const m = (k: keyof Sample) => ms(median(xs.map((x) => x[k])));
-      const lcp = xs.some((x) => x.lcp > 0) ? m('lcp') : ' not recorded';
+      const lcps = xs.map((x) => x.lcp).filter((t) => t > 0);
+      const lcp = lcps.length
+        ? `${ms(median(lcps))}${lcps.length < xs.length ? ` (${lcps.length} of ${xs.length})` : ''}`
+        : ' not recorded';
       console.log(`  ${name.padEnd(10)} ${m('ready')}  ${m('drawn')}  ${m('visible')}    ${lcp}`);
     }
     console.log(

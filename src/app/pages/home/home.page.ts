@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { City, Config } from '../../core/config';
-import { Lang } from '../../i18n/lang';
+import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
@@ -18,8 +18,10 @@ export interface CityAppearance {
   font_family?: string;
 }
 
+type Titles = { lensOfLocals: string; curatedRoutes: string };
+
 export interface HomeCity extends CityRecord {
-  titleTranslations?: { lensOfLocals: string; curatedRoutes: string };
+  titleTranslations?: Titles;
   dropdownVisible?: boolean;
 }
 
@@ -175,6 +177,13 @@ export class HomePage extends BasePage {
       window.alert(this.utils.instantLang('ERROR.NO_NETWORK_CONNECTION'));
       return;
     }
+    // The local tables for the drop-down titles load while the list is on its way, all side by side.
+    const tables = new Map<string, Promise<Titles>>();
+    const titlesFor = (lang: string): Promise<Titles> => {
+      if (!tables.has(lang)) tables.set(lang, this.titlesIn(lang));
+      return tables.get(lang)!;
+    };
+    for (const [local] of Object.values(CITY_LANGUAGES)) if (local) void titlesFor(local);
     let list: HomeCity[];
     try {
       const answer = await this.api.getAllCities();
@@ -191,11 +200,11 @@ export class HomePage extends BasePage {
     this.cities.set(list);
     this.entries.set(list.map(() => ({ shown: false, dropdownShown: false, margin: null })));
 
-    for (const city of list) {
-      const local = this.lang.getCityLangs(text(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE;
-      city.titleTranslations = await this.titlesIn(local);
-      if (gen !== this.generation) return;
-    }
+    const titles = await Promise.all(
+      list.map((city) => titlesFor(this.lang.getCityLangs(text(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE)),
+    );
+    if (gen !== this.generation) return;
+    list.forEach((city, i) => (city.titleTranslations = titles[i]));
     this.cities.set([...list]);
 
     await this.fontsReady();
@@ -205,7 +214,7 @@ export class HomePage extends BasePage {
   }
 
   /** The two drop-down titles from a language's whole table; English when that table cannot be had. */
-  private async titlesIn(lang: string): Promise<{ lensOfLocals: string; curatedRoutes: string }> {
+  private async titlesIn(lang: string): Promise<Titles> {
     const english = { lensOfLocals: 'Through the Lens of Locals', curatedRoutes: 'Curated Routes' };
     let table: Record<string, unknown> | undefined;
     try {
