@@ -388,14 +388,18 @@ export class TourMapPage extends BasePage {
     const id = Number(spot.id);
     const key = 'fav_spots_' + AppState.activeCity;
     const nowFav = !spot.isFav;
-    if (nowFav) this.favSpotIds.push(id);
-    else this.favSpotIds = this.favSpotIds.filter((x) => x !== id);
+    const before = this.favSpotIds;
+    this.favSpotIds = nowFav ? [...before, id] : before.filter((x) => x !== id);
     spot.isFav = nowFav;
     this.spots.update((list) => [...list]);
     try {
       await this.utils.setLocal(key, this.favSpotIds);
     } catch (err) {
+      // Not stored: the heart and the list go back to what the store still holds.
       console.log('fav store error', err);
+      this.favSpotIds = before;
+      spot.isFav = !nowFav;
+      this.spots.update((list) => [...list]);
       return;
     }
     if (spot.featId !== undefined && !this.destroyed) await this.map.setPinFav(spot.featId, nowFav);

@@ -38,7 +38,11 @@ export class NewVersionPage implements OnInit, OnDestroy {
     console.log('NewVersionPage > force_update = ' + this.force_update);
     if (this.force_update) {
       // While forced, the back button neither closes this screen nor quits the app.
-      this.backSub = this.platform.backButton.subscribeWithPriority(10000, () => undefined);
+      // Each ignored press is counted on the body, so browser tests know it was handled.
+      let ignored = 0;
+      this.backSub = this.platform.backButton.subscribeWithPriority(10000, () => {
+        document.body.dataset['backIgnored'] = String(++ignored);
+      });
     }
     const os = this.utils.currentOS;
     const cfg = model.app_config ?? {};
