@@ -1,6 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { join } from 'node:path';
-import { enterCity, home, storeOp } from './support/app';
+import { enterCity, home, shot, storeOp } from './support/app';
 
 // The test machine has no system fonts for Chinese or Burmese: whatever draws them here is a face the
 // app ships. A character without a glyph draws the same empty box as any other, so two different
@@ -79,10 +78,7 @@ for (const [city, lang, script, files] of [
     expect(drawn!.differ, `${drawn!.chars.join(' and ')} in ${drawn!.family}`).toBe(true);
     expect(loaded.filter((f) => files.test(f)).length).toBeGreaterThan(0);
 
-    if (process.env['SCREENSHOTS']) {
-      await page.waitForTimeout(400); // the push transition
-      await page.screenshot({ path: join(__dirname, '..', 'screenshots', `city-${city}-${lang}.png`) });
-    }
+    await shot(page, `city-${city}-${lang}.png`, 400); // after the push transition
   });
 }
 
