@@ -99,3 +99,28 @@ test('a home and a city home in English download no Chinese or Burmese font file
   expect(loaded.filter((f) => f.startsWith('en-')).length).toBeGreaterThan(0);
   expect(loaded.filter((f) => /^(hk|yg|kl)-/.test(f))).toEqual([]);
 });
+
+test('the home fades a banner in only once the faces of its texts have loaded', async ({ page }) => {
+  // Looked at the moment the first banner is marked shown, before it is painted.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const first = document.querySelector('.city-entry.shown');
+      if (!first) return;
+      seen.disconnect();
+      const texts = [...first.querySelectorAll<HTMLElement>('.name-local, .name-en')].filter((e) =>
+        e.textContent?.trim(),
+      );
+      (window as unknown as { fade: unknown }).fade = texts.map((e) => {
+        // the face first in line: check() over the whole list would also want fallbacks never needed
+        const cs = getComputedStyle(e);
+        const face = cs.fontFamily.split(',')[0];
+        return { text: e.textContent!.trim(), ready: document.fonts.check(`${cs.fontSize} ${face}`, e.textContent!) };
+      });
+    });
+    seen.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await home(page);
+  const fade = await page.evaluate(() => (window as unknown as { fade?: { text: string; ready: boolean }[] }).fade);
+  expect(fade?.length).toBeGreaterThan(0);
+  expect(fade!.filter((t) => !t.ready)).toEqual([]);
+});

@@ -206,10 +206,12 @@ export class HomePage extends BasePage {
     if (gen !== this.generation) return;
     list.forEach((city, i) => (city.titleTranslations = titles[i]));
     this.cities.set([...list]);
+    // Drawn and laid out now, so the faces the list uses have started loading before they are waited for.
+    this.cdr.detectChanges();
+    void (this.view.nativeElement as HTMLElement).getBoundingClientRect();
 
     await this.fontsReady();
     if (gen !== this.generation) return;
-    this.cdr.detectChanges();
     await this.fadeIn(gen, list);
   }
 
