@@ -90,7 +90,7 @@ test.describe('tour map, normal mode', () => {
 
   test('a tapped card selects its spot', async ({ page }) => {
     await open(page, '/tour-map?tourId=67');
-    await page.locator('.card[data-spot-id="108"] .front .photo').click();
+    await page.locator('.card[data-spot-id="108"] .front .photo').click({ force: true }); // lands on the card's stretched control
     await expect(host(page)).toHaveAttribute('data-selected-spot', '108');
     await expect.poll(() => selectedPinSpot(page)).toBe(108);
   });

@@ -110,6 +110,18 @@ describe('TourMapPage', () => {
     expect([map.pinScale, map.selectedPinScale, map.toiletPinScale]).toEqual([0.3, 0.5, 0.25]);
   });
 
+  it.each([
+    ['bk', 'bk'],
+    ['a code that is no city', undefined],
+  ])('a tour opened with no active city takes its city from the tour record (%s)', async (city, expected) => {
+    AppState.activeCity = undefined;
+    storage.data.set('fav_spots_bk', [101]);
+    (api as Record<string, unknown>)['getTour'] = vi.fn(async () => ({ city }));
+    const { page } = await setUp({ tourId: 12 });
+    expect(AppState.activeCity).toBe(expected);
+    expect(page.spots()[1].isFav).toBe(expected === 'bk');
+  });
+
   it('builds the map: boundary, toilets first, spot pins with favourites, city tint and positions', async () => {
     storage.data.set('fav_spots_hk', ['101']);
     document.documentElement.style.setProperty('--card-bg', '#8B9146');
@@ -344,7 +356,7 @@ describe('TourMapPage', () => {
 
   it('a tapped card selects its spot; details open the spot screen of the mode', async () => {
     const { host, selected, page } = await setUp();
-    (host.querySelector('[data-spot-id="103"]') as HTMLElement).click();
+    (host.querySelector('[data-spot-id="103"] .front .card-select') as HTMLElement).click();
     expect(selected()).toBe(103);
     await page.onClickSpotDetailBtn(page.spotDict.get(103)!);
     expect(nav['push']).toHaveBeenCalledWith(

@@ -6,11 +6,12 @@ import { Subscription } from 'rxjs';
 import { isSet } from '../../core/is-set';
 import { Utils, isOpenableUrl } from '../../core/utils';
 import type { InitAnswer } from '../../models/records';
+import { RichText } from '../../components/rich-text/rich-text';
 
 /** Tells the traveller a newer version exists; forced, it is the only way on. */
 @Component({
   selector: 'app-new-version',
-  imports: [IonContent, IonButton, IonList, IonItem, IonLabel, IonIcon],
+  imports: [IonContent, IonButton, IonList, IonItem, IonLabel, IonIcon, RichText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-version.page.html',
   styleUrl: './new-version.page.scss',
