@@ -120,6 +120,8 @@ export class HomePage extends BasePage {
   readonly entries = computed(() => this.entryStates().map((e) => e()));
   readonly bgTopShown = signal(false);
   readonly bgBottomShown = signal(false);
+  /** The list stays out of layout while the faces of its texts load. */
+  readonly facesPending = signal(false);
 
   /** Bumped on every rebuild so that an older fade-in stops touching the list. */
   private generation = 0;
@@ -216,7 +218,13 @@ export class HomePage extends BasePage {
     if (gen !== this.generation) return;
     list.forEach((city, i) => (city.titleTranslations = titles[i]));
     this.cities.set([...list]);
-    // Drawn and laid out now, so the faces the list uses have started loading before they are waited for.
+    // The list is built but kept out of layout until the faces of its texts have loaded; laid out
+    // before, it would be laid out twice, and the fade would wait on loads that start only then.
+    this.facesPending.set(true);
+    this.cdr.detectChanges();
+    await this.loadFaces();
+    if (gen !== this.generation) return;
+    this.facesPending.set(false);
     this.cdr.detectChanges();
     void (this.view.nativeElement as HTMLElement).getBoundingClientRect();
 
@@ -252,6 +260,21 @@ export class HomePage extends BasePage {
     const loaded = this.translate.getTranslations(lang) as Record<string, unknown> | undefined;
     if (loaded && Object.keys(loaded).length) return loaded;
     return (await firstValueFrom(this.translate.reloadLang(lang))) as Record<string, unknown>;
+  }
+
+  /** Loads the face first in line of every text of the list; only styles are computed, nothing is laid out. */
+  private async loadFaces(): Promise<void> {
+    const fonts = document.fonts;
+    if (!fonts?.load) return;
+    const host = this.view.nativeElement as HTMLElement;
+    const texts = host.querySelectorAll<HTMLElement>('.city-list .names *, .city-list .dropdown .label');
+    const loads = Array.from(texts, (el) => {
+      const text = el.textContent?.trim();
+      if (!text || el.children.length) return undefined;
+      const cs = getComputedStyle(el);
+      return fonts.load(`${cs.fontSize} ${cs.fontFamily.split(',')[0]}`, text).catch(() => undefined);
+    });
+    await Promise.all(loads);
   }
 
   private async fontsReady(): Promise<void> {
