@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectErrors, screenEntered, seedStore, startedUp } from './support/app';
+import { collectErrors, screenEntered, seedStore, shot, startedUp } from './support/app';
 
 // Every screen's content calls answered with broken shapes: no uncaught error, never a blank screen
 // without a message, and the screen works again once the server answers well.
@@ -10,22 +10,47 @@ interface Target {
   tag: string;
   /** The content calls it makes, as URL globs. */
   calls: string[];
+  /** Matches once the screen shows what the server answered. */
+  shown: string;
   /** Store entries the screen needs before it asks (favourites). */
   store?: Record<string, unknown>;
 }
 
 const TARGETS: Target[] = [
-  { path: '/', tag: 'page-home', calls: ['**/api/city'] },
-  { path: '/city', tag: 'page-city', calls: ['**/api/city/home?*'] },
-  { path: '/city-map', tag: 'page-city-map', calls: ['**/api/city/map_info?*'] },
-  { path: '/tour-map?tourId=67', tag: 'page-tour-map', calls: ['**/api/tour/map_info?*'] },
-  { path: '/elderly-tour?tourId=66', tag: 'page-elderly-tour', calls: ['**/api/tour?*'] },
-  { path: '/elderly-spot?spotId=40', tag: 'page-elderly-spot', calls: ['**/api/spot?*'] },
+  { path: '/', tag: 'page-home', calls: ['**/api/city'], shown: 'page-home .city-entry' },
+  { path: '/city', tag: 'page-city', calls: ['**/api/city/home?*'], shown: 'page-city .tour-card' },
+  {
+    path: '/city-map',
+    tag: 'page-city-map',
+    calls: ['**/api/city/map_info?*'],
+    shown: 'page-city-map[data-map-ready]',
+  },
+  {
+    path: '/tour-map?tourId=67',
+    tag: 'page-tour-map',
+    calls: ['**/api/tour/map_info?*'],
+    shown: 'page-tour-map[data-map-ready] .strip .swiper-slide',
+  },
+  { path: '/tour?tourId=67', tag: 'page-tour', calls: ['**/api/tour?*'], shown: 'page-tour .name-en:not(:empty)' },
+  { path: '/spot?spotId=109', tag: 'page-spot', calls: ['**/api/spot?*'], shown: 'page-spot[data-spot-id="109"]' },
+  {
+    path: '/elderly-tour?tourId=66',
+    tag: 'page-elderly-tour',
+    calls: ['**/api/tour?*'],
+    shown: 'page-elderly-tour .name-en:not(:empty)',
+  },
+  {
+    path: '/elderly-spot?spotId=40',
+    tag: 'page-elderly-spot',
+    calls: ['**/api/spot?*'],
+    shown: 'page-elderly-spot .names .tag',
+  },
   {
     path: '/favourite',
     tag: 'page-favourite',
     calls: ['**/api/spot/multiple?*'],
-    store: { fav_spots_hk: [1, 2] },
+    shown: 'page-favourite .spot-card',
+    store: { fav_spots_hk: [107, 101] },
   },
 ];
 
@@ -71,17 +96,20 @@ const FAILING: [string, Answer][] = [
   ['not JSON', body('<html>oops</html>')],
   ['refused', (route) => route.abort('connectionrefused')],
 ];
-/** Odd but well-formed answers the screen must show without failing. */
-const ODD: [string, Answer][] = [
-  ['no names, texts or pictures', changed(withoutDisplayFields)],
-  ['100 KB texts', changed(longTexts)],
+/** Odd but well-formed answers the screen must show without failing; whether its content still shows. */
+const ODD: [string, Answer, boolean][] = [
+  ['no names, texts or pictures', changed(withoutDisplayFields), false],
+  ['100 KB texts', changed(longTexts), true],
   [
     '10,000 entries',
     changed((v) =>
       stretch(v, (list) =>
-        Array.from({ length: 10_000 }, (_, i) => (list as unknown[])[i % Math.max(1, (list as unknown[]).length)]),
+        (list as unknown[]).length
+          ? Array.from({ length: 10_000 }, (_, i) => (list as unknown[])[i % (list as unknown[]).length])
+          : list,
       ),
     ),
+    true,
   ],
 ];
 
@@ -89,6 +117,9 @@ async function open(page: Page, t: Target): Promise<void> {
   await page.goto(t.path);
   await startedUp(page);
 }
+
+/** Console errors other than pictures that did not load and the browser having no location. */
+const unexpected = (errors: string[]) => errors.filter((e) => !/Failed to load resource|^GPS error/.test(e));
 
 const popover = (page: Page) => page.locator('ion-popover.network-error-modal');
 
@@ -103,29 +134,60 @@ for (const t of TARGETS) {
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
         for (const [name, answer] of FAILING) {
-          await page.route(call, answer);
-          await open(page, t);
-          await expect(popover(page), name).toBeVisible();
-          await popover(page).getByRole('button').click();
-          await expect(popover(page)).toHaveCount(0);
-          await page.unrouteAll({ behavior: 'ignoreErrors' });
+          await test.step(name, async () => {
+            await page.route(call, answer);
+            await open(page, t);
+            await expect(popover(page)).toBeVisible();
+            await popover(page).getByRole('button').click();
+            await expect(popover(page)).toHaveCount(0);
+            // its button leads home, which still works
+            await screenEntered(page, 'page-home');
+            await page.unrouteAll({ behavior: 'ignoreErrors' });
+          });
         }
         await open(page, t);
         await screenEntered(page, t.tag);
+        await expect(page.locator(t.shown).first()).toBeAttached();
         await expect(popover(page)).toHaveCount(0);
         expect(errors).toEqual([]);
       });
 
       test(`${call}: odd but well-formed answers show without an error`, async ({ page }) => {
         const errors = collectErrors(page);
-        for (const [name, answer] of ODD) {
-          await page.route(call, answer);
-          await open(page, t);
-          await screenEntered(page, t.tag);
-          await expect(popover(page), name).toHaveCount(0);
-          await page.unrouteAll({ behavior: 'ignoreErrors' });
+        for (const [name, answer, contentShown] of ODD) {
+          await test.step(name, async () => {
+            await page.route(call, answer);
+            await open(page, t);
+            await screenEntered(page, t.tag);
+            if (contentShown) await expect(page.locator(t.shown).first()).toBeAttached();
+            await expect(popover(page)).toHaveCount(0);
+            await page.unrouteAll({ behavior: 'ignoreErrors' });
+          });
         }
-        expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+        expect(unexpected(errors)).toEqual([]);
+      });
+
+      test(`${call}: a slow answer shows a loading state or the screen's frame, then the content`, async ({ page }) => {
+        const errors = collectErrors(page);
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        let asked = false;
+        await page.route(call, async (route) => {
+          asked = true;
+          await held;
+          await route.continue();
+        });
+        await page.goto(t.path);
+        await expect.poll(() => asked).toBe(true);
+        // While the answer is out: the busy indicator, or the screen itself without its content.
+        await expect(page.locator(`ion-loading, body[data-screen="${t.tag}"] ${t.tag}`).first()).toBeVisible();
+        await expect(page.locator(t.shown)).toHaveCount(0);
+        await shot(page, `slow-${t.tag}.png`);
+        release();
+        await expect(page.locator(t.shown).first()).toBeAttached();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(popover(page)).toHaveCount(0);
+        expect(unexpected(errors)).toEqual([]);
       });
     }
   });

@@ -22,6 +22,8 @@ const SCREENS: [string, string][] = [
   ['/city', 'page-city'],
   ['/city-map', 'page-city-map'],
   ['/tour-map?tourId=67', 'page-tour-map'],
+  ['/tour?tourId=67', 'page-tour'],
+  ['/spot?spotId=109', 'page-spot'],
   ['/elderly-tour?tourId=66', 'page-elderly-tour'],
   ['/elderly-spot?spotId=40', 'page-elderly-spot'],
 ];
