@@ -8,7 +8,7 @@ import { MapView } from '../../map/map-view';
 import type { MapSpot, TourMapRecord } from '../../models/records';
 import { MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { FakeMapView } from '../city-map/fake-map-view';
-import { CardStrip, TourMapPage, categoryTagColor, twoDigitPos } from './tour-map.page';
+import { CardStrip, STRIP_WINDOW, TourMapPage, categoryTagColor, twoDigitPos } from './tour-map.page';
 
 function spots(n: number): MapSpot[] {
   const cats = ['ovSights', 'ovFood', 'ovBar', 'ovMarket', 'ovLeisure'];
@@ -428,11 +428,47 @@ describe('TourMapPage', () => {
     AppState.mode = Mode.ELDERLY;
     storage.data.set('playedTutorial', true);
     api.getTourMap.mockResolvedValue(tourMap(10));
-    const { host } = await setUp({ tourId: 66 });
+    const { host, page, fixture } = await setUp({ tourId: 66 });
+    page.selectSpot(page.spots()[4].featId!); // all ten in the drawn window
+    fixture.detectChanges();
     const numbers = [...host.querySelectorAll('.e-number')];
     expect(numbers.map((e) => e.textContent?.trim())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
     expect(numbers.map((e) => e.classList.contains('two-digit'))).toEqual([...Array(9).fill(false), true]);
     expect(host.querySelector('.fav-btn')).toBeNull();
+  });
+
+  it('a long strip draws only the cards around the one in view, and follows the selection', async () => {
+    api.getTourMap.mockResolvedValue(tourMap(40));
+    const { host, page, fixture } = await setUp();
+    const drawn = () =>
+      [...host.querySelectorAll('.card')]
+        .filter((c) => c.querySelector('.flipper'))
+        .map((c) => c.getAttribute('data-spot-id'));
+    expect(host.querySelectorAll('.card').length).toBe(40);
+    expect(drawn()).toEqual(
+      page
+        .spots()
+        .slice(0, STRIP_WINDOW + 1)
+        .map((s) => String(s.id)),
+    );
+    page.selectSpot(page.spots()[30].featId!);
+    fixture.detectChanges();
+    expect(drawn()).toEqual(
+      page
+        .spots()
+        .slice(30 - STRIP_WINDOW, 31 + STRIP_WINDOW)
+        .map((s) => String(s.id)),
+    );
+    expect(host.querySelector('.card.selected .flipper')).not.toBeNull();
+    // the strip moved by a swipe
+    page.stripIndex.set(39);
+    fixture.detectChanges();
+    expect(drawn()).toEqual(
+      page
+        .spots()
+        .slice(39 - STRIP_WINDOW)
+        .map((s) => String(s.id)),
+    );
   });
 
   it.each([

@@ -68,6 +68,12 @@ export function categoryTagColor(category: string | undefined): string {
 }
 
 /** Place in the tour as two digits: 01, 02, … ; the hundredth is 00. */
+/**
+ * Cards drawn in full on each side of the one in view; the others stand as empty slides of the same
+ * width, so a tour of a thousand spots lays out as fast as a short one.
+ */
+export const STRIP_WINDOW = 6;
+
 export function twoDigitPos(listPlace: number): string {
   return ('0' + String(listPlace + 1)).slice(-2);
 }
@@ -119,6 +125,8 @@ export class TourMapPage extends BasePage {
   /** The first selection (or tutorial) has been made. */
   readonly setupDone = signal(false);
   readonly nextBtnYOffset = signal(0);
+  /** The strip's card in view, around which cards are drawn. */
+  readonly stripIndex = signal(0);
 
   /** The tour to show: the given one, or tour 66 when opened without one. */
   tour: number | string = '66';
@@ -140,6 +148,10 @@ export class TourMapPage extends BasePage {
     const s = this.selectedSpot();
     return !s || s.index !== this.spots().length - 1;
   });
+
+  near(index: number): boolean {
+    return Math.abs(index - this.stripIndex()) <= STRIP_WINDOW;
+  }
 
   private cityReady: Promise<void> = Promise.resolve();
   private destroyed = false;
@@ -326,7 +338,10 @@ export class TourMapPage extends BasePage {
       // Cards have fixed sizes: re-laying the strip out after each of its pictures loads made long
       // tours freeze the page.
       lazyPreload: false,
-      on: elderly ? { slideChangeTransitionStart: () => this.onElderlySpotSlideChanged() } : {},
+      on: {
+        activeIndexChange: (s) => this.stripIndex.set(s.activeIndex),
+        ...(elderly ? { slideChangeTransitionStart: () => this.onElderlySpotSlideChanged() } : {}),
+      },
     });
     return {
       slideTo: (i, ms) => swiper.slideTo(i, ms),
@@ -346,6 +361,7 @@ export class TourMapPage extends BasePage {
     if (this.selectedSpot()) this.deselectSpot();
     spot.selected = true;
     this.selectedSpot.set(spot);
+    this.stripIndex.set(spot.index ?? 0);
     this.strip?.slideTo(spot.index ?? 0, 500);
     this.map.stopRoute();
     this.map.selectPin(featId, true, zoom);
