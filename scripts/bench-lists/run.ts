@@ -1,6 +1,7 @@
-// Long lists: the tour map with 10 and with 1,000 spots (the demo tour's answer stretched), in
-// alternating rounds. Prints the time until the screen is set up and until a card tap has selected
-// its spot, and the ratio of the long tour to the short one. Needs a local build (npm run build:local).
+// Long lists: each repeated list with 10 and with 1,000 entries (the demo answer stretched), in
+// alternating rounds. Prints the time until the screen has laid its list out (and of a tap on it),
+// and the ratio of the long list to the short one. Needs a local build (npm run build:local).
+// Arguments pick cases by name: `npm run bench:lists -- favourites`.
 import { chromium, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -32,61 +33,174 @@ async function startServer(port: number): Promise<() => void> {
   throw new Error('server did not start');
 }
 
-async function measure(page: Page, base: string, size: number): Promise<{ setUp: number; tap: number }> {
-  await page.unrouteAll();
-  await page.route('**/api/tour/map_info?*', async (route) => {
-    const res = await route.fetch();
-    const body = await res.json();
-    const spots = body.spots as Record<string, unknown>[];
-    body.spots = Array.from({ length: size }, (_, i) => ({
-      ...spots[i % spots.length],
-      id: 10_000 + i,
-      lon: Number(spots[i % spots.length].lon) + ((i % 37) - 18) * 0.00005,
-      lat: Number(spots[i % spots.length].lat) + ((i % 23) - 11) * 0.00005,
-    }));
-    await route.fulfill({ response: res, json: body });
+type Body = Record<string, unknown>;
+
+/** `n` copies of a list's entries, each with an id of its own where the entries have ids. */
+function stretch(list: unknown, n: number, edit: (x: Body, i: number) => Body = (x) => x): Body[] {
+  const src = (Array.isArray(list) ? list : []) as Body[];
+  return Array.from({ length: n }, (_, i) => {
+    const x = { ...src[i % src.length] };
+    if ('id' in x) x['id'] = 10_000 + i;
+    return edit(x, i);
   });
-  await page.goto(`${base}/tour-map?tourId=${TOUR}`);
-  await page.locator('page-tour-map[data-setup-done]').waitFor({ timeout: 120_000 });
-  const setUp = await page.evaluate(() => performance.now());
-  // A text, so that no helper of the script's compiler is needed in the page.
-  const tap = (await page.evaluate(`(async () => {
-    const host = document.querySelector('page-tour-map');
-    const btn = host.querySelector('.card[data-spot-id="10002"] .card-select');
-    const t0 = performance.now();
-    btn.click();
-    while (host.dataset.selectedSpot !== '10002') await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - t0;
-  })()`)) as number;
-  return { setUp, tap };
 }
+
+const jitter = (x: Body, i: number): Body => ({
+  ...x,
+  lon: Number(x['lon']) + ((i % 37) - 18) * 0.00005,
+  lat: Number(x['lat']) + ((i % 23) - 11) * 0.00005,
+});
+
+/** One repeated list: the screen, the answer that fills it, and what shows once it stands. */
+interface ListCase {
+  name: string;
+  path: string;
+  call: string;
+  /** The answer with its list stretched to `n` entries. */
+  edit: (body: Body, n: number, url: string) => unknown;
+  /** Set once the screen has laid the list out. */
+  ready: string;
+  /** Store entries it needs first. */
+  store?: (n: number) => Record<string, unknown>;
+  /** A step after the screen stands whose time is reported (a tap that opens or selects). */
+  act?: { name: string; run: string };
+}
+
+const CASES: ListCase[] = [
+  {
+    name: 'tour map',
+    path: `/tour-map?tourId=${TOUR}`,
+    call: '**/api/tour/map_info?*',
+    edit: (b, n) => ({ ...b, spots: stretch(b['spots'], n, jitter) }),
+    ready: 'page-tour-map[data-setup-done]',
+    // A text, so that no helper of the script's compiler is needed in the page.
+    act: {
+      name: 'card tap',
+      run: `(async () => {
+        const host = document.querySelector('page-tour-map');
+        const btn = host.querySelector('.card[data-spot-id="10002"] .card-select');
+        const t0 = performance.now();
+        btn.click();
+        while (host.dataset.selectedSpot !== '10002') await new Promise((r) => requestAnimationFrame(r));
+        return performance.now() - t0;
+      })()`,
+    },
+  },
+  {
+    name: 'city map',
+    path: '/city-map',
+    call: '**/api/city/map_info?*',
+    edit: (b, n) => ({ ...b, spots: stretch(b['spots'], n, jitter) }),
+    ready: 'page-city-map[data-map-ready]',
+  },
+  {
+    name: 'city home tours',
+    path: '/city',
+    call: '**/api/city/home?*',
+    edit: (b, n) => ({ ...b, tours: stretch(b['tours'], n) }),
+    ready: 'page-city .tour-card',
+  },
+  {
+    name: 'favourites',
+    path: '/favourite',
+    call: '**/api/spot/multiple?*',
+    // one entry per id asked for (the screen may ask in parts)
+    edit: (b, _n, url) => stretch(b, new URL(url).searchParams.get('spots')!.split(',').length),
+    store: (n) => ({ fav_spots_hk: Array.from({ length: n }, (_, i) => 101 + i) }),
+    ready: 'page-favourite[data-loaded] .spot-card',
+  },
+  {
+    name: 'spot photos',
+    path: '/spot?spotId=109',
+    call: '**/api/spot?*',
+    edit: (b, n) => ({ ...b, images: stretch(b['images'], n) }),
+    ready: 'page-spot[data-spot-id="109"] app-photo-grid .cell.photo',
+    act: {
+      name: 'slider open',
+      run: `(async () => {
+        const t0 = performance.now();
+        document.querySelector('page-spot app-photo-grid .cell.photo').click();
+        while (!document.querySelector('app-photo-slider .swiper-initialized img[style*="visible"]'))
+          await new Promise((r) => requestAnimationFrame(r));
+        return performance.now() - t0;
+      })()`,
+    },
+  },
+];
+
+/** The store the app opens, written before it starts (the layout its storage layer uses). */
+async function seed(page: Page, base: string, entries: Record<string, unknown>): Promise<void> {
+  await page.goto(`${base}/assets/i18n/en.json`);
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__mydb', 1);
+        open.onupgradeneeded = () => {
+          for (const name of ['_ionickv', 'local-forage-detect-blob-support'])
+            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('_ionickv', 'readwrite');
+          for (const [k, v] of Object.entries(entries)) tx.objectStore('_ionickv').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+async function measure(page: Page, base: string, c: ListCase, size: number): Promise<{ setUp: number; act: number }> {
+  if (c.store) await seed(page, base, c.store(size));
+  await page.route(c.call, async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, json: c.edit(await res.json(), size, route.request().url()) });
+  });
+  await page.goto(`${base}${c.path}`);
+  await page.locator(c.ready).first().waitFor({ state: 'attached', timeout: 120_000 });
+  // Measured from the start of the page's load, so both sizes pay the same start-up.
+  const setUp = await page.evaluate(() => performance.now());
+  const act = c.act ? ((await page.evaluate(c.act.run)) as number) : 0;
+  return { setUp, act };
+}
+
+const only = process.argv.slice(2);
 
 async function main(): Promise<void> {
   const port = 30000 + Math.floor(Math.random() * 20000);
   const stop = await startServer(port);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+  const base = `http://127.0.0.1:${port}`;
   try {
-    const results = new Map<number, { setUp: number[]; tap: number[] }>(SIZES.map((n) => [n, { setUp: [], tap: [] }]));
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const size of r % 2 ? [...SIZES].reverse() : SIZES) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-        const page = await context.newPage();
-        const m = await measure(page, `http://127.0.0.1:${port}`, size);
-        results.get(size)!.setUp.push(m.setUp);
-        results.get(size)!.tap.push(m.tap);
-        await context.close();
+    for (const c of CASES.filter((x) => !only.length || only.some((o) => x.name.includes(o)))) {
+      const results = new Map(SIZES.map((n) => [n, { setUp: [] as number[], act: [] as number[] }]));
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const size of r % 2 ? [...SIZES].reverse() : SIZES) {
+          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+          const page = await context.newPage();
+          const m = await measure(page, base, c, size);
+          results.get(size)!.setUp.push(m.setUp);
+          results.get(size)!.act.push(m.act);
+          await context.close();
+        }
       }
-    }
-    const [short, long] = SIZES.map((n) => results.get(n)!);
-    for (const n of SIZES) {
-      const r = results.get(n)!;
+      const [short, long] = SIZES.map((n) => results.get(n)!);
+      for (const n of SIZES) {
+        const r = results.get(n)!;
+        const act = c.act ? `, ${c.act.name} ${median(r.act).toFixed(1)} ms` : '';
+        console.log(
+          `${c.name}, ${String(n).padStart(5)} entries: set up ${median(r.setUp).toFixed(0)} ms${act} (medians of ${ROUNDS})`,
+        );
+      }
+      const actRatio = c.act ? `, ${c.act.name} ${(median(long.act) / median(short.act)).toFixed(2)}×` : '';
       console.log(
-        `tour map, ${String(n).padStart(5)} spots: set up ${median(r.setUp).toFixed(0)} ms, card tap ${median(r.tap).toFixed(1)} ms (medians of ${ROUNDS})`,
+        `${c.name} ratio ${SIZES[1]}/${SIZES[0]}: set up ${(median(long.setUp) / median(short.setUp)).toFixed(2)}×${actRatio}`,
       );
     }
-    console.log(
-      `ratio ${SIZES[1]}/${SIZES[0]}: set up ${(median(long.setUp) / median(short.setUp)).toFixed(2)}×, tap ${(median(long.tap) / median(short.tap)).toFixed(2)}×`,
-    );
   } finally {
     await browser.close();
     stop();

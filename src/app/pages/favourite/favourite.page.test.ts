@@ -9,7 +9,7 @@ import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { FavouriteSpotRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
-import { FavouritePage } from './favourite.page';
+import { FavouritePage, SPOTS_PER_REQUEST } from './favourite.page';
 
 const TABLES = {
   ...FIXTURE_TABLES,
@@ -72,6 +72,29 @@ describe('FavouritePage', () => {
     expect(el.querySelectorAll('.spot-card')).toHaveLength(2);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(console.log).toHaveBeenCalledWith('Favourites Collection', page.collections());
+  });
+
+  it('a long list is asked for in parts the server takes, in stored order, and shown as one', async () => {
+    const ids = Array.from({ length: 2 * SPOTS_PER_REQUEST + 50 }, (_, i) => 1000 + i);
+    storage.data.set('fav_spots_hk', ids);
+    const { el } = await open();
+    expect(api.getSpots.mock.calls.map(([part]) => part)).toEqual([
+      ids.slice(0, SPOTS_PER_REQUEST),
+      ids.slice(SPOTS_PER_REQUEST, 2 * SPOTS_PER_REQUEST),
+      ids.slice(2 * SPOTS_PER_REQUEST),
+    ]);
+    expect([...el.querySelectorAll('.spot-card')].map((c) => Number(c.getAttribute('data-spot-id')))).toEqual(ids);
+  });
+
+  it('a failing part stops the rest', async () => {
+    storage.data.set(
+      'fav_spots_hk',
+      Array.from({ length: SPOTS_PER_REQUEST + 1 }, (_, i) => 1000 + i),
+    );
+    api.getSpots.mockRejectedValueOnce(new Error('down'));
+    const { page } = await open();
+    expect(api.getSpots).toHaveBeenCalledTimes(1);
+    expect(page.collections()).toBeUndefined();
   });
 
   it('a failed fetch keeps what was shown and closes the indicator', async () => {

@@ -15,6 +15,9 @@ import { FavouriteCollection, groupFavourites } from './favourite-groups';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The favourite spots of the active city, one row per tour. */
+/** The most spot ids the content server answers in one request. */
+export const SPOTS_PER_REQUEST = 200;
+
 @Component({
   selector: 'page-favourite',
   imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar],
@@ -96,12 +99,16 @@ export class FavouritePage extends BasePage {
     }
     const loading = await this.utils.presentLoading();
     try {
-      const spots = await this.api.getSpots(ids);
-      if (Array.isArray(spots)) {
-        const groups = groupFavourites(spots.filter((s): s is FavouriteSpotRecord => !!s && typeof s === 'object'));
-        this.collections.set(groups);
-        console.log('Favourites Collection', groups);
+      // The server takes a bounded number of ids per request: long lists go in parts, one after
+      // another, so a failure stops at its one popover.
+      const spots: FavouriteSpotRecord[] = [];
+      for (let i = 0; i < ids.length; i += SPOTS_PER_REQUEST) {
+        const part = await this.api.getSpots(ids.slice(i, i + SPOTS_PER_REQUEST));
+        if (Array.isArray(part)) spots.push(...part);
       }
+      const groups = groupFavourites(spots.filter((s): s is FavouriteSpotRecord => !!s && typeof s === 'object'));
+      this.collections.set(groups);
+      console.log('Favourites Collection', groups);
     } catch (err) {
       console.log('getSpots error', err instanceof Error ? err.message : err);
     } finally {
