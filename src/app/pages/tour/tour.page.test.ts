@@ -66,6 +66,12 @@ describe('tour rules', () => {
     expect(localTourName(city, tour)).toEqual(line);
   });
 
+  it('a local name with more characters than fit across the line is a block', () => {
+    const tour = { name_en: 'Lanes', name_lang1: '太平山街' };
+    expect(localTourName('hk', tour, 4)).toEqual({ kind: 'cells', cells: ['太', '平', '山', '街'] });
+    expect(localTourName('hk', tour, 3)).toEqual({ kind: 'block', text: '太平山街' });
+  });
+
   it.each([
     [{ description: ['Residents', '街坊'] }, 1, '街坊'],
     [{ description: ['Residents', ''] }, 1, 'Residents'],

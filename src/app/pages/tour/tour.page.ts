@@ -61,15 +61,23 @@ export function metresToKm(value: unknown): number {
   return Number.isFinite(n) ? Math.round(n / 100) / 10 : 0;
 }
 
-/** The local name line: none, one block, or one cell per character. */
+/** Width of one spread character of the local name (its font size). */
+export const SPREAD_CELL_PX = 44;
+
+/**
+ * The local name line: none, one block, or one cell per character. A name with more characters
+ * than fit across the line (`maxCells`) is a block, which wraps.
+ */
 export function localTourName(
   city: string | undefined,
   tour: Pick<TourRecord, 'name_en' | 'name_lang1'>,
+  maxCells = Infinity,
 ): { kind: 'none' } | { kind: 'block'; text: string } | { kind: 'cells'; cells: string[] } {
   const local = text(tour.name_lang1);
   if (!local || local.toLowerCase() === text(tour.name_en).toLowerCase()) return { kind: 'none' };
   if (BLOCK_NAME_CITIES.includes(city ?? '')) return { kind: 'block', text: local };
-  return { kind: 'cells', cells: splitChars(local) };
+  const cells = splitChars(local);
+  return cells.length > maxCells ? { kind: 'block', text: local } : { kind: 'cells', cells };
 }
 
 /** A partner's text in the interface language, else English, else nothing. */
@@ -119,7 +127,10 @@ export class TourPage extends BasePage {
   );
   readonly expanded = computed(() => this.headerProgress() === 1);
   readonly showStartBtn = computed(() => this.scrollTop() > START_BTN_THRES);
-  readonly localName = computed(() => localTourName(this.activeCity(), this.tourInfo()));
+  // the header's line is 88 % of the width (6 % padding each side)
+  readonly localName = computed(() =>
+    localTourName(this.activeCity(), this.tourInfo(), Math.floor((window.innerWidth * 0.88) / SPREAD_CELL_PX)),
+  );
   readonly englishOnly = computed(() => {
     const local = text(this.tourInfo().name_lang1);
     return !local || local === text(this.tourInfo().name_en);
