@@ -116,14 +116,13 @@ test('the three service buttons open their screens', async ({ page }) => {
   await home(page);
   await enterCity(page, 'bk');
   for (const [label, screen] of [
-    ['Festivals', 'FestivalPage'],
-    ["Traveller's Checklist", 'ChecklistPage'],
-    ['Information', 'InfoPage'],
+    ['Festivals', 'page-festival'],
+    ["Traveller's Checklist", 'page-checklist'],
+    ['Information', 'page-info'],
   ]) {
     await page.locator('page-city .service', { hasText: label }).click();
-    const placeholder = page.locator(`[data-placeholder="${screen}"]`);
-    await expect(placeholder).toBeVisible();
-    await placeholder.getByRole('button', { name: 'Back' }).click();
+    await screenEntered(page, screen);
+    await page.locator(`${screen} app-close-btn`).click();
     await screenEntered(page, 'page-city');
   }
 });
