@@ -11,8 +11,7 @@ const checklist = (page: Page) => page.locator('page-checklist');
 const items = (page: Page) => checklist(page).locator('.item');
 const ticked = (page: Page) =>
   items(page).evaluateAll((els) => els.filter((e) => e.classList.contains('checked')).map((e) => e.dataset['id']));
-const loaded = (page: Page) =>
-  expect(checklist(page).locator('ion-content')).toHaveAttribute('data-loaded', 'true');
+const loaded = (page: Page) => expect(checklist(page).locator('ion-content')).toHaveAttribute('data-loaded', 'true');
 
 test('an item ticks, unticks and ticks again, stored whole after every tap; the ticks survive a reload', async ({
   page,
@@ -79,9 +78,7 @@ test('a stored id the server no longer lists changes nothing and stays stored', 
   await expect(items(page)).toHaveCount(10);
   expect(await ticked(page)).toEqual([String(first.id)]);
   await items(page).nth(1).click();
-  await expect
-    .poll(() => stored(page, 'checklist-hk'))
-    .toEqual({ 999999: true, [first.id]: true, [second.id]: true });
+  await expect.poll(() => stored(page, 'checklist-hk')).toEqual({ 999999: true, [first.id]: true, [second.id]: true });
 });
 
 for (const [city, lang] of [

@@ -22,7 +22,13 @@ const APPS_AND_TRANSPORT = (enabled: string) => ({
       category_en: 'Getting around',
       category_lang1: '交通出行',
       apps: [
-        { img_url: '', name_en: 'Tram Times', name_lang1: '電車時刻', android_app_id: 'org.example.tram', ios_app_id: '101' },
+        {
+          img_url: '',
+          name_en: 'Tram Times',
+          name_lang1: '電車時刻',
+          android_app_id: 'org.example.tram',
+          ios_app_id: '101',
+        },
         { img_url: '', name_en: 'Ferry Now', name_lang1: '', android_app_id: 'org.example.ferry', ios_app_id: '102' },
       ],
     },
@@ -59,9 +65,7 @@ test('price levels in any letter case show their tag; a missing or unknown level
   await expect.poll(opened).toEqual(['https://bravo.example.org']);
 });
 
-test('in Chinese, an app without a Chinese name shows its English one; icons open the Play Store', async ({
-  page,
-}) => {
+test('in Chinese, an app without a Chinese name shows its English one; icons open the Play Store', async ({ page }) => {
   await answer(page, '/city/apps_and_transportations', APPS_AND_TRANSPORT('0'));
   const opened = await recordOpenedLinks(page);
   await openService(page, 'hk', 'information', 'zh');
@@ -100,7 +104,7 @@ test.describe('on an iPhone', () => {
   });
 });
 
-test("the segments split the bar seven to five; the cross closes the screen", async ({ page }) => {
+test('the segments split the bar seven to five; the cross closes the screen', async ({ page }) => {
   await openService(page, 'mnl', 'information');
   await loaded(page);
   const apps = (await info(page).locator('.segment.apps').boundingBox())!;

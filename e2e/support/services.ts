@@ -51,7 +51,9 @@ export async function recordOpenedLinks(page: Page): Promise<() => Promise<strin
 
 /** The number of screens on the navigation stack. */
 export function stackLength(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { tremova: { nav: { length(): Promise<number> } } }).tremova.nav.length());
+  return page.evaluate(() =>
+    (window as unknown as { tremova: { nav: { length(): Promise<number> } } }).tremova.nav.length(),
+  );
 }
 
 /** Screenshot-only steps run with SCREENSHOTS set; pictures land in its directory (or ./screenshots). */

@@ -292,11 +292,14 @@ describe('content endpoints', () => {
     expect(events.some((e: Json) => Number(e.start_date.slice(0, 4)) < year)).toBe(true);
   });
 
-  it.each(['hk', 'mo', 'yg', 'cm', 'jv', 'bl', 'bk'])('has events for %s, named in its local language', async (city) => {
-    const events = await get(`/api/city/events?city=${city}`);
-    expect(events.length).toBeGreaterThanOrEqual(3);
-    for (const e of events) expect(e.name_lang1, e.name_en).not.toBe('');
-  });
+  it.each(['hk', 'mo', 'yg', 'cm', 'jv', 'bl', 'bk'])(
+    'has events for %s, named in its local language',
+    async (city) => {
+      const events = await get(`/api/city/events?city=${city}`);
+      expect(events.length).toBeGreaterThanOrEqual(3);
+      for (const e of events) expect(e.name_lang1, e.name_en).not.toBe('');
+    },
+  );
 });
 
 describe('event dates', () => {
@@ -307,7 +310,12 @@ describe('event dates', () => {
     ['a relative event running on', { month_offset: 1, day: 12, duration_days: 3 }, '2026-11-12', '2026-11-14'],
     ['a relative event in the next year', { month_offset: 3, day: 2 }, '2027-01-02', ''],
     ['a fixed month across the year end', { month: 12, day: 28, duration_days: 6 }, '2026-12-28', '2027-01-02'],
-    ['a fixed month of an earlier year', { month: 9, year_offset: -1, day: 1, duration_days: 2 }, '2025-09-01', '2025-09-02'],
+    [
+      'a fixed month of an earlier year',
+      { month: 9, year_offset: -1, day: 1, duration_days: 2 },
+      '2025-09-01',
+      '2025-09-02',
+    ],
     ['a fixed month already past this year', { month: 3, day: 5 }, '2026-03-05', ''],
   ])('%s', (_what, fields, start, end) => {
     expect(eventDates({ ...dating, ...fields }, october)).toEqual({ start, end });
@@ -413,7 +421,9 @@ describe('bad input', () => {
 describe('a database made before fixed-month events', () => {
   it('keeps its events when the schema moves on', () => {
     const old = new BetterSqlite3(':memory:');
-    old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+    old.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
     for (const m of MIGRATIONS.filter((m) => m.version <= 2)) {
       old.exec(m.sql);
       old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, '');
@@ -424,7 +434,15 @@ describe('a database made before fixed-month events', () => {
       VALUES (7, 'hk', 2, 3, 4, 'Fair', '市集')`);
     migrate(old);
     expect(old.prepare('SELECT * FROM events').all()).toEqual([
-      expect.objectContaining({ id: 7, month_offset: 2, month: null, year_offset: 0, day: 3, duration_days: 4, name_lang1: '市集' }),
+      expect.objectContaining({
+        id: 7,
+        month_offset: 2,
+        month: null,
+        year_offset: 0,
+        day: 3,
+        duration_days: 4,
+        name_lang1: '市集',
+      }),
     ]);
     old.close();
   });

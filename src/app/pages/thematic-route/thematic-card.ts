@@ -23,6 +23,7 @@ export function cardNames(nameEn: unknown, nameLocal: unknown): CardNames {
   selector: 'app-thematic-card',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.soon]': 'comingSoon()' },
   template: `
     @if (img()) {
       <img class="picture" [src]="img()" alt="" loading="lazy" />
@@ -94,12 +95,17 @@ export function cardNames(nameEn: unknown, nameLocal: unknown): CardNames {
       line-height: 1.1;
       letter-spacing: 0;
     }
+    // The box sits under the names, which move up to make room.
+    :host(.soon) .names {
+      padding-bottom: 48px;
+    }
     .coming-soon {
       position: absolute;
       inset: 0;
       display: flex;
-      align-items: center;
+      align-items: flex-end;
       justify-content: center;
+      padding-bottom: 18px;
       background: color-mix(in srgb, var(--header-theme-bg) 60%, transparent);
       cursor: default;
     }
