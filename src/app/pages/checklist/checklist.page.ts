@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
-import { BasePage } from '../../components/base-page';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { firstLocalLanguage, readTwoLanguageTitle } from '../../components/title-block/two-language-title';
+import { ServicePage, behindLoading } from '../../components/title-block/service-page';
 import { AppState } from '../../core/app-state';
-import { City, Config } from '../../core/config';
+import { City } from '../../core/config';
 import type { ChecklistItem } from '../../models/records';
 
 export type NumberedItem = ChecklistItem & { num: string };
@@ -32,26 +31,16 @@ const storeKey = (city: string | undefined) => `checklist-${city ?? City.HONG_KO
   templateUrl: './checklist.page.html',
   styleUrl: './checklist.page.scss',
 })
-export class ChecklistPage extends BasePage {
+export class ChecklistPage extends ServicePage {
   override title: string | undefined = 'ChecklistPage';
   readonly api = inject(Api);
 
   readonly listItems = signal<NumberedItem[]>([]);
   readonly checked = signal<Ticks>({});
-  readonly titleEn = signal('');
-  readonly titleLocal = signal('');
-  readonly localTitleMissing = signal(!firstLocalLanguage(this.utils));
   /** True once the list has been drawn (or given up on); tests wait for it. */
   readonly loaded = signal(false);
 
   readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-  override ngOnInit(): void {
-    super.ngOnInit();
-    AppState.activeTab = 'city';
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
-  }
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
@@ -59,34 +48,21 @@ export class ChecklistPage extends BasePage {
   }
 
   async load(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
     const city = AppState.activeCity ?? City.HONG_KONG;
-    try {
-      const [stored, items] = await Promise.all([
-        this.utils.getLocal<Ticks>(storeKey(city), {}),
-        this.api.getChecklist(city),
-        this.getTitle(),
-      ]);
-      this.checked.set(stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {});
-      this.listItems.set(numberItems(Array.isArray(items) ? items.filter((i) => !!i && typeof i === 'object') : []));
-    } catch (err) {
-      console.log('Checklist failed', err instanceof Error ? err.message : err);
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-      this.loaded.set(true);
-    }
-  }
-
-  async getTitle(): Promise<void> {
-    const title = await readTwoLanguageTitle(this.utils, 'PAGE.CHECKLIST');
-    this.titleLocal.set(title.local);
-    this.titleEn.set(title.en);
+    await behindLoading(this.utils, async () => {
+      try {
+        const [stored, items] = await Promise.all([
+          this.utils.getLocal<Ticks>(storeKey(city), {}),
+          this.api.getChecklist(city),
+          this.readTitle('PAGE.CHECKLIST'),
+        ]);
+        this.checked.set(stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {});
+        this.listItems.set(numberItems(Array.isArray(items) ? items.filter((i) => !!i && typeof i === 'object') : []));
+      } catch (err) {
+        console.log('Checklist failed', err instanceof Error ? err.message : err);
+      }
+    });
+    this.loaded.set(true);
   }
 
   isChecked(item: ChecklistItem): boolean {
@@ -99,9 +75,5 @@ export class ChecklistPage extends BasePage {
     this.utils
       .setLocal(storeKey(AppState.activeCity), ticks)
       .catch((err) => console.log('Checklist not stored', err instanceof Error ? err.message : err));
-  }
-
-  backToCity(): void {
-    void this.nav.pop(Config.PAGE_TRANSITION_POP).catch((err) => console.log('Navigation failed', err));
   }
 }

@@ -13,10 +13,9 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Api } from '../../api/api';
-import { BasePage } from '../../components/base-page';
 import { CloseBtn } from '../../components/title-block/close-btn';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { firstLocalLanguage, readTwoLanguageTitle } from '../../components/title-block/two-language-title';
+import { ServicePage, behindLoading } from '../../components/title-block/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
@@ -80,7 +79,7 @@ export function yearIn(lang: string, year: number): number {
   templateUrl: './festival.page.html',
   styleUrl: './festival.page.scss',
 })
-export class FestivalPage extends BasePage implements OnDestroy {
+export class FestivalPage extends ServicePage implements OnDestroy {
   override title: string | undefined = 'FestivalPage';
   readonly lang = inject(Lang);
   readonly api = inject(Api);
@@ -90,9 +89,6 @@ export class FestivalPage extends BasePage implements OnDestroy {
   readonly months = signal<MonthEntry[]>([]);
   readonly selectedMonth = signal<number | undefined>(undefined);
   readonly overrideSlider = signal(false);
-  readonly titleEn = signal('');
-  readonly titleLocal = signal('');
-  readonly localTitleMissing = signal(!firstLocalLanguage(this.utils));
   readonly index = signal(this.lang.index);
 
   readonly hasEvents = computed(() => this.festInfo().some((slot) => !!slot?.length));
@@ -107,13 +103,6 @@ export class FestivalPage extends BasePage implements OnDestroy {
   private readonly stripRef = viewChild<ElementRef<HTMLElement>>('strip');
   private swiper: Swiper | undefined;
   private monthsBuilt: Promise<void> = Promise.resolve();
-
-  override ngOnInit(): void {
-    super.ngOnInit();
-    AppState.activeTab = 'city';
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
-  }
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
@@ -133,35 +122,22 @@ export class FestivalPage extends BasePage implements OnDestroy {
 
   /** Titles and events; the month list once the events are in. */
   async load(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
     void this.getTitle();
-    try {
-      const events = await this.api.getEvents(AppState.activeCity ?? City.HONG_KONG);
-      this.festInfo.set(groupByMonth(Array.isArray(events) ? events : []));
-      this.loadMonthNames();
-    } catch (err) {
-      console.log('getEvents error', err instanceof Error ? err.message : err);
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-    }
+    await behindLoading(this.utils, async () => {
+      try {
+        const events = await this.api.getEvents(AppState.activeCity ?? City.HONG_KONG);
+        this.festInfo.set(groupByMonth(Array.isArray(events) ? events : []));
+        this.loadMonthNames();
+      } catch (err) {
+        console.log('getEvents error', err instanceof Error ? err.message : err);
+      }
+    });
   }
 
   async getTitle(): Promise<void> {
     const year = new Date().getFullYear();
     const fill = (text: string, lang: string) => text.replace('{{year}}', String(yearIn(lang, year)));
-    try {
-      const title = await readTwoLanguageTitle(this.utils, 'FESTIVAL.TITLE', fill);
-      this.titleLocal.set(title.local);
-      this.titleEn.set(title.en);
-    } catch (err) {
-      console.log('Title failed', err);
-    }
+    await this.readTitle('FESTIVAL.TITLE', fill).catch((err) => console.log('Title failed', err));
   }
 
   loadMonthNames(): void {
@@ -200,10 +176,6 @@ export class FestivalPage extends BasePage implements OnDestroy {
     }
     this.overrideSlider.set(true);
     console.log('Overrided slider settings');
-  }
-
-  backToCity(): void {
-    void this.nav.pop(Config.PAGE_TRANSITION_POP).catch((err) => console.log('Navigation failed', err));
   }
 
   private async selectFirstMonth(): Promise<void> {

@@ -2,9 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent, IonHeader } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
-import { BasePage } from '../../components/base-page';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { firstLocalLanguage, readTwoLanguageTitle } from '../../components/title-block/two-language-title';
+import { ServicePage } from '../../components/title-block/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
@@ -47,7 +46,7 @@ const list = <T>(value: unknown): T[] =>
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
 })
-export class InfoPage extends BasePage {
+export class InfoPage extends ServicePage {
   override title: string | undefined = 'InfoPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -60,9 +59,6 @@ export class InfoPage extends BasePage {
   /** The phone's system; a browser on a phone counts by its platform, so store links suit it. */
   readonly curOS: '' | 'android' | 'ios' =
     this.utils.currentOS || (this.platform.is('ios') ? 'ios' : this.platform.is('android') ? 'android' : '');
-  readonly titleEn = signal('');
-  readonly titleLocal = signal('');
-  readonly localTitleMissing = signal(!firstLocalLanguage(this.utils));
   readonly index = signal(this.lang.index);
   /** True once all three loads have completed; tests wait for it. */
   readonly loaded = signal(false);
@@ -70,13 +66,6 @@ export class InfoPage extends BasePage {
   readonly showApps = computed(() => this.curOS !== 'ios' || this.iosAppEnabled());
 
   readonly priceKey = priceKey;
-
-  override ngOnInit(): void {
-    super.ngOnInit();
-    AppState.activeTab = 'city';
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
-  }
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
@@ -89,7 +78,7 @@ export class InfoPage extends BasePage {
       const [stays, appsAndTrans] = await Promise.all([
         this.api.getAccommodations(city),
         this.api.getAppAndTrans(city),
-        this.getTitle(),
+        this.readTitle('PAGE.INFORMATION'),
       ]);
       this.accommodations.set(
         list<AccommodationRecord>(stays).map((a) => ({
@@ -105,12 +94,6 @@ export class InfoPage extends BasePage {
     } finally {
       this.loaded.set(true);
     }
-  }
-
-  async getTitle(): Promise<void> {
-    const title = await readTwoLanguageTitle(this.utils, 'PAGE.INFORMATION');
-    this.titleLocal.set(title.local);
-    this.titleEn.set(title.en);
   }
 
   /** Slot of the current language; empty when the record lacks it. */
@@ -137,9 +120,5 @@ export class InfoPage extends BasePage {
 
   openLink(link: unknown): void {
     if (typeof link === 'string' && link) void this.utils.showBrowser(link, '_system');
-  }
-
-  backToCity(): void {
-    void this.nav.pop(Config.PAGE_TRANSITION_POP).catch((err) => console.log('Navigation failed', err));
   }
 }

@@ -29,6 +29,7 @@ describe('card names', () => {
 describe('thematic screens', () => {
   let api: { getThematicRoutes: ReturnType<typeof vi.fn>; getCity: ReturnType<typeof vi.fn> };
   let nav: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn>; canGoBack: ReturnType<typeof vi.fn> };
+  let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     api = { getThematicRoutes: vi.fn().mockResolvedValue([]), getCity: vi.fn() };
@@ -37,6 +38,8 @@ describe('thematic screens', () => {
     TestBed.configureTestingModule({
       providers: [...testProviders(), { provide: Api, useValue: api }, { provide: Nav, useValue: nav }],
     });
+    loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+    vi.spyOn(TestBed.inject(Utils), 'createLoading').mockResolvedValue(loading as unknown as HTMLIonLoadingElement);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -97,6 +100,7 @@ describe('thematic screens', () => {
     fixture.detectChanges();
     expect(log).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('getCity error', '404 Not Found');
+    expect(loading.dismiss).toHaveBeenCalled();
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('app-thematic-card')).toHaveLength(0);
   });
 });

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
+import { behindLoading } from '../../components/title-block/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import type { CityHomeRecord, TourCard } from '../../models/records';
@@ -66,25 +67,18 @@ export class ThematicTourListPage extends BasePage {
   }
 
   async load(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
-    try {
-      const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG, this.thematicId());
-      if (record && typeof record === 'object' && !Array.isArray(record)) {
-        this.cityInfo.set(record);
-        void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
+    await behindLoading(this.utils, async () => {
+      try {
+        const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG, this.thematicId());
+        if (record && typeof record === 'object' && !Array.isArray(record)) {
+          this.cityInfo.set(record);
+          void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
+        }
+      } catch (err) {
+        console.log('getCity error', err instanceof Error ? err.message : err);
       }
-    } catch (err) {
-      console.log('getCity error', err instanceof Error ? err.message : err);
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-      this.loaded.set(true);
-    }
+    });
+    this.loaded.set(true);
   }
 
   /** Only active tours open, always in the elderly tour screen. */
