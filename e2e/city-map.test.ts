@@ -1,15 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
+import { shot } from './support/app';
 
 // Hong Kong's demo neighbourhood: spots lie inside [114.144, 22.279, 114.160, 22.291].
 const IN_RANGE = { longitude: 114.1505, latitude: 22.2845 };
 // Inside 1.3 boundary diagonals of the centre, but every walk from here to the west side is over 3 km.
 const FAR_EAST = { longitude: 114.177, latitude: 22.285 };
 const DRIED_SEAFOOD_STREET = 102; // ovMarket, on the west side, tour "Sheung Wan Gentle Stroll"
-
-const shot = async (page: Page, name: string) => {
-  if (process.env['SCREENSHOTS']) await page.screenshot({ path: join(__dirname, '..', 'screenshots', name) });
-};
 
 interface PinInfo {
   kind: 'spot' | 'tour';
@@ -137,14 +133,12 @@ test.describe('city map', () => {
     await expect(panel.locator('.name-local')).toHaveText('海味街');
     await expect(panel.locator('.tags')).toHaveText('#ovMarket #Sheung Wan Gentle Stroll Tour');
     await expect(panel.locator('.start-tour')).toHaveText('Start Journey');
-    await page.waitForTimeout(350); // the panel's own 0.3 s slide
-    await shot(page, 'city-map-panel.png');
+    await shot(page, 'city-map-panel.png', 350); // the panel's own 0.3 s slide
 
     await panel.locator('.go').click();
     await expect.poll(() => routePoints(page)).toBeGreaterThan(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.waitForTimeout(600); // the pan to the pin
-    await shot(page, 'city-map-route.png');
+    await shot(page, 'city-map-route.png', 600); // the pan to the pin
   });
 
   test('GO with a walk over 3000 m says it is out of range and draws nothing', async ({ page, context }) => {

@@ -1,9 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { collectErrors, enterCity, home, pressBack, screenEntered, storeOp } from './support/app';
-
-const shots = join(__dirname, '..', 'screenshots');
+import { SCREENSHOTS, collectErrors, enterCity, home, pressBack, screenEntered, shot, storeOp } from './support/app';
 
 interface CityHome {
   name_en: string;
@@ -28,8 +24,9 @@ test("Hong Kong's names, description and tour cards come from the server", async
   await home(page);
   await enterCity(page, 'hk');
   const city = page.locator('page-city');
-  expect(await cells(page, '.name-local')).toEqual([...hk.name_lang1]);
-  expect(await cells(page, '.name-en')).toEqual([...hk.name_en.toUpperCase()].map((c) => (c === ' ' ? '\u00a0' : c)));
+  // "香港" and "Hong Kong": one cell per letter, in capitals, the blank kept as a non-breaking space.
+  expect(await cells(page, '.name-local')).toEqual(['香', '港']);
+  expect(await cells(page, '.name-en')).toEqual(['H', 'O', 'N', 'G', '\u00a0', 'K', 'O', 'N', 'G']);
   await expect(city.locator('.description')).toHaveText(hk.description_en);
   await expect(city.locator('.tour-card')).toHaveCount(hk.tours.length);
   for (const [i, tour] of hk.tours.entries()) {
@@ -86,16 +83,15 @@ test('a coming-soon tour card does nothing; an active one opens its tour', async
   const active = hk.tours.find((t) => t.status === 'active')!;
   await home(page);
   await enterCity(page, 'hk');
+  const stack = await page.locator('ion-nav > .ion-page').count();
   await page.locator(`page-city [data-tour-id="${soon.id}"]`).click();
-  // Give a push (whose transition starts at once) time to show before looking.
-  await page.waitForTimeout(500);
-  await expect(page.locator('[data-placeholder="TourPage"]')).toHaveCount(0);
-  await expect(page.locator('body')).toHaveAttribute('data-screen', 'page-city');
-
+  // Taps are handled in order: once the active tour's screen is up, a push from the first tap would show too.
   await page.locator(`page-city [data-tour-id="${active.id}"]`).click();
   const tour = page.locator('[data-placeholder="TourPage"]');
   await expect(tour).toBeVisible();
+  await expect(tour).toHaveCount(1);
   await expect(tour.locator('dl')).toHaveText(`tourId${active.id}`);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(stack + 1);
 });
 
 test('"Other Cities" makes home the root again with the city and its language kept', async ({ page }) => {
@@ -112,29 +108,25 @@ test('"Other Cities" makes home the root again with the city and its language ke
   await expect(page.locator('ion-alert')).toContainText('確定');
 });
 
-test('the three service buttons open their screens', async ({ page }) => {
+test('a service button opens its screen, and its close button returns to the city home', async ({ page }) => {
+  // Which button opens which screen is the unit test's table; one round trip shows the wiring.
   await home(page);
   await enterCity(page, 'bk');
-  for (const [label, screen] of [
-    ['Festivals', 'page-festival'],
-    ["Traveller's Checklist", 'page-checklist'],
-    ['Information', 'page-info'],
-  ]) {
-    await page.locator('page-city .service', { hasText: label }).click();
-    await screenEntered(page, screen);
-    await page.locator(`${screen} app-close-btn`).click();
-    await screenEntered(page, 'page-city');
-  }
+  await page.locator('page-city .service', { hasText: 'Festivals' }).click();
+  await screenEntered(page, 'page-festival');
+  await page.locator('page-festival app-close-btn').click();
+  await screenEntered(page, 'page-city');
 });
 
-for (const code of ['hk', 'bk', 'yg', 'mnl']) {
-  test(`screenshot of the city home of ${code}`, async ({ page }) => {
-    mkdirSync(shots, { recursive: true });
-    await home(page);
-    await enterCity(page, code);
-    await expect(page.locator('page-city .tour-card').first()).toBeVisible();
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(400); // the push transition
-    await page.screenshot({ path: join(shots, `city-${code}.png`) });
-  });
-}
+test.describe('screenshots', () => {
+  test.skip(!SCREENSHOTS, 'screenshots only');
+  for (const code of ['hk', 'bk', 'yg', 'mnl']) {
+    test(`of the city home of ${code}`, async ({ page }) => {
+      await home(page);
+      await enterCity(page, code);
+      await expect(page.locator('page-city .tour-card').first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await shot(page, `city-${code}.png`, 400); // the push transition
+    });
+  }
+});

@@ -1,9 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { collectErrors, screenEntered, startedUp } from './support/app';
-
-const shots = join(__dirname, '..', 'screenshots');
+import { SCREENSHOTS, collectErrors, screenEntered, shot, startedUp } from './support/app';
 
 interface ServerCity {
   code: string;
@@ -73,7 +69,9 @@ test('thirteen banners in server order, each in its own colour and pattern', asy
 });
 
 test('a coming-soon city shows its overlay and ignores taps', async ({ page, request }) => {
-  const soon = (await serverCities(request)).find((c) => c.status === 'coming_soon')!;
+  const cities = await serverCities(request);
+  const soon = cities.find((c) => c.status === 'coming_soon')!;
+  const plain = cities.find((c) => c.status === 'active' && !c.thematic_routes.length)!;
   await homeReady(page);
   await expect(entry(page, soon.code).getByText('Coming Soon', { exact: true })).toBeVisible();
   // A plain tap: the banner is marked disabled, so Playwright's own click would wait for it to enable.
@@ -81,11 +79,14 @@ test('a coming-soon city shows its overlay and ignores taps', async ({ page, req
   await banner.scrollIntoViewIfNeeded();
   const box = (await banner.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  // Give a push (whose transition starts at once) time to show before looking.
-  await page.waitForTimeout(500);
-  await expect(page.locator('page-city')).toHaveCount(0);
-  await expect(page.locator('html')).not.toHaveClass(new RegExp(`\\b${soon.code}\\b`));
-  await expect(entry(page, soon.code)).not.toHaveCSS('margin-bottom', /^[1-9]/);
+  await expect(entry(page, soon.code)).not.toHaveClass(/\bopen\b/);
+  // Taps are handled in order: once a later tap's city home is up, anything the first tap started shows too.
+  await entry(page, plain.code).locator('.banner').click();
+  await screenEntered(page, 'page-city');
+  await expect(page.locator('page-city')).toHaveCount(1);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${plain.code}\\b`));
+  await expect(entry(page, soon.code)).not.toHaveClass(/\bopen\b/);
 });
 
 test('a city without thematic routes opens its city home on the first tap', async ({ page, request }) => {
@@ -196,15 +197,15 @@ test('offline, the system alert shows the English text before any city is chosen
   await expect(page.locator('.city-entry')).toHaveCount(0);
 });
 
-test('screenshots of the home screen', async ({ page }) => {
-  mkdirSync(shots, { recursive: true });
-  await homeReady(page);
-  await page.screenshot({ path: join(shots, 'home-top.png') });
-  await entry(page, 'hk').locator('.banner').click();
-  await expect(entry(page, 'hk')).toHaveCSS('margin-bottom', /^[1-9]/);
-  await page.waitForTimeout(1100); // the margin animates over 1 s
-  await page.screenshot({ path: join(shots, 'home-dropdown.png') });
-  await page.locator('.city-entry').last().scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(shots, 'home-bottom.png') });
+test.describe('screenshots', () => {
+  test.skip(!SCREENSHOTS, 'screenshots only');
+  test('of the home screen', async ({ page }) => {
+    await homeReady(page);
+    await shot(page, 'home-top.png');
+    await entry(page, 'hk').locator('.banner').click();
+    await expect(entry(page, 'hk')).toHaveCSS('margin-bottom', /^[1-9]/);
+    await shot(page, 'home-dropdown.png', 1100); // the margin animates over 1 s
+    await page.locator('.city-entry').last().scrollIntoViewIfNeeded();
+    await shot(page, 'home-bottom.png', 300);
+  });
 });

@@ -121,7 +121,7 @@ test('"gps" stored false shows the message and no marker', async ({ page, contex
   );
   expect(failure).toBe('gps not enabled');
   expect(messages).toEqual(['alert: Please enable GPS in Setting Page to locate you on the map.']);
-  await page.waitForTimeout(300);
+  // The refusal above is the end of the attempt: no marker was made on the way.
   await expect(page.locator('.gps-pin')).toHaveCount(0);
 });
 

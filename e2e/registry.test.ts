@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { collectErrors, screenEntered, startedUp } from './support/app';
@@ -10,6 +10,19 @@ const screens = [...registry.matchAll(/name: '(\w+)',\s*segment: '([a-z-]+)'/g)]
   segment: m[2],
 }));
 
+/** Every resource load that failed or answered 400 or more, as "status path"; loads a reload cut short don't count. */
+function failedResources(page: Page): string[] {
+  const out: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) out.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  page.on('requestfailed', (r) => {
+    if (r.failure()?.errorText !== 'net::ERR_ABORTED')
+      out.push(`${r.failure()?.errorText} ${new URL(r.url()).pathname}`);
+  });
+  return out;
+}
+
 test('the registry names all seventeen screens', () => {
   expect(screens).toHaveLength(17);
 });
@@ -19,6 +32,7 @@ for (const { name, segment } of screens) {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 22.285, longitude: 114.152 });
     const errors = collectErrors(page);
+    const failed = failedResources(page);
     await page.goto(segment === 'home' ? '/' : `/${segment}`);
     await startedUp(page);
     await screenEntered(page, `page-${segment}`);
@@ -28,7 +42,9 @@ for (const { name, segment } of screens) {
     }
     await page.reload();
     await screenEntered(page, `page-${segment}`);
-    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    // Opened bare, every screen still finds all it loads.
+    expect(failed).toEqual([]);
+    expect(errors).toEqual([]);
   });
 }
 

@@ -34,8 +34,8 @@ test('an optional update shows above home; Skip is remembered until a newer vers
   await page.reload();
   await startedUp(page);
   await screenEntered(page, 'page-home');
-  // The skip key is read after home shows; give that read time to answer before looking.
-  await page.waitForTimeout(600);
+  // The skip key is read after home shows; the body tells when that read has decided.
+  await expect(page.locator('body')).toHaveAttribute('data-version-check', 'done');
   await expect(notice(page)).toHaveCount(0);
 
   servers.settings('set', 'latest_version', '1.7.1');
@@ -66,7 +66,7 @@ test('a forced update shows the notice alone, without Skip, and the back button 
   await expect(page.locator('page-home')).toHaveCount(0);
   await pressBack(page);
   await pressBack(page);
-  await page.waitForTimeout(400);
+  await expect(page.locator('body')).toHaveAttribute('data-back-ignored', '2');
   await expect(notice(page)).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
+import { seedStore, shot } from './support/app';
 
 // Demo tours: 66 "Sheung Wan Gentle Stroll" (elderly, spots 101–106), 67 "Tai Ping Shan Lanes" (spots 107–112).
 const IN_RANGE = { longitude: 114.1505, latitude: 22.2845 };
-
-const shot = async (page: Page, name: string) => {
-  if (process.env['SCREENSHOTS']) await page.screenshot({ path: join(__dirname, '..', 'screenshots', name) });
-};
 
 type Handle = {
   mapView: {
@@ -66,13 +62,11 @@ test.describe('tour map, normal mode', () => {
     expect(await selectedPinSpot(page)).toBe(110);
     await expect.poll(() => restingZoom(page)).toBe(18);
     await expect(page.locator('.card.selected')).toHaveAttribute('data-spot-id', '110');
-    await page.waitForTimeout(600); // the card's own 0.6 s turn
-    await shot(page, 'tour-map-selected.png');
+    await shot(page, 'tour-map-selected.png', 600); // the card's own 0.6 s turn
 
     await page.locator('.toggle-btn').click();
     await expect(page.locator('.toggle-btn')).toContainText('Show');
-    await page.waitForTimeout(500); // the panel's own 0.5 s slide
-    await shot(page, 'tour-map-panel-down.png');
+    await shot(page, 'tour-map-panel-down.png', 500); // the panel's own 0.5 s slide
     await page.locator('.toggle-btn').click();
     await expect(page.locator('.toggle-btn')).toContainText('Hide');
   });
@@ -96,7 +90,7 @@ test.describe('tour map, normal mode', () => {
 
   test('a tapped card selects its spot', async ({ page }) => {
     await open(page, '/tour-map?tourId=67');
-    await page.locator('.card[data-spot-id="108"] .front .photo').click();
+    await page.locator('.card[data-spot-id="108"] .front .photo').click({ force: true }); // lands on the card's stretched control
     await expect(host(page)).toHaveAttribute('data-selected-spot', '108');
     await expect.poll(() => selectedPinSpot(page)).toBe(108);
   });
@@ -135,8 +129,7 @@ test.describe('tour map, elderly mode', () => {
       const a = (await overlay.locator('.tutorial-arrow').boundingBox())!;
       const c = (await overlay.locator('.tutorial-caption').boundingBox())!;
       expect(Math.abs(c.y + c.height - a.y)).toBeLessThan(2);
-      await page.waitForTimeout(i === 0 ? 1000 : 100); // the overlay's own 1 s fade-in, first time
-      await shot(page, `tutorial-step-${i}.png`);
+      await shot(page, `tutorial-step-${i}.png`, i === 0 ? 1000 : 100); // the overlay's own 1 s fade-in, first time
       await overlay.locator('.tutorial-next').click();
     }
     await expect(host(page)).toHaveAttribute('data-tutorial-step', '4');
@@ -146,15 +139,13 @@ test.describe('tour map, elderly mode', () => {
   });
 
   test('a later visit selects the first spot at 15.5; previous and next hide at the ends', async ({ page }) => {
-    await open(page, '/tour-map');
-    await page.goto('about:blank');
+    await seedStore(page, { playedTutorial: true });
     await open(page, '/tour-map');
     await expect(host(page)).not.toHaveAttribute('data-tutorial-step');
     await expect(host(page)).toHaveAttribute('data-selected-spot', '101');
     await expect.poll(() => restingZoom(page)).toBe(15.5);
     await expect(page.locator('.prev-spot-btn')).toHaveCount(0);
-    await page.waitForTimeout(500);
-    await shot(page, 'tour-map-elderly.png');
+    await shot(page, 'tour-map-elderly.png', 500);
     for (const id of [102, 103, 104, 105, 106]) {
       await page.locator('.next-spot-btn').click();
       await expect(host(page)).toHaveAttribute('data-selected-spot', String(id));
@@ -184,8 +175,7 @@ test.describe('tour map, elderly mode', () => {
   test('selecting with a position in range draws a route without any message', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(IN_RANGE);
-    await open(page, '/tour-map');
-    await page.goto('about:blank');
+    await seedStore(page, { playedTutorial: true });
     await open(page, '/tour-map');
     await expect
       .poll(() => page.evaluate(() => !!(document.querySelector('page-tour-map') as unknown as Handle).mapView.gpsPin))
@@ -194,7 +184,6 @@ test.describe('tour map, elderly mode', () => {
     await expect(host(page)).toHaveAttribute('data-selected-spot', '102');
     await expect.poll(() => routePoints(page)).toBeGreaterThan(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await page.waitForTimeout(500);
-    await shot(page, 'tour-map-elderly-route.png');
+    await shot(page, 'tour-map-elderly-route.png', 500);
   });
 });

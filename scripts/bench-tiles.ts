@@ -1,9 +1,11 @@
-// Tile server benchmark: a 5 × 5 block at zoom 17 in Hong Kong, cold (first render) then warm.
+// Tile server benchmark: start-up of the tile and routing servers, then a 5 × 5 block at zoom 17
+// in Hong Kong, cold (first render) then warm.
 // Loopback only, bounded: 25 cold requests, then 10 warm rounds of the same 25.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
+import { registerRouting } from '../server/routing/index';
 import { registerTiles } from '../server/tiles/index';
 import { mercX, mercY } from '../server/tiles/render';
 
@@ -15,8 +17,15 @@ const CENTER: [number, number] = [114.152, 22.285];
 async function main(): Promise<void> {
   const cacheDir = mkdtempSync(join(tmpdir(), 'bench-tiles-'));
   const app = Fastify({ logger: false });
+  const routing = Fastify({ logger: false });
   try {
+    const tilesStart = performance.now();
     await registerTiles(app, { cacheDir });
+    const tilesMs = performance.now() - tilesStart;
+    const routingStart = performance.now();
+    await registerRouting(routing);
+    const routingMs = performance.now() - routingStart;
+    console.log(`start-up: tiles ${tilesMs.toFixed(0)} ms, routing ${routingMs.toFixed(0)} ms`);
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const cx = Math.floor(mercX(CENTER[0]) * 2 ** Z),
       cy = Math.floor(mercY(CENTER[1]) * 2 ** Z);
@@ -53,6 +62,7 @@ async function main(): Promise<void> {
     if (pct(50) >= 5) process.exitCode = 1;
   } finally {
     await app.close();
+    await routing.close();
     rmSync(cacheDir, { recursive: true, force: true });
   }
 }

@@ -1,4 +1,6 @@
 import { Page, expect } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** Waits until the screen with this host tag has entered (the app records it on the body). */
 export async function screenEntered(page: Page, tag: string): Promise<void> {
@@ -64,4 +66,46 @@ export async function enterCity(page: Page, code: string): Promise<void> {
   if (await lens.count()) await lens.click();
   await screenEntered(page, 'page-city');
   await expect(page.locator('page-city .name-en')).not.toHaveText('\u00a0');
+}
+
+/** Screenshot-only steps run with SCREENSHOTS set; they save under screenshots/. */
+export const SCREENSHOTS = !!process.env['SCREENSHOTS'];
+const SHOTS_DIR = join(__dirname, '..', '..', 'screenshots');
+
+/** Saves a screenshot when SCREENSHOTS is set, first letting an animation of `settleMs` finish. */
+export async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (!SCREENSHOTS) return;
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  if (settleMs) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(SHOTS_DIR, name) });
+}
+
+/**
+ * Writes entries into the app's store before the app first starts: the store is made on a plain
+ * file of the app's origin, laid out as the app's storage layer lays it out itself.
+ */
+export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.goto('/assets/i18n/en.json');
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__mydb', 1);
+        open.onupgradeneeded = () => {
+          for (const name of ['_ionickv', 'local-forage-detect-blob-support'])
+            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
 }

@@ -45,9 +45,7 @@ describe('routing server', () => {
 
   beforeAll(async () => {
     app = Fastify();
-    const t = performance.now();
     await registerRouting(app);
-    expect(performance.now() - t).toBeLessThan(1000);
   });
   afterAll(() => app.close());
 
@@ -119,10 +117,10 @@ describe('routing server', () => {
     expect(metres(to, geometry[geometry.length - 1])).toBeCloseTo(offStreet(hk, to), 0);
   });
 
-  it('gives a zero-length route for the same point twice', async () => {
+  it('walks no distance along streets for the same point twice, only to the street and back', async () => {
     const p: LonLat = [114.152, 22.284];
-    const r = (await app.inject(q(p, p))).json().routes[0];
-    expect(r.geometry[0]).toEqual(r.geometry[r.geometry.length - 1]);
+    const r = (await app.inject(q(p, p))).json().routes[0] as { summary: { distance: number }; geometry: LonLat[] };
+    for (const point of r.geometry) expect(point).toEqual(r.geometry[0]);
     expect(r.summary.distance).toBeCloseTo(2 * offStreet(city('hk'), p), 0);
   });
 

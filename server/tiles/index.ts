@@ -4,7 +4,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { loadMapData } from '../data/map/load';
-import { paper, prepareCities, renderTile, tileHasContent } from './render';
+import { paper, prepareCities, renderTile, tileHasContent, type PreparedCity } from './render';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 19;
@@ -54,7 +54,12 @@ export function parseTile(zs: string, xs: string, ys: string): TileCoords | { st
   return { z, x, y };
 }
 
-export async function registerTiles(app: FastifyInstance, opts: { cacheDir: string }): Promise<void> {
+export type DrawTile = (cities: PreparedCity[], z: number, x: number, y: number) => Promise<Buffer>;
+const drawPng: DrawTile = (cities, z, x, y) => renderTile(cities, z, x, y).encode('png');
+
+/** `draw` is the tile painter; tests pass a counting or failing one. */
+export async function registerTiles(app: FastifyInstance, opts: { cacheDir: string; draw?: DrawTile }): Promise<void> {
+  const draw = opts.draw ?? drawPng;
   const data = loadMapData();
   const cities = prepareCities(data.cities);
   const dir = join(opts.cacheDir, `${data.hash}-v${STYLE_VERSION}`);
@@ -70,7 +75,7 @@ export async function registerTiles(app: FastifyInstance, opts: { cacheDir: stri
     } catch {
       // not cached yet
     }
-    const png = await renderTile(cities, t.z, t.x, t.y).encode('png');
+    const png = await draw(cities, t.z, t.x, t.y);
     // Write under a temporary name first, so a crash never leaves half a PNG behind.
     const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     try {

@@ -14,7 +14,7 @@ interface Shape {
   bbox: [number, number, number, number];
 }
 
-interface PreparedCity {
+export interface PreparedCity {
   city: CityMap;
   palette: Palette;
   bbox: [number, number, number, number];

@@ -5,8 +5,21 @@ import { loadImage, createCanvas } from '@napi-rs/canvas';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadMapData } from '../data/map/load';
-import { registerTiles } from './index';
+import { registerTiles, type DrawTile } from './index';
 import { mercX, mercY, prepareCities, renderTile } from './render';
+
+/** The real painter, counting the tiles it draws per z/x/y; `fail` makes it throw instead. */
+function countingDraw() {
+  const drawn = new Map<string, number>();
+  const fail = new Set<string>();
+  const draw: DrawTile = async (cities, z, x, y) => {
+    const key = `${z}/${x}/${y}`;
+    drawn.set(key, (drawn.get(key) ?? 0) + 1);
+    if (fail.has(key)) throw new Error('paint failed');
+    return renderTile(cities, z, x, y).encode('png');
+  };
+  return { draw, drawn, fail, count: ([z, x, y]: readonly number[]) => drawn.get(`${z}/${x}/${y}`) ?? 0 };
+}
 
 const HK: [number, number] = [114.152, 22.285];
 const tileAt = (lon: number, lat: number, z: number) =>
@@ -24,13 +37,12 @@ async function pixels(png: Buffer): Promise<{ w: number; h: number; data: Uint8C
 describe('tile server', () => {
   let app: FastifyInstance;
   let cacheDir: string;
+  const painter = countingDraw();
 
   beforeAll(async () => {
     cacheDir = mkdtempSync(join(tmpdir(), 'tiles-'));
-    app = Fastify();
-    const t = performance.now();
-    await registerTiles(app, { cacheDir });
-    expect(performance.now() - t).toBeLessThan(1000);
+    app = Fastify({ logger: false });
+    await registerTiles(app, { cacheDir, draw: painter.draw });
   });
   afterAll(async () => {
     await app.close();
@@ -100,32 +112,57 @@ describe('tile server', () => {
     expect(res.json().error.message).toEqual(expect.any(String));
   });
 
-  it('serves a repeated tile from cache, faster, and keeps it on disk for the next start', async () => {
+  it('serves a repeated tile from memory, and from disk on the next start, drawing it only once', async () => {
     const t = tileAt(114.147, 22.282, 18);
-    const t0 = performance.now();
     const cold = await app.inject(url(t));
-    const coldMs = performance.now() - t0;
-    const t1 = performance.now();
     const warm = await app.inject(url(t));
-    const warmMs = performance.now() - t1;
+    expect(cold.statusCode).toBe(200);
     expect(warm.rawPayload.equals(cold.rawPayload)).toBe(true);
-    expect(warmMs).toBeLessThan(coldMs);
-    expect(warmMs).toBeLessThan(5);
+    expect(painter.count(t)).toBe(1);
 
     const files = readdirSync(cacheDir, { recursive: true }).map(String);
     expect(files.some((f) => f.endsWith(`${t[0]}-${t[1]}-${t[2]}.png`))).toBe(true);
     expect(files.some((f) => f.endsWith('.tmp'))).toBe(false);
-    const second = Fastify();
-    await registerTiles(second, { cacheDir });
+    const restarted = countingDraw();
+    const second = Fastify({ logger: false });
+    await registerTiles(second, { cacheDir, draw: restarted.draw });
     const again = await second.inject(url(t));
     expect(again.rawPayload.equals(cold.rawPayload)).toBe(true);
+    expect(restarted.count(t)).toBe(0);
     await second.close();
   });
 
   it('renders one tile once when it is asked for several times at once', async () => {
     const t = tileAt(114.158, 22.289, 19);
     const all = await Promise.all([1, 2, 3, 4].map(() => app.inject(url(t))));
-    for (const r of all) expect(r.rawPayload.equals(all[0].rawPayload)).toBe(true);
+    for (const r of all) {
+      expect(r.statusCode).toBe(200);
+      expect(r.rawPayload.equals(all[0].rawPayload)).toBe(true);
+    }
+    expect(painter.count(t)).toBe(1);
+  });
+
+  it('answers 500 with a JSON error when drawing fails, and draws again on the next request', async () => {
+    const t = tileAt(114.155, 22.287, 19);
+    painter.fail.add(t.join('/'));
+    const failed = await Promise.all([1, 2].map(() => app.inject(url(t))));
+    for (const r of failed) {
+      expect(r.statusCode).toBe(500);
+      expect(r.headers['access-control-allow-origin']).toBe('*');
+      expect(r.json().error.code).toBe('render_failed');
+    }
+    expect(painter.count(t)).toBe(1);
+    expect(
+      readdirSync(cacheDir, { recursive: true })
+        .map(String)
+        .some((f) => f.endsWith(`${t.join('-')}.png`)),
+    ).toBe(false);
+
+    painter.fail.clear();
+    const retry = await app.inject(url(t));
+    expect(retry.statusCode).toBe(200);
+    expect(retry.headers['content-type']).toBe('image/png');
+    expect(painter.count(t)).toBe(2);
   });
 });
 

@@ -9,7 +9,15 @@ export class MemoryStorage {
   readonly data = new Map<string, unknown>();
   failReads = false;
   failWrites = false;
+  /** How many of the next opens fail; `opens` counts every attempt. */
+  failOpens = 0;
+  opens = 0;
   async create(): Promise<this> {
+    this.opens++;
+    if (this.failOpens > 0) {
+      this.failOpens--;
+      throw new Error('open failed');
+    }
     return this;
   }
   async get(key: string): Promise<unknown> {

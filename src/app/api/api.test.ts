@@ -152,7 +152,7 @@ describe('Api', () => {
       [(a: Api) => a.getAppAndTrans('bk'), '/city/apps_and_transportations?city=bk&categorize=true'],
       [(a: Api) => a.getSpot('1&x=2'), '/spot?spot=1%26x%3D2'],
     ])('requests the documented path (%#)', async (call, expected) => {
-      await call(api);
+      await call(api).catch(() => undefined); // only the request matters here
       expect(path()).toBe(expected);
     });
 
@@ -163,7 +163,11 @@ describe('Api', () => {
           bound_lat_start: '22.27',
           bound_lon_end: '114.17',
           bound_lat_end: '22.29',
-          spots: [{ id: 1, pos: '3' }, { id: 2, pos: 'x' }, { id: 3 }],
+          spots: [
+            { id: 1, lon: 114.15, lat: 22.28, pos: '3' },
+            { id: 2, lon: 114.15, lat: 22.28, pos: 'x' },
+            { id: 3, lon: 114.15, lat: 22.28 },
+          ],
           tours: [{ bound_lon_start: '1', bound_lat_start: '2', bound_lon_end: '3', bound_lat_end: '4', name_en: 'T' }],
         }),
       );

@@ -4,6 +4,8 @@ import { isSet } from '../core/is-set';
 import { Utils } from '../core/utils';
 import { NetworkErrorModal } from '../components/network-error-modal/network-error-modal';
 import { organizeLang } from './organize-lang';
+import { SHAPES, type Shape } from '../models/shapes';
+import { isToken } from '../core/stored-values';
 import type {
   AppAndTransRecord,
   AccommodationRecord,
@@ -67,16 +69,17 @@ export class Api {
   async init(): Promise<InitAnswer> {
     const version = await this.utils.currentVersion();
     const platform = this.utils.currentOS;
-    const answer = (await this.post('/init', { platform, device_id: '', version }, false)) as InitAnswer;
-    await this.utils.setLocal(this.local_key_token, answer.token);
+    const answer = (await this.post('/init', { platform, device_id: '', version }, false, SHAPES.init)) as InitAnswer;
+    // A token that could not be sent back (not a short text) is no token: the stored one stays.
+    if (isToken(answer.token)) await this.utils.setLocal(this.local_key_token, answer.token);
     answer.curr_version = version;
     return answer;
   }
 
-  async getRemote<T = unknown>(path: string, expiry = 0): Promise<T> {
+  async getRemote<T = unknown>(path: string, expiry = 0, shape?: Shape): Promise<T> {
     await this.beforeCall();
     const req = new Request(this.api_prefix + path, this.requestInit('GET'));
-    return this.startFetch(req, expiry) as Promise<T>;
+    return this.startFetch(req, expiry, true, shape) as Promise<T>;
   }
 
   async get<T = unknown>(path: string, expiry: number = Config.DEFAULT_LOCAL_EXPIRY): Promise<T | null> {
@@ -106,9 +109,9 @@ export class Api {
     }
   }
 
-  async post(path: string, body: unknown = {}, showPopover = true): Promise<unknown> {
+  async post(path: string, body: unknown = {}, showPopover = true, shape?: Shape): Promise<unknown> {
     await this.beforeCall();
-    return this.startFetch(new Request(this.api_prefix + path, this.requestInit('POST', body)), 0, showPopover);
+    return this.startFetch(new Request(this.api_prefix + path, this.requestInit('POST', body)), 0, showPopover, shape);
   }
 
   async put(path: string, body: unknown = {}): Promise<unknown> {
@@ -141,19 +144,25 @@ export class Api {
     return init;
   }
 
-  async startFetch(request: Request, expiry = 0, showPopover = true): Promise<unknown> {
+  async startFetch(request: Request, expiry = 0, showPopover = true, shape?: Shape): Promise<unknown> {
     const path = request.url.replace(this.resolvedPrefix(), '');
     const method = request.method;
     if (Config.DEBUG_API_REQUEST) console.log(`API Request: [${method}] ${path}`);
     try {
       const response = await fetch(request);
-      return await this.handleFetchResponse(response, method, path, expiry);
+      return await this.handleFetchResponse(response, method, path, expiry, shape);
     } catch (err) {
       return this.handleFetchError(err, method, path, showPopover);
     }
   }
 
-  async handleFetchResponse(response: Response, method: string, path: string, expiry = 0): Promise<unknown> {
+  async handleFetchResponse(
+    response: Response,
+    method: string,
+    path: string,
+    expiry = 0,
+    shape?: Shape,
+  ): Promise<unknown> {
     if (response.status < 200 || response.status > 299) {
       throw new Error(`${response.status} ${response.statusText}`);
     }
@@ -170,6 +179,9 @@ export class Api {
       const shown = body && typeof body === 'object' && 'token' in body ? { ...body, token: undefined } : body;
       console.log(`API Response: [${method}] ${path}`, shown);
     }
+    // An answer of the wrong shape fails like a bad answer, before any screen reads it or it is cached.
+    const problem = shape?.(body);
+    if (problem) throw new Error(`Unexpected answer: ${problem}`);
     if (method === 'GET' && expiry > 0) {
       const entry: CacheEntry = { data: body, last_update: Date.now() };
       await this.utils.setLocal(this.local_key_prefix + path, entry);
@@ -214,16 +226,16 @@ export class Api {
   // ---- content ----
 
   getAllCities(): Promise<CityRecord[]> {
-    return this.getRemote<CityRecord[]>('/city').then(organizeLang);
+    return this.getRemote<CityRecord[]>('/city', 0, SHAPES.cities).then(organizeLang);
   }
 
   getCity(city: string, thematic?: string | number): Promise<CityHomeRecord> {
     const extra = thematic !== undefined && thematic !== null && thematic !== '' ? `&thematic=${q(thematic)}` : '';
-    return this.getRemote<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`).then(organizeLang);
+    return this.getRemote<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`, 0, SHAPES.cityHome).then(organizeLang);
   }
 
   async getCityMap(city: string): Promise<CityMapRecord> {
-    const rec = await this.getRemote<CityMapRecord>(`/city/map_info?city=${q(city)}`);
+    const rec = await this.getRemote<CityMapRecord>(`/city/map_info?city=${q(city)}`, 0, SHAPES.cityMap);
     for (const spot of rec.spots ?? []) spot.pos = toNumber(spot.pos);
     for (const tour of rec.tours ?? []) tour.bBox = boundsOf(tour as unknown as Record<string, unknown>);
     rec.bBox = boundsOf(rec as unknown as Record<string, unknown>);
@@ -231,44 +243,54 @@ export class Api {
   }
 
   async getTourMap(tourId: string | number): Promise<TourMapRecord> {
-    const rec = await this.getRemote<TourMapRecord>(`/tour/map_info?tour=${q(tourId)}`);
+    const rec = await this.getRemote<TourMapRecord>(`/tour/map_info?tour=${q(tourId)}`, 0, SHAPES.tourMap);
     for (const spot of rec.spots ?? []) spot.pos = toNumber(spot.pos);
     rec.bBox = boundsOf(rec as unknown as Record<string, unknown>);
     return organizeLang(rec);
   }
 
   getTour(tourId: string | number): Promise<TourRecord> {
-    return this.getRemote<TourRecord>(`/tour?tour=${q(tourId)}`).then(organizeLang);
+    return this.getRemote<TourRecord>(`/tour?tour=${q(tourId)}`, 0, SHAPES.tour).then(organizeLang);
   }
 
   getSpot(spotId: string | number): Promise<SpotRecord> {
-    return this.getRemote<SpotRecord>(`/spot?spot=${q(spotId)}`).then(organizeLang);
+    return this.getRemote<SpotRecord>(`/spot?spot=${q(spotId)}`, 0, SHAPES.spot).then(organizeLang);
   }
 
   getSpots(ids: (string | number)[]): Promise<FavouriteSpotRecord[]> {
-    return this.getRemote<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`).then(organizeLang);
-  }
-
-  getChecklist(city: string): Promise<ChecklistItem[]> {
-    return this.getRemote<ChecklistItem[]>(`/city/checklist?city=${q(city)}`).then(organizeLang);
-  }
-
-  getThematicRoutes(city: string): Promise<ThematicRouteRecord[]> {
-    return this.getRemote<ThematicRouteRecord[]>(`/city/thematic_routes?city=${q(city)}`).then(organizeLang);
-  }
-
-  getAccommodations(city: string): Promise<AccommodationRecord[]> {
-    return this.getRemote<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`).then(organizeLang);
-  }
-
-  getAppAndTrans(city: string): Promise<AppAndTransRecord> {
-    return this.getRemote<AppAndTransRecord>(`/city/apps_and_transportations?city=${q(city)}&categorize=true`).then(
+    return this.getRemote<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`, 0, SHAPES.spots).then(
       organizeLang,
     );
   }
 
+  getChecklist(city: string): Promise<ChecklistItem[]> {
+    return this.getRemote<ChecklistItem[]>(`/city/checklist?city=${q(city)}`, 0, SHAPES.checklist).then(organizeLang);
+  }
+
+  getThematicRoutes(city: string): Promise<ThematicRouteRecord[]> {
+    return this.getRemote<ThematicRouteRecord[]>(
+      `/city/thematic_routes?city=${q(city)}`,
+      0,
+      SHAPES.thematicRoutes,
+    ).then(organizeLang);
+  }
+
+  getAccommodations(city: string): Promise<AccommodationRecord[]> {
+    return this.getRemote<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`, 0, SHAPES.accommodations).then(
+      organizeLang,
+    );
+  }
+
+  getAppAndTrans(city: string): Promise<AppAndTransRecord> {
+    return this.getRemote<AppAndTransRecord>(
+      `/city/apps_and_transportations?city=${q(city)}&categorize=true`,
+      0,
+      SHAPES.appsAndTrans,
+    ).then(organizeLang);
+  }
+
   getEvents(city: string): Promise<EventRecord[]> {
-    return this.getRemote<EventRecord[]>(`/city/events?city=${q(city)}`).then(organizeLang);
+    return this.getRemote<EventRecord[]>(`/city/events?city=${q(city)}`, 0, SHAPES.events).then(organizeLang);
   }
 
   organizeLang<T>(value: T): T {

@@ -13,16 +13,24 @@ function isRecord(value: unknown): value is Rec {
  * held in plain fields are not.
  */
 export function organizeLang<T>(value: T): T {
-  if (Array.isArray(value)) {
-    for (const item of value) organizeLang(item);
-    return value;
+  // A work list instead of recursion: an answer nested however deep cannot overflow the stack.
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const next = pending.pop();
+    if (Array.isArray(next)) {
+      for (const item of next) if (isRecord(item) || Array.isArray(item)) pending.push(item);
+      continue;
+    }
+    if (isRecord(next)) organizeRecord(next, pending);
   }
-  if (!isRecord(value)) return value;
-  const rec = value as Rec;
+  return value;
+}
+
+function organizeRecord(rec: Rec, pending: unknown[]): void {
   for (const field of Object.keys(rec)) {
     let fieldValue = rec[field];
     if (Array.isArray(fieldValue)) {
-      for (const item of fieldValue) if (isRecord(item) || Array.isArray(item)) organizeLang(item);
+      pending.push(fieldValue);
     } else if (typeof fieldValue === 'string') {
       rec['wrapped_' + field] = fieldValue.replace('||', '<br/>');
       fieldValue = fieldValue.replace('||', '');
@@ -35,5 +43,4 @@ export function organizeLang<T>(value: T): T {
     if (!Array.isArray(rec[base])) rec[base] = [];
     (rec[base] as unknown[])[slot] = fieldValue;
   }
-  return value;
 }

@@ -64,9 +64,38 @@ describe('RouteService', () => {
     { name: 'server error', fetchImpl: answer({ error: 'x' }, 500) },
     { name: 'no network', fetchImpl: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) },
     { name: 'unreadable body', fetchImpl: vi.fn(async () => new Response('<html>', { status: 200 })) },
+    { name: 'a null answer', fetchImpl: answer(null) },
+    { name: 'routes that are not a list', fetchImpl: answer({ routes: { geometry: [] } }) },
   ])('fails on $name', async ({ fetchImpl }) => {
     vi.stubGlobal('fetch', fetchImpl);
     await expect(service.getRoute([0, 0], [1, 1])).rejects.toBeInstanceOf(Error);
+    vi.unstubAllGlobals();
+  });
+
+  it('drops points that are not finite positions, and routes that are not records', async () => {
+    vi.stubGlobal(
+      'fetch',
+      answer({
+        routes: [
+          { geometry: [[114.151, 22.281], [null, 22.2], ['x', 'y'], [114.155], 'p', [114.159, 22.289]] },
+          null,
+          { geometry: 'none' },
+        ],
+      }),
+    );
+    const res = await service.getRoute([114.15, 22.28], [114.16, 22.29]);
+    expect(res.routes.map((r) => r.geometry)).toEqual([
+      [
+        [114.15, 22.28],
+        [114.151, 22.281],
+        [114.159, 22.289],
+        [114.16, 22.29],
+      ],
+      [
+        [114.15, 22.28],
+        [114.16, 22.29],
+      ],
+    ]);
     vi.unstubAllGlobals();
   });
 

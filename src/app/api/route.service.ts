@@ -14,6 +14,10 @@ export interface RouteResponse {
   [k: string]: unknown;
 }
 
+function isPoint(p: unknown): p is RoutePoint {
+  return Array.isArray(p) && p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]);
+}
+
 /** Walking routes from the routing server; keeps no state between requests. */
 @Injectable({ providedIn: 'root' })
 export class RouteService {
@@ -27,9 +31,14 @@ export class RouteService {
     params.set('coordinates', `${String(from[0])},${String(from[1])}|${String(to[0])},${String(to[1])}`);
     const res = (await this.getJson('/routes?' + params.toString())) as RouteResponse;
     console.log(res);
-    // The line must start at the phone and end at the spot, not at the nearest road points.
-    for (const route of res?.routes ?? []) {
-      if (!Array.isArray(route.geometry)) route.geometry = [];
+    if (typeof res !== 'object' || res === null || !Array.isArray(res.routes)) {
+      throw new Error('Unexpected route answer');
+    }
+    // Only routes of real records are kept, with the points that are finite positions.
+    res.routes = res.routes.filter((route) => typeof route === 'object' && route !== null);
+    for (const route of res.routes) {
+      route.geometry = Array.isArray(route.geometry) ? route.geometry.filter(isPoint) : [];
+      // The line must start at the phone and end at the spot, not at the nearest road points.
       route.geometry.unshift(from);
       route.geometry.push(to);
     }

@@ -152,14 +152,21 @@ describe('shared screen parts', () => {
       expect(back.live).toBe(0);
     });
 
-    it('sends no screen name off the phone or without a title', async () => {
+    it.each([
+      ['off the phone, with a title', false, 'ProbePage', []],
+      ['on the phone, without a title', true, undefined, []],
+      ['on the phone, with a title', true, 'ProbePage', [['ProbePage']]],
+    ])('sends the screen name only on the phone and with a title: %s', async (_case, device, title, calls) => {
       const utils = TestBed.inject(Utils);
-      const send = vi.spyOn(utils.firebase, 'setScreenName');
-      const fixture = await enter();
-      fixture.componentInstance.title = 'ProbePage';
+      vi.spyOn(utils, 'isDevice', 'get').mockReturnValue(device);
+      const send = vi.spyOn(utils.firebase, 'setScreenName').mockResolvedValue(undefined as never);
+      const fixture = TestBed.createComponent(ProbePage);
+      fixture.componentInstance.title = title;
+      fixture.detectChanges();
       fixture.componentInstance.ionViewDidEnter();
+      await TestBed.inject(Platform).ready();
       await flush();
-      expect(send).not.toHaveBeenCalled();
+      expect(send.mock.calls).toEqual(calls);
     });
   });
 
@@ -197,14 +204,16 @@ describe('shared screen parts', () => {
         { icon: 'home', i18nKey: 'PAGE.ABOUT', onClick },
         { icon: 'map', i18nKey: 'PAGE.SETTING', onClick: vi.fn() },
       ]);
-      fixture.componentRef.setInput('headerBgColor', '#fff0');
+      // An opaque colour, so a mask without the fade to transparent shows.
+      fixture.componentRef.setInput('headerBgColor', '#123456');
       fixture.detectChanges();
       const el = fixture.nativeElement as HTMLElement;
       const buttons = el.querySelectorAll('button.custom');
       expect(buttons.length).toBe(2);
       (buttons[0] as HTMLButtonElement).click();
       expect(onClick).toHaveBeenCalledTimes(1);
-      expect(fixture.componentInstance.mask()).toBe('linear-gradient(to bottom, #fff0 0%, #fff0 70%, #fff0 100%)');
+      const mask = (el.querySelector('.mask') as HTMLElement).style.backgroundImage;
+      expect(mask).toBe('linear-gradient(rgb(18, 52, 86) 0%, rgb(18, 52, 86) 70%, rgba(255, 255, 255, 0) 100%)');
     });
   });
 });

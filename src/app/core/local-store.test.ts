@@ -42,6 +42,24 @@ describe('local store', () => {
     await expect(utils.setLocal('k', 1)).rejects.toThrow('write failed');
   });
 
+  it('a failed open yields defaults and rejects writes, and the next call opens again', async () => {
+    storage.data.set('k', 'stored');
+    storage.failOpens = 2;
+    expect(await utils.getLocal('k', 'default')).toBe('default');
+    await expect(utils.setLocal('k', 1)).rejects.toThrow('open failed');
+    expect(storage.data.get('k')).toBe('stored');
+    expect(await utils.getLocal('k', 'default')).toBe('stored');
+    await utils.setLocal('k', 1);
+    expect(await utils.getLocal('k')).toBe(1);
+    // Once open, the store stays open.
+    expect(storage.opens).toBe(3);
+  });
+
+  it('calls made while the store opens share one open', async () => {
+    await Promise.all([utils.getLocal('a'), utils.getLocal('b'), utils.setLocal('c', 1)]);
+    expect(storage.opens).toBe(1);
+  });
+
   it('reading playedTutorial after it was stored false yields false', async () => {
     await utils.setLocal('playedTutorial', false);
     expect(await utils.getLocal('playedTutorial', true)).toBe(false);

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { Config } from './config';
+import { checkedValue } from './stored-values';
 
 /**
  * The persistent key-value store "__mydb". Values keep their JSON type.
- * Opened on first use; a failed open or read yields the caller's default.
+ * Opened on first use; a failed open or read, or a value of the wrong type for its key, yields the
+ * caller's default.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
@@ -22,7 +24,7 @@ export class LocalStore {
   async get<T = unknown>(key: string, def: T | null = null): Promise<T | null> {
     let value: T | null;
     try {
-      const stored = (await (await this.open()).get(key)) as T | null | undefined;
+      const stored = checkedValue(key, await (await this.open()).get(key)) as T | null | undefined;
       value = stored === undefined || stored === null ? def : stored;
     } catch {
       value = def;

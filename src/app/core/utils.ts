@@ -157,7 +157,13 @@ export class Utils {
     params: Record<string, unknown> = {},
     opts: { cssClass?: string; backdropDismiss?: boolean } = {},
   ): Promise<HTMLIonPopoverElement> {
-    const popover = await this.popoverCtrl.create({ ...opts, component, componentProps: params });
+    // Ionic marks the popover aria-modal without a role that allows it; it is a dialog.
+    const popover = await this.popoverCtrl.create({
+      ...opts,
+      htmlAttributes: { role: 'dialog' },
+      component,
+      componentProps: params,
+    });
     await popover.present();
     return popover;
   }

@@ -1129,6 +1129,7 @@ export class MapEngine {
     range.style.cssText = 'width:200px;height:200px;opacity:0;pointer-events:none;transform-origin:50% 50%';
     const rangeImg = document.createElement('img');
     rangeImg.src = GPS_RANGE_IMAGE;
+    rangeImg.alt = '';
     rangeImg.width = rangeImg.height = 200;
     rangeImg.style.display = 'block';
     range.appendChild(rangeImg);
@@ -1138,6 +1139,7 @@ export class MapEngine {
     pin.style.cssText = 'width:24px;height:24px;pointer-events:none';
     const pinImg = document.createElement('img');
     pinImg.src = GPS_PIN_IMAGE;
+    pinImg.alt = '';
     pinImg.width = pinImg.height = 24;
     pinImg.style.display = 'block';
     pin.appendChild(pinImg);

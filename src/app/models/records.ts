@@ -140,6 +140,7 @@ export interface TopSpot {
 }
 
 export interface TourRecord {
+  city?: string;
   name_en?: string;
   name_lang1?: string;
   name?: Multilingual;

@@ -58,6 +58,7 @@ export abstract class BaseApp {
       console.log('init error', err instanceof Error ? err.message : err);
       await this.onAppLoaded();
       await this.utils.hideSplashScreen();
+      versionChecked();
       return;
     }
     const { token: _token, ...shown } = answer;
@@ -66,6 +67,7 @@ export abstract class BaseApp {
       if (isSet(answer.force_update)) {
         await this.presentNewVersion(answer, true);
         await this.utils.hideSplashScreen();
+        versionChecked();
         return;
       }
       const latest = answer.latest_version;
@@ -76,11 +78,16 @@ export abstract class BaseApp {
             await this.presentNewVersion(answer, false);
             await this.utils.hideSplashScreen();
           }
+          versionChecked();
         });
+        await this.onAppLoaded();
+        await this.utils.hideSplashScreen();
+        return;
       }
     }
     await this.onAppLoaded();
     await this.utils.hideSplashScreen();
+    versionChecked();
   }
 
   private presentNewVersion(answer: InitAnswer, forced: boolean): Promise<HTMLIonModalElement> {
@@ -95,4 +102,9 @@ export abstract class BaseApp {
   async onAppLoaded(): Promise<void> {
     // nothing in the base
   }
+}
+
+/** Marks on the body that start-up has decided about the new-version notice (browser tests wait for it). */
+function versionChecked(): void {
+  document.body.dataset['versionCheck'] = 'done';
 }

@@ -178,12 +178,21 @@ describe('CityPage', () => {
     expect(localLine(code, name)).toEqual(want);
   });
 
-  it('Penang shows only the English line; Yangon its local name unsplit', async () => {
-    api.getCity.mockResolvedValue({ name_en: 'Penang', name_lang1: '' });
-    AppState.activeCity = City.PENANG;
+  it.each([
+    ['Penang shows only the English line', City.PENANG, 'Penang', 'ignored', null, [...'PENANG']],
+    ['Yangon shows its local name unsplit', City.YANGON, 'Yangon', 'ရန်ကုန်', { whole: 'ရန်ကုန်', cells: 0 }, [...'YANGON']],
+  ])('%s', async (_case, city, en, local, localShown, enCells) => {
+    api.getCity.mockResolvedValue({ name_en: en, name_lang1: local });
+    AppState.activeCity = city;
     const { el } = await open();
-    expect(el.querySelector('.name-local')).toBeNull();
-    expect([...el.querySelectorAll('.name-en .cell')].map((c) => c.textContent)).toEqual([...'PENANG']);
+    const line = el.querySelector('.name-local');
+    expect(
+      line && {
+        whole: line.classList.contains('whole') ? line.textContent : null,
+        cells: line.querySelectorAll('.cell').length,
+      },
+    ).toEqual(localShown);
+    expect([...el.querySelectorAll('.name-en .cell')].map((c) => c.textContent)).toEqual(enCells);
   });
 
   it('splits the English name in capitals, blanks as non-breaking spaces', () => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -105,7 +113,9 @@ export class HomePage extends BasePage {
   readonly cityInfos = CITY_INFOS;
   /** Unset at creation; emptied before every showing, then filled from the server. */
   readonly cities = signal<HomeCity[] | undefined>(undefined);
-  readonly entries = signal<EntryState[]>([]);
+  /** One signal per entry, so a step of the fade-in touches one entry, not the whole list. */
+  readonly entryStates = signal<WritableSignal<EntryState>[]>([]);
+  readonly entries = computed(() => this.entryStates().map((e) => e()));
   readonly bgTopShown = signal(false);
   readonly bgBottomShown = signal(false);
 
@@ -157,7 +167,7 @@ export class HomePage extends BasePage {
     this.generation++;
     this.clearTimers();
     this.cities.set([]);
-    this.entries.set([]);
+    this.entryStates.set([]);
     this.bgTopShown.set(false);
     this.bgBottomShown.set(false);
   }
@@ -189,7 +199,7 @@ export class HomePage extends BasePage {
       if (info) Object.assign(city, structuredClone(info));
     }
     this.cities.set(list);
-    this.entries.set(list.map(() => ({ shown: false, dropdownShown: false, margin: null })));
+    this.entryStates.set(list.map(() => signal<EntryState>({ shown: false, dropdownShown: false, margin: null })));
 
     for (const city of list) {
       const local = this.lang.getCityLangs(text(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE;
@@ -248,9 +258,14 @@ export class HomePage extends BasePage {
   }
 
   private async fadeIn(gen: number, list: HomeCity[]): Promise<void> {
+    // Looked up once: a search per step would make the fade-in grow with the square of the list.
+    const views = new Map<string, HTMLElement>();
+    for (const el of (this.view.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.city-entry')) {
+      views.set(el.id, el);
+    }
     for (let i = 0; i < list.length; i++) {
       if (gen !== this.generation) return;
-      if (!this.entryView(text(list[i].code))) return;
+      if (!views.get(`city-item-${text(list[i].code)}`)?.isConnected) return;
       this.patchEntry(i, { shown: true });
       if (i === 0) this.bgTopShown.set(true);
       if (i === list.length - 1) this.bgBottomShown.set(true);
@@ -264,7 +279,7 @@ export class HomePage extends BasePage {
   }
 
   private patchEntry(i: number, patch: Partial<EntryState>): void {
-    this.entries.update((all) => all.map((e, j) => (j === i ? { ...e, ...patch } : e)));
+    this.entryStates()[i]?.update((e) => ({ ...e, ...patch }));
   }
 
   onClickCity(city: HomeCity, index = this.cities()?.indexOf(city) ?? -1): void {

@@ -110,6 +110,18 @@ describe('TourMapPage', () => {
     expect([map.pinScale, map.selectedPinScale, map.toiletPinScale]).toEqual([0.3, 0.5, 0.25]);
   });
 
+  it.each([
+    ['bk', 'bk'],
+    ['a code that is no city', undefined],
+  ])('a tour opened with no active city takes its city from the tour record (%s)', async (city, expected) => {
+    AppState.activeCity = undefined;
+    storage.data.set('fav_spots_bk', [101]);
+    (api as Record<string, unknown>)['getTour'] = vi.fn(async () => ({ city }));
+    const { page } = await setUp({ tourId: 12 });
+    expect(AppState.activeCity).toBe(expected);
+    expect(page.spots()[1].isFav).toBe(expected === 'bk');
+  });
+
   it('builds the map: boundary, toilets first, spot pins with favourites, city tint and positions', async () => {
     storage.data.set('fav_spots_hk', ['101']);
     document.documentElement.style.setProperty('--card-bg', '#8B9146');
@@ -320,9 +332,31 @@ describe('TourMapPage', () => {
     expect(map.setPinFav).toHaveBeenLastCalledWith(page.spotDict.get(102)!.featId, false);
   });
 
+  it('a heart whose write fails turns back, and the list and the pin keep what the store holds', async () => {
+    storage.data.set('fav_spots_hk', [101]);
+    const { page, map, host, fixture } = await setUp();
+    const img = (id: number) => host.querySelector(`[data-spot-id="${id}"] .front .fav-btn img`)?.getAttribute('src');
+    storage.failWrites = true;
+    for (const id of [102, 101]) {
+      (host.querySelector(`[data-spot-id="${id}"] .front .fav-btn`) as HTMLButtonElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    }
+    expect([img(101), img(102)]).toEqual(['assets/icon/heart_white_active.png', 'assets/icon/heart_white.png']);
+    expect(page.favSpotIds).toEqual([101]);
+    expect(storage.data.get('fav_spots_hk')).toEqual([101]);
+    expect(map.setPinFav).not.toHaveBeenCalled();
+
+    // The next tap that is stored starts from the store's list, not from the failed one.
+    storage.failWrites = false;
+    (host.querySelector('[data-spot-id="103"] .front .fav-btn') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.data.get('fav_spots_hk')).toEqual([101, 103]);
+  });
+
   it('a tapped card selects its spot; details open the spot screen of the mode', async () => {
     const { host, selected, page } = await setUp();
-    (host.querySelector('[data-spot-id="103"]') as HTMLElement).click();
+    (host.querySelector('[data-spot-id="103"] .front .card-select') as HTMLElement).click();
     expect(selected()).toBe(103);
     await page.onClickSpotDetailBtn(page.spotDict.get(103)!);
     expect(nav['push']).toHaveBeenCalledWith(

@@ -157,6 +157,8 @@ export class TourMapPage extends BasePage {
     const tourId = this.tourId();
     if (isSet(tourId)) {
       this.tour = tourId as number | string;
+      // Reached by a link or a reload: the tour's own record tells whose theme and favourites these are.
+      if (!AppState.activeCity) this.cityReady = this.adoptTourCity(this.tour);
     } else {
       this.tour = '66';
       AppState.mode = Mode.ELDERLY;
@@ -247,6 +249,15 @@ export class TourMapPage extends BasePage {
     this.map.startWatchingGPS().catch((err) => console.log('startWatchingGPS error', err));
   }
 
+  private async adoptTourCity(tourId: number | string): Promise<void> {
+    try {
+      const city = (await this.api.getTour(tourId)).city;
+      if (typeof city === 'string' && (Object.values(City) as string[]).includes(city)) await this.utils.setCity(city);
+    } catch (err) {
+      console.log('adoptTourCity error', err);
+    }
+  }
+
   async getFavSpotIds(): Promise<number[]> {
     const list = await this.utils.getLocal<unknown[]>('fav_spots_' + AppState.activeCity, []);
     return (Array.isArray(list) ? list : []).map(Number);
@@ -311,6 +322,9 @@ export class TourMapPage extends BasePage {
       spaceBetween: elderly ? 20 : 10,
       slideToClickedSlide: true,
       speed: 500,
+      // Cards have fixed sizes: re-laying the strip out after each of its pictures loads made long
+      // tours freeze the page.
+      lazyPreload: false,
       on: elderly ? { slideChangeTransitionStart: () => this.onElderlySpotSlideChanged() } : {},
     });
     return {
@@ -388,14 +402,18 @@ export class TourMapPage extends BasePage {
     const id = Number(spot.id);
     const key = 'fav_spots_' + AppState.activeCity;
     const nowFav = !spot.isFav;
-    if (nowFav) this.favSpotIds.push(id);
-    else this.favSpotIds = this.favSpotIds.filter((x) => x !== id);
+    const before = this.favSpotIds;
+    this.favSpotIds = nowFav ? [...before, id] : before.filter((x) => x !== id);
     spot.isFav = nowFav;
     this.spots.update((list) => [...list]);
     try {
       await this.utils.setLocal(key, this.favSpotIds);
     } catch (err) {
+      // Not stored: the heart and the list go back to what the store still holds.
       console.log('fav store error', err);
+      this.favSpotIds = before;
+      spot.isFav = !nowFav;
+      this.spots.update((list) => [...list]);
       return;
     }
     if (spot.featId !== undefined && !this.destroyed) await this.map.setPinFav(spot.featId, nowFav);

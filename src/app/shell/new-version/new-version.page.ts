@@ -6,11 +6,12 @@ import { Subscription } from 'rxjs';
 import { isSet } from '../../core/is-set';
 import { Utils, isOpenableUrl } from '../../core/utils';
 import type { InitAnswer } from '../../models/records';
+import { RichText } from '../../components/rich-text/rich-text';
 
 /** Tells the traveller a newer version exists; forced, it is the only way on. */
 @Component({
   selector: 'app-new-version',
-  imports: [IonContent, IonButton, IonList, IonItem, IonLabel, IonIcon],
+  imports: [IonContent, IonButton, IonList, IonItem, IonLabel, IonIcon, RichText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './new-version.page.html',
   styleUrl: './new-version.page.scss',
@@ -38,7 +39,11 @@ export class NewVersionPage implements OnInit, OnDestroy {
     console.log('NewVersionPage > force_update = ' + this.force_update);
     if (this.force_update) {
       // While forced, the back button neither closes this screen nor quits the app.
-      this.backSub = this.platform.backButton.subscribeWithPriority(10000, () => undefined);
+      // Each ignored press is counted on the body, so browser tests know it was handled.
+      let ignored = 0;
+      this.backSub = this.platform.backButton.subscribeWithPriority(10000, () => {
+        document.body.dataset['backIgnored'] = String(++ignored);
+      });
     }
     const os = this.utils.currentOS;
     const cfg = model.app_config ?? {};

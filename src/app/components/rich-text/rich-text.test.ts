@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { testProviders } from '../../../testing/test-providers';
+import { Utils } from '../../core/utils';
+import { RichText, allowListed } from './rich-text';
+
+describe('allowListed', () => {
+  it.each([
+    ['a script element', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['an event handler', '<p onclick="alert(1)">a</p>', '<p>a</p>'],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['an intent: link', '<a href="intent://scan#Intent;end">x</a>', '<a>x</a>'],
+    ['a file: link', '<a href="file:///etc/passwd">x</a>', '<a>x</a>'],
+    ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
+    ['a tel: link', '<a href="tel:123">call</a>', '<a>call</a>'],
+    ['a link target', '<a href="https://a.example/" target="_top">x</a>', '<a href="https://a.example/">x</a>'],
+    ['a remote image', 'see<img src="https://evil.example/t.png" onerror="alert(1)">', 'see'],
+    ['an svg with script', '<svg><script>alert(1)</script></svg>b', 'b'],
+    ['an iframe', '<iframe src="https://evil.example"></iframe>c', 'c'],
+    ['a style attribute', '<span style="background:url(https://evil.example)">s</span>', '<span>s</span>'],
+    ['a style element', '<style>body{display:none}</style>t', 't'],
+    ['an unknown element', '<marquee><b>m</b></marquee>', '<b>m</b>'],
+    ['an unclosed comment trick', '<!--<img src=x onerror=alert(1)>-->ok', 'ok'],
+  ])('removes %s', (_name, html, expected) => {
+    expect(allowListed(html)).toBe(expected);
+  });
+
+  it('keeps paragraphs, breaks, emphasis, lists and web links with their text', () => {
+    const html =
+      '<p>One<br><em>two</em> <strong>three</strong></p><ul><li><i>four</i></li></ul><a href=" http://x.example/a ">five</a>';
+    expect(allowListed(html)).toBe(
+      '<p>One<br><em>two</em> <strong>three</strong></p><ul><li><i>four</i></li></ul><a href="http://x.example/a">five</a>',
+    );
+  });
+
+  it.each([[null], [undefined], ['']])('turns %s into nothing', (value) => {
+    expect(allowListed(value)).toBe('');
+  });
+});
+
+describe('RichText', () => {
+  it('opens a tapped link through showBrowser instead of navigating', () => {
+    TestBed.configureTestingModule({ providers: testProviders() });
+    const open = vi.spyOn(TestBed.inject(Utils), 'showBrowser').mockResolvedValue();
+    const fixture = TestBed.createComponent(RichText);
+    fixture.componentRef.setInput('html', '<p>Go <a href="https://a.example/x"><b>here</b></a></p>');
+    fixture.detectChanges();
+    const inner = (fixture.nativeElement as HTMLElement).querySelector('a b') as HTMLElement;
+    const evt = new MouseEvent('click', { bubbles: true, cancelable: true });
+    inner.dispatchEvent(evt);
+    expect(evt.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://a.example/x');
+  });
+});
