@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { enterCity, home, screenEntered } from './support/app';
-import { openService, screenshot, store, stored } from './support/services';
+import { SCREENSHOTS, enterCity, home, screenEntered } from './support/app';
+import { openService, settledShot, store, stored } from './support/services';
 
 async function serverChecklist(request: APIRequestContext, city: string): Promise<{ id: number }[]> {
   const { token } = await (await request.post('/api/init', { data: { platform: '', version: '1.6.2' } })).json();
@@ -86,12 +86,11 @@ for (const [city, lang] of [
   ['bk', 'th'],
 ]) {
   test(`screenshot of the checklist of ${city}`, async ({ page }) => {
-    test.skip(!process.env['SCREENSHOTS'], 'screenshots only');
+    test.skip(!SCREENSHOTS, 'screenshots only');
     await openService(page, city, 'checklist', lang);
     await loaded(page);
     await items(page).nth(1).click();
     await items(page).nth(4).click();
-    await page.waitForTimeout(300);
-    await screenshot(page, `checklist-${city}.png`);
+    await settledShot(page, `checklist-${city}.png`, 300);
   });
 }

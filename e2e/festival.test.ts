@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { enterCity, home, screenEntered } from './support/app';
-import { answer, openService, screenshot } from './support/services';
+import { enterCity, home, screenEntered, SCREENSHOTS } from './support/app';
+import { answer, openService, settledShot } from './support/services';
 
 const OCTOBER = new Date(2026, 9, 15, 10, 0, 0);
 
@@ -128,11 +128,10 @@ for (const [city, lang] of [
   ['bk', 'th'],
 ]) {
   test(`screenshot of the events of ${city}`, async ({ page }) => {
-    test.skip(!process.env['SCREENSHOTS'], 'screenshots only');
+    test.skip(!SCREENSHOTS, 'screenshots only');
     await openService(page, city, 'festival', lang);
     await expect(selected(page)).toHaveCount(1);
     await expect(festival(page).locator('.event-card img').first()).toBeVisible();
-    await page.waitForTimeout(600); // the strip's move
-    await screenshot(page, `festival-${city}.png`);
+    await settledShot(page, `festival-${city}.png`, 600);
   });
 }

@@ -1,5 +1,6 @@
 import { Page, devices, expect, test } from '@playwright/test';
-import { answer, openService, recordOpenedLinks, screenshot } from './support/services';
+import { SCREENSHOTS } from './support/app';
+import { answer, openService, recordOpenedLinks, settledShot } from './support/services';
 
 const info = (page: Page) => page.locator('page-info');
 const loaded = (page: Page) => expect(info(page).locator('ion-content')).toHaveAttribute('data-loaded', 'true');
@@ -122,15 +123,13 @@ for (const [city, lang] of [
   ['bk', 'th'],
 ]) {
   test(`screenshots of the information of ${city}`, async ({ page }) => {
-    test.skip(!process.env['SCREENSHOTS'], 'screenshots only');
+    test.skip(!SCREENSHOTS, 'screenshots only');
     await openService(page, city, 'information', lang);
     await loaded(page);
     await expect(info(page).locator('.app-icon').first()).toBeVisible();
-    await page.waitForTimeout(500);
-    await screenshot(page, `info-apps-${city}.png`);
+    await settledShot(page, `info-apps-${city}.png`, 500);
     await info(page).locator('.segment.accommodation').click();
     await expect(info(page).locator('.stay-img').first()).toBeVisible();
-    await page.waitForTimeout(300);
-    await screenshot(page, `info-stays-${city}.png`);
+    await settledShot(page, `info-stays-${city}.png`, 300);
   });
 }

@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { home, screenEntered, storeOp } from './support/app';
-import { answer, screenshot, stackLength } from './support/services';
+import { home, screenEntered, storeOp, SCREENSHOTS } from './support/app';
+import { answer, stackLength, settledShot } from './support/services';
 
 interface Route {
   id: number;
@@ -122,18 +122,16 @@ for (const [city, lang] of [
   ['bk', 'th'],
 ]) {
   test(`screenshots of the thematic routes of ${city}`, async ({ page, request }) => {
-    test.skip(!process.env['SCREENSHOTS'], 'screenshots only');
+    test.skip(!SCREENSHOTS, 'screenshots only');
     const route = (await serverRoutes(request, city)).find((r) => r.tours.length > 1)!;
     await home(page);
     await storeOp(page, 'put', `${city}_LANGUAGE`, lang);
     await openRoutes(page, city);
     await expect(page.locator('page-thematic-route app-thematic-card img').first()).toBeVisible();
-    await page.waitForTimeout(500); // the push transition
-    await screenshot(page, `thematic-route-${city}.png`);
+    await settledShot(page, `thematic-route-${city}.png`, 500);
     await routeCard(page, route.id).click();
     await screenEntered(page, 'page-thematic-tour-list');
     await expect(page.locator('page-thematic-tour-list app-thematic-card img').first()).toBeVisible();
-    await page.waitForTimeout(500);
-    await screenshot(page, `thematic-tour-list-${city}.png`);
+    await settledShot(page, `thematic-tour-list-${city}.png`, 500);
   });
 }

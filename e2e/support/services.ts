@@ -1,7 +1,5 @@
 import { Page, expect } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { enterCity, home, screenEntered, storeOp } from './app';
+import { SCREENSHOTS, enterCity, home, screenEntered, shot, storeOp } from './app';
 
 const SERVICE_SCREENS = { festival: 'page-festival', checklist: 'page-checklist', information: 'page-info' } as const;
 export type Service = keyof typeof SERVICE_SCREENS;
@@ -56,13 +54,10 @@ export function stackLength(page: Page): Promise<number> {
   );
 }
 
-/** Screenshot-only steps run with SCREENSHOTS set; pictures land in its directory (or ./screenshots). */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SCREENSHOTS'];
-  if (!dir) return;
-  const target = dir === '1' ? join(__dirname, '..', '..', 'screenshots') : dir;
-  mkdirSync(target, { recursive: true });
+/** A screenshot (when SCREENSHOTS is set) once fonts are in, the busy indicator gone and a move settled. */
+export async function settledShot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (!SCREENSHOTS) return;
   await page.evaluate(() => document.fonts.ready);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: join(target, name) });
+  await shot(page, name, settleMs);
 }
