@@ -173,6 +173,19 @@ export function citiesScss(): string {
     ['--font-family-quote', `'en-quote', 'balinese', ${FALLBACK}`],
   ];
   out += '\n// Indonesian interface in Bali: the English face first, Balinese after it.\n' + block(`html[lang='id'].bl`, bali);
+  // Any city can speak Chinese or Burmese (a phone's own language may choose it): the English
+  // face first, then the face that has the script.
+  const script = (regular: string, bold: string): [string, string][] => [
+    ['--font-family-main', `'en-regular', '${regular}', ${FALLBACK}`],
+    ['--font-family-medium', `'en-medium', '${regular}', ${FALLBACK}`],
+    ['--font-family-bold', `'en-bold', '${bold}', ${FALLBACK_BOLD}`],
+    ['--font-family-heavy', `'en-heavy', '${bold}', ${FALLBACK_BOLD}`],
+    ['--font-family-title', `'en-bold', '${bold}', ${FALLBACK_BOLD}`],
+    ['--font-family-block', `'en-block', '${bold}', ${FALLBACK_BOLD}`],
+    ['--font-family-quote', `'en-quote', '${regular}', ${FALLBACK}`],
+  ];
+  out += '\n// Chinese texts (the interface, or an element marked so): Han characters in the Songti face.\n' + block(`[lang='zh']`, script('hk-regular', 'hk-bold'));
+  out += '\n// Burmese texts: the Myanmar face.\n' + block(`[lang='my']`, script('yg-regular', 'yg-bold'));
   out += `
 // Text takes the roles; screens only name them.
 html {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { registerApi } from './api';
+import { registerDonation } from './donation';
 import { ApiError, ERR, errBody } from './errors';
 import { registerMedia } from './media';
 import { migrate } from './schema';
@@ -48,4 +49,5 @@ export async function registerContent(app: FastifyInstance, opts: { db: Database
     { prefix: '/api' },
   );
   registerMedia(app, opts.db);
+  registerDonation(app);
 }

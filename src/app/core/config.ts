@@ -22,6 +22,11 @@ function localProfile(): EnvProfile {
     TILE_SERVER_URL: `${origin}/v1/{z}/{x}/{y}.png`,
     IOS_APP_ID: '',
     ANDROID_PACKAGE_NAME: 'com.tremova.app',
+    WEBSITE_URL: `${origin}/`,
+    FACEBOOK_URL: '',
+    INSTAGRAM_URL: '',
+    APP_PAGE_URL: `${origin}/`,
+    STORE_PAGE_URL: '',
   };
 }
 

@@ -7,6 +7,13 @@ export interface DeploymentSettings {
   TILE_SERVER_URL: string;
   IOS_APP_ID: string;
   ANDROID_PACKAGE_NAME: string;
+  /** The product's web site, its Facebook and Instagram pages, and the app's own web page. */
+  WEBSITE_URL: string;
+  FACEBOOK_URL: string;
+  INSTAGRAM_URL: string;
+  APP_PAGE_URL: string;
+  /** The app's store page, opened for rating where the phone's rating prompt is missing. */
+  STORE_PAGE_URL: string;
 }
 
 const blank: DeploymentSettings = {
@@ -15,6 +22,11 @@ const blank: DeploymentSettings = {
   TILE_SERVER_URL: '/v1/{z}/{x}/{y}.png',
   IOS_APP_ID: '',
   ANDROID_PACKAGE_NAME: 'com.tremova.app',
+  WEBSITE_URL: '',
+  FACEBOOK_URL: '',
+  INSTAGRAM_URL: '',
+  APP_PAGE_URL: '',
+  STORE_PAGE_URL: '',
 };
 
 export const DEPLOYMENT: Record<'dev' | 'uat' | 'prod', DeploymentSettings> = {

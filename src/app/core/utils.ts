@@ -136,6 +136,18 @@ export class Utils {
     return this.loadingCtrl.create(options);
   }
 
+  /** Creates and shows a busy indicator; when the presenter fails the work goes on without one. */
+  async presentLoading(opts: { content?: string; duration?: number } = {}): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.createLoading(opts);
+      await loading.present();
+      return loading;
+    } catch (err) {
+      console.log('Loading indicator failed', err);
+      return undefined;
+    }
+  }
+
   async showLoading(content: string, duration = 3000): Promise<HTMLIonLoadingElement> {
     const loading = await this.createLoading({ content, duration });
     await loading.present();

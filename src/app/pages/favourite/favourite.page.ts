@@ -1,27 +1,140 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent, IonFooter, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { TabBar } from '../../components/tab-bar/tab-bar';
+import { AppState } from '../../core/app-state';
+import { City, Config } from '../../core/config';
+import { Lang } from '../../i18n/lang';
+import type { FavouriteSpotRecord } from '../../models/records';
+import { FavouriteCollection, groupFavourites } from './favourite-groups';
 
-/** Placeholder until this screen is built. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The favourite spots of the active city, one row per tour. */
 @Component({
   selector: 'page-favourite',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="FavouritePage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  host: {
+    class: 'ion-page',
+    '[attr.data-loaded]': 'collections() ? "true" : null',
+  },
+  templateUrl: './favourite.page.html',
+  styleUrl: './favourite.page.scss',
 })
 export class FavouritePage extends BasePage {
   override title: string | undefined = 'FavouritePage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly lang = inject(Lang);
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  /** The stored ids; undefined until the first read has completed. */
+  readonly favourited = signal<number[] | undefined>(undefined);
+  /** Undefined until a fetch has succeeded; empty when there are no favourites. */
+  readonly collections = signal<FavouriteCollection[] | undefined>(undefined);
+  readonly titleEn = signal('');
+  readonly titleLocal = signal('');
+  readonly localTitleMissing: boolean;
+
+  readonly hasCollections = computed(() => (this.collections()?.length ?? 0) > 0);
+  readonly isEmpty = computed(() => this.collections()?.length === 0);
+  readonly text = text;
+
+  /** Reached by its address: Hong Kong, like the city home. */
+  private readonly cityReady: Promise<void>;
+
+  constructor() {
+    super();
+    addIcons({ close });
+    AppState.activeTab = 'favourite';
+    this.cityReady = AppState.activeCity
+      ? Promise.resolve()
+      : this.utils.setCity(City.HONG_KONG).catch((err) => console.log('setCity error', err));
+    this.localTitleMissing = !this.lang.getCityLangs(AppState.activeCity ?? City.HONG_KONG)?.[1];
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
+    else if (this.utils.currentOS === 'android') void this.utils.setStatusbarLight();
+    void this.cityReady.then(async () => {
+      await this.getTitle();
+      await this.getFavourited();
+    });
+  }
+
+  private get storeKey(): string {
+    return 'fav_spots_' + AppState.activeCity;
+  }
+
+  async getTitle(): Promise<void> {
+    const local = this.lang.getCityLangs()?.[1];
+    try {
+      const texts = await this.utils.readInLanguages(['FAV.TITLE'], ['en', local]);
+      this.titleEn.set(texts['en']?.['FAV.TITLE'] ?? '');
+      this.titleLocal.set(local ? (texts[local]?.['FAV.TITLE'] ?? '') : '');
+    } catch (err) {
+      console.log('getTitle error', err);
+    }
+  }
+
+  async getFavourited(): Promise<void> {
+    const stored = await this.utils.getLocal<unknown[]>(this.storeKey, []);
+    const ids = (Array.isArray(stored) ? stored : []).map(Number).filter((n) => Number.isFinite(n));
+    this.favourited.set(ids);
+    await this.getFavouritedSpots();
+  }
+
+  async getFavouritedSpots(): Promise<void> {
+    const ids = this.favourited() ?? [];
+    if (ids.length === 0) {
+      this.collections.set([]);
+      return;
+    }
+    const loading = await this.utils.presentLoading();
+    try {
+      const spots = await this.api.getSpots(ids);
+      if (Array.isArray(spots)) {
+        const groups = groupFavourites(spots.filter((s): s is FavouriteSpotRecord => !!s && typeof s === 'object'));
+        this.collections.set(groups);
+        console.log('Favourites Collection', groups);
+      }
+    } catch (err) {
+      console.log('getSpots error', err instanceof Error ? err.message : err);
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+    }
+  }
+
+  /** The picture under a darkening gradient; the address is quoted so it stays one value. */
+  cardBackground(spot: FavouriteSpotRecord): string | null {
+    const url = text(spot.img_url);
+    return url ? `linear-gradient(180deg, rgb(0 0 0 / 0.05) 30%, rgb(0 0 0 / 0.7)), url(${JSON.stringify(url)})` : null;
+  }
+
+  removeFavourite(evt: Event | undefined, spotId: number | string): void {
+    evt?.stopPropagation();
+    const id = Number(spotId);
+    const ids = this.favourited() ?? [];
+    if (!ids.includes(id)) return;
+    const remaining = ids.filter((x) => x !== id);
+    this.favourited.set(remaining);
+    this.utils.setLocal(this.storeKey, remaining).catch((err) => console.log('fav store error', err));
+    void this.getFavouritedSpots();
+  }
+
+  openSpotDetail(spotId: number | string): void {
+    this.nav
+      .push('SpotPage', { spotId }, Config.PAGE_TRANSITION_PUSH)
+      .catch((err) => console.log('Navigation failed', 'SpotPage', err));
+  }
+
+  backToHomePage(): void {
+    this.nav
+      .setRoot('CityPage', {}, Config.PAGE_TRANSITION_POP)
+      .catch((err) => console.log('Navigation failed', 'CityPage', err));
   }
 }

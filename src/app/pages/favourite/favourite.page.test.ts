@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { Api } from '../../api/api';
+import { AppState } from '../../core/app-state';
+import { City } from '../../core/config';
+import { Nav } from '../../core/navigation';
+import { Utils } from '../../core/utils';
+import { Lang } from '../../i18n/lang';
+import type { FavouriteSpotRecord } from '../../models/records';
+import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
+import { FavouritePage } from './favourite.page';
+
+const TABLES = {
+  ...FIXTURE_TABLES,
+  en: { ...FIXTURE_TABLES['en'], FAV: { TITLE: 'My Favourites' } },
+  zh: { ...FIXTURE_TABLES['zh'], FAV: { TITLE: '我的最愛' } },
+};
+
+const spot = (id: number, tour_id: number): FavouriteSpotRecord => ({ id, tour_id, name_en: `Spot ${id}` });
+
+describe('FavouritePage', () => {
+  let storage: MemoryStorage;
+  let api: { getSpots: ReturnType<typeof vi.fn> };
+  let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; canGoBack: ReturnType<typeof vi.fn> };
+  let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    api = { getSpots: vi.fn(async (ids: number[]) => ids.filter((id) => id !== 999).map((id) => spot(id, 66))) };
+    nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), canGoBack: vi.fn(async () => false) };
+    AppState.activeCity = City.HONG_KONG;
+    TestBed.configureTestingModule({
+      providers: [
+        ...testProviders({ storage, loader: new FixtureLoader(TABLES) }),
+        { provide: Api, useValue: api },
+        { provide: Nav, useValue: nav },
+      ],
+    });
+    loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    vi.spyOn(TestBed.inject(Utils), 'createLoading').mockResolvedValue(loading as unknown as HTMLIonLoadingElement);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  async function open() {
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    TestBed.inject(Lang).setCity('hk');
+    const fixture = TestBed.createComponent(FavouritePage);
+    const page = fixture.componentInstance;
+    fixture.detectChanges();
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await settle();
+    fixture.detectChanges();
+    return { fixture, page, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('asks for the stored ids in one call, in stored order, and titles in both languages', async () => {
+    storage.data.set('fav_spots_hk', [107, '101', 999]);
+    const { page, el } = await open();
+    expect(api.getSpots).toHaveBeenCalledTimes(1);
+    expect(api.getSpots).toHaveBeenCalledWith([107, 101, 999]);
+    expect(page.titleLocal()).toBe('我的最愛');
+    expect(page.titleEn()).toBe('My Favourites');
+    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+    expect(el.querySelectorAll('.spot-card')).toHaveLength(2);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('Favourites Collection', page.collections());
+  });
+
+  it('a failed fetch keeps what was shown and closes the indicator', async () => {
+    storage.data.set('fav_spots_hk', [101, 102]);
+    const { page } = await open();
+    const before = page.collections();
+    api.getSpots.mockRejectedValueOnce(new Error('500 Server Error'));
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.collections()).toBe(before);
+    expect(loading.dismiss).toHaveBeenCalledTimes(2);
+  });
+
+  it('a removal refetches at once even when the write fails, and an unknown id changes nothing', async () => {
+    storage.data.set('fav_spots_hk', [101, 102, 101]);
+    const { page } = await open();
+    storage.failWrites = true;
+    const evt = new Event('click');
+    const stop = vi.spyOn(evt, 'stopPropagation');
+    page.removeFavourite(evt, '101');
+    expect(stop).toHaveBeenCalled();
+    expect(page.favourited()).toEqual([102]);
+    await settle();
+    expect(api.getSpots).toHaveBeenLastCalledWith([102]);
+    expect(nav.push).not.toHaveBeenCalled();
+
+    api.getSpots.mockClear();
+    page.removeFavourite(undefined, 555);
+    await settle();
+    expect(api.getSpots).not.toHaveBeenCalled();
+    expect(page.favourited()).toEqual([102]);
+  });
+});
