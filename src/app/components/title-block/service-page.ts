@@ -7,13 +7,7 @@ import { firstLocalLanguage, readTwoLanguageTitle } from './two-language-title';
 
 /** Runs work behind a busy indicator that closes on success and on failure alike. */
 export async function behindLoading<T>(utils: Utils, work: () => Promise<T>): Promise<T> {
-  let loading: HTMLIonLoadingElement | undefined;
-  try {
-    loading = await utils.createLoading();
-    await loading.present();
-  } catch (err) {
-    console.log('Loading indicator failed', err);
-  }
+  const loading = await utils.presentLoading();
   try {
     return await work();
   } finally {
