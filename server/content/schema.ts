@@ -156,6 +156,11 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
   {
     version: 3,
+    name: 'token expiry index',
+    sql: 'CREATE INDEX tokens_created ON tokens(created_at);',
+  },
+  {
+    version: 4,
     name: 'events on a fixed month',
     // An event is dated either some months from the current one or on a fixed month, in this year
     // or one some years away; SQLite changes a CHECK only by rebuilding the table.
