@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { home, screenEntered, storeOp, SCREENSHOTS } from './support/app';
-import { answer, stackLength, settledShot } from './support/services';
+import { SCREENSHOTS, home, pressBack, screenEntered, storeOp } from './support/app';
+import { activeParams, answer, settledShot, stackLength } from './support/services';
 
 interface Route {
   id: number;
@@ -24,7 +24,12 @@ async function openRoutes(page: Page, city: string): Promise<void> {
 }
 
 const routeCard = (page: Page, id: number) => page.locator(`page-thematic-route [data-route-id="${id}"]`);
-const placeholder = (page: Page, name: string) => page.locator(`[data-placeholder="${name}"]`);
+/** Waits until the tour screen with this tag has entered, opened for this tour. */
+async function tourOpened(page: Page, tag: string, tourId: number, tap: () => Promise<void>): Promise<void> {
+  await tap();
+  await screenEntered(page, tag);
+  expect(await activeParams(page)).toMatchObject({ name: expect.any(String), params: { tourId } });
+}
 
 test('a route with one tour opens it in its own screen; with two, the tour list', async ({ page, request }) => {
   const routes = await serverRoutes(request, 'hk');
@@ -42,13 +47,12 @@ test('a route with one tour opens it in its own screen; with two, the tour list'
     await expect(cards.nth(i).locator('.name-en')).toHaveText(route.name_en);
   }
 
-  for (const [route, screen] of [
-    [elderly, 'ElderlyTourPage'],
-    [ordinary, 'TourPage'],
+  for (const [route, tag] of [
+    [elderly, 'page-elderly-tour'],
+    [ordinary, 'page-tour'],
   ] as const) {
-    await routeCard(page, route.id).click();
-    await expect(placeholder(page, screen).locator('dl')).toHaveText(`tourId${route.tours[0].id}`);
-    await placeholder(page, screen).getByRole('button', { name: 'Back' }).click();
+    await tourOpened(page, tag, route.tours[0].id, () => routeCard(page, route.id).click());
+    await pressBack(page);
     await screenEntered(page, 'page-thematic-route');
   }
   // Coming back shows the same list without asking again.
@@ -111,8 +115,9 @@ test('in the tour list a coming-soon tour ignores taps; an active one opens the 
 
   await soon.click();
   const normal = route.tours.find((t) => t.accessibility_mode !== 'elderly')!;
-  await list.locator(`app-thematic-card[data-tour-id="${normal.id}"]`).click();
-  await expect(placeholder(page, 'ElderlyTourPage').locator('dl')).toHaveText(`tourId${normal.id}`);
+  await tourOpened(page, 'page-elderly-tour', normal.id, () =>
+    list.locator(`app-thematic-card[data-tour-id="${normal.id}"]`).click(),
+  );
   // Only the active tour's screen was pushed.
   expect(await stackLength(page)).toBe(depth + 1);
 });

@@ -47,6 +47,17 @@ export async function recordOpenedLinks(page: Page): Promise<() => Promise<strin
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
+/** The screen on top of the navigation stack, with the parameters it was opened with. */
+export function activeParams(page: Page): Promise<{ name?: string; params: Record<string, unknown> } | undefined> {
+  return page.evaluate(() =>
+    (
+      window as unknown as {
+        tremova: { nav: { active(): Promise<{ name?: string; params: Record<string, unknown> } | undefined> } };
+      }
+    ).tremova.nav.active(),
+  );
+}
+
 /** The number of screens on the navigation stack. */
 export function stackLength(page: Page): Promise<number> {
   return page.evaluate(() =>
