@@ -28,6 +28,8 @@ const TARGETS: Target[] = [
     tag: 'page-info',
     calls: ['**/api/city/accommodations?*', '**/api/city/apps_and_transportations?*'],
   },
+  { path: '/elderly-tour?tourId=66', tag: 'page-elderly-tour', calls: ['**/api/tour?*'] },
+  { path: '/elderly-spot?spotId=40', tag: 'page-elderly-spot', calls: ['**/api/spot?*'] },
   {
     path: '/favourite',
     tag: 'page-favourite',
