@@ -159,8 +159,7 @@ export class HomePage extends BasePage {
 
   /** Offline on the phone by its network service; in the web build also when the browser says so. */
   isOffline(): boolean {
-    if (!this.utils.isOnline) return true;
-    return !this.utils.isDevice && typeof navigator !== 'undefined' && navigator.onLine === false;
+    return this.utils.isOffline;
   }
 
   private reset(): void {

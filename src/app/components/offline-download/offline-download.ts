@@ -1,0 +1,185 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { OfflineTours } from '../../core/offline/offline-tours';
+
+/** A byte count the way people read it: "820 kB", "4.1 MB", "1.2 GB". */
+export function readableSize(bytes: number): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return '0 kB';
+  if (bytes < 1e6) return `${Math.max(1, Math.round(bytes / 1e3))} kB`;
+  if (bytes < 1e9) return `${(bytes / 1e6).toFixed(1)} MB`;
+  return `${(bytes / 1e9).toFixed(1)} GB`;
+}
+
+/** "Download for offline" of one tour: count and size, progress with cancel, space used, removal. */
+@Component({
+  selector: 'app-offline-download',
+  imports: [IonButton, IonIcon, IonProgressBar, IonSpinner, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.data-phase]': 'state().phase', '[class.large]': 'large()' },
+  template: `
+    @switch (state().phase) {
+      @case ('none') {
+        <ion-button class="start" fill="outline" expand="block" [disabled]="offline()" (click)="onCount()">
+          <ion-icon slot="start" name="cloud-download-outline" aria-hidden="true"></ion-icon>
+          {{ 'OFFLINE.DOWNLOAD' | translate }}
+        </ion-button>
+        @if (offline()) {
+          <p class="note">{{ 'OFFLINE.NEEDS_CONNECTION' | translate }}</p>
+        }
+      }
+      @case ('counting') {
+        <p class="line"><ion-spinner name="dots" aria-hidden="true"></ion-spinner>{{ 'OFFLINE.COUNTING' | translate }}</p>
+        <div class="row">
+          <ion-button class="cancel" fill="clear" (click)="onCancel()">{{ 'ACTION.CANCEL' | translate }}</ion-button>
+        </div>
+      }
+      @case ('counted') {
+        <p class="line size">
+          {{ 'OFFLINE.SIZE' | translate: { count: state().total, size: size(state().estimate) } }}
+        </p>
+        <div class="row">
+          <ion-button class="cancel" fill="clear" (click)="onCancel()">{{ 'ACTION.CANCEL' | translate }}</ion-button>
+          <ion-button class="fetch" (click)="onDownload()">
+            <ion-icon slot="start" name="cloud-download-outline" aria-hidden="true"></ion-icon>
+            {{ 'OFFLINE.DOWNLOAD' | translate }}
+          </ion-button>
+        </div>
+      }
+      @case ('done') {
+        <p class="line done">
+          <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>{{ 'OFFLINE.READY' | translate }}
+        </p>
+        <p class="note tour-size">{{ 'OFFLINE.TOUR_SIZE' | translate: { size: size(state().bytes) } }}</p>
+        @if (tours.space(); as space) {
+          <p class="note space">
+            {{ 'OFFLINE.SPACE_USED' | translate: { used: size(space.usage), quota: size(space.quota) } }}
+          </p>
+        }
+        <div class="row">
+          <ion-button class="remove" fill="outline" color="medium" (click)="onRemove()">
+            {{ 'OFFLINE.REMOVE' | translate }}
+          </ion-button>
+        </div>
+      }
+      @default {
+        <ion-progress-bar [value]="fraction()" aria-hidden="true"></ion-progress-bar>
+        <p class="line progress">
+          <span class="count">{{ state().done }} / {{ state().total }}</span>
+          <span class="bytes">{{ size(state().bytes) }}</span>
+        </p>
+        @if (state().phase === 'interrupted' || state().phase === 'failed') {
+          <p class="line stopped">
+            <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+            {{ (state().phase === 'interrupted' ? 'OFFLINE.INTERRUPTED' : 'OFFLINE.FAILED') | translate }}
+          </p>
+        }
+        <div class="row">
+          <ion-button class="cancel" fill="clear" (click)="onCancel()">{{ 'ACTION.CANCEL' | translate }}</ion-button>
+          @if (state().phase !== 'fetching') {
+            <ion-button class="resume" [disabled]="offline()" (click)="onDownload()">
+              {{ 'OFFLINE.RESUME' | translate }}
+            </ion-button>
+          }
+        </div>
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      margin: 12px 16px;
+      padding: 10px 12px;
+      border-radius: 10px;
+      background: var(--card-bg, #fff);
+      color: var(--font-main, #333);
+      font: 14px/1.4 var(--font-family-main, sans-serif);
+    }
+    :host(.large) {
+      font-size: 18px;
+    }
+    .line {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 6px 0;
+    }
+    .progress {
+      justify-content: space-between;
+      font-variant-numeric: tabular-nums;
+    }
+    .note {
+      margin: 4px 0;
+      color: var(--font-side, #666);
+      font-size: 0.9em;
+    }
+    .row {
+      display: flex;
+      justify-content: flex-end;
+      flex-wrap: wrap;
+      gap: 8px;
+    }
+    ion-button {
+      --color: var(--font-main, #333);
+      --border-color: var(--font-main, #333);
+      min-height: 44px;
+      font-family: var(--font-family-bold, sans-serif);
+      text-transform: none;
+    }
+    ion-button.fetch,
+    ion-button.resume {
+      --background: var(--button-theme-bg, #333);
+      --color: var(--header-theme-font, #fff);
+    }
+    ion-progress-bar {
+      --progress-background: var(--button-theme-bg, #333);
+      height: 6px;
+      border-radius: 3px;
+    }
+    .done ion-icon {
+      color: var(--font-highlight, #2e7d32);
+      font-size: 1.3em;
+    }
+  `,
+})
+export class OfflineDownload {
+  readonly tours = inject(OfflineTours);
+  readonly tourId = input.required<string | number>();
+  /** Larger type for the elderly screens. */
+  readonly large = input(false);
+  /** Set by the screen while the phone is offline. */
+  readonly offline = input(false);
+
+  readonly state = computed(() => this.tours.state(this.tourId())());
+  readonly fraction = computed(() => {
+    const s = this.state();
+    return s.total ? s.done / s.total : 0;
+  });
+  readonly size = readableSize;
+
+  constructor() {
+    addIcons({ checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline });
+    void this.tours.ready();
+    effect(() => {
+      if (this.state().phase === 'done' && !this.tours.space()) void this.tours.refreshSpace();
+    });
+  }
+
+  onCount(): void {
+    void this.tours.count(this.tourId());
+  }
+
+  onDownload(): void {
+    void this.tours.download(this.tourId());
+  }
+
+  onCancel(): void {
+    this.tours.cancel(this.tourId());
+  }
+
+  onRemove(): void {
+    void this.tours.remove(this.tourId());
+  }
+}
