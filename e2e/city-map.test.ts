@@ -108,7 +108,7 @@ test.describe('city map', () => {
   test('a filter shows only its category', async ({ page }) => {
     await openCityMap(page);
     await page.locator('.filter[data-filter="ovFood"]').click();
-    await expect(page.locator('.filter.active')).toHaveText('ovFood');
+    await expect(page.locator('.filter.active')).toHaveText('Food');
     await expect.poll(async () => shown(await pins(page), 'spot').map((p) => p.category)).toEqual(['ovFood', 'ovFood']);
     expect(shown(await pins(page), 'tour')).toEqual([]);
     await shot(page, 'city-map-filter.png');
@@ -131,7 +131,7 @@ test.describe('city map', () => {
     // The server's "||" break hint is dropped from plain names; its word space stays.
     await expect(panel.locator('.name-en')).toHaveText('Dried Seafood Street');
     await expect(panel.locator('.name-local')).toHaveText('海味街');
-    await expect(panel.locator('.tags')).toHaveText('#ovMarket #Sheung Wan Gentle Stroll Tour');
+    await expect(panel.locator('.tags')).toHaveText('#Markets #Sheung Wan Gentle Stroll Tour');
     await expect(panel.locator('.start-tour')).toHaveText('Start Journey');
     await shot(page, 'city-map-panel.png', 350); // the panel's own 0.3 s slide
 

@@ -51,11 +51,11 @@ test.describe('with a Chinese phone', () => {
     // A featured route opens a screen without a language rule: setCity's choice shows there.
     await page.locator('#city-item-hk .banner').click();
     await page.locator('#city-item-hk .row.featured').first().click();
-    await expect(page.locator('[data-placeholder="ElderlyTourPage"]')).toBeVisible();
+    await screenEntered(page, 'page-elderly-tour');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
     expect(await storeOp(page, 'get', 'hk_LANGUAGE')).toBeUndefined();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('page-elderly-tour app-elderly-header .back').click();
     await screenEntered(page, 'page-home');
     await expect(page.locator('.city-entry:not(.shown)')).toHaveCount(0);
     await enterCity(page, 'hk');

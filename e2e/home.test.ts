@@ -135,12 +135,15 @@ test('featured routes open the elderly tour of a one-tour route, the tour list o
 
   await entry(page, 'hk').locator('.banner').click();
   await entry(page, 'hk').locator('.row.featured').nth(featured.indexOf(single)).click();
-  const elderly = page.locator('[data-placeholder="ElderlyTourPage"]');
-  await expect(elderly).toBeVisible();
-  await expect(elderly.locator('dl')).toHaveText(`tourId${single.tours[0].id}`);
+  await screenEntered(page, 'page-elderly-tour');
+  const params = await page.evaluate(async () => {
+    const nav = (window as unknown as { tremova: { nav: { active(): Promise<{ params: unknown }> } } }).tremova.nav;
+    return (await nav.active()).params;
+  });
+  expect(params).toEqual({ tourId: single.tours[0].id });
   await expect(page.locator('html')).toHaveClass(/\bhk\b/);
 
-  await elderly.getByRole('button', { name: 'Back' }).click();
+  await page.locator('page-elderly-tour app-elderly-header .back').click();
   await screenEntered(page, 'page-home');
   await expect(page.locator('.city-entry:not(.shown)')).toHaveCount(0);
   await entry(page, 'hk').locator('.banner').click();
@@ -165,9 +168,9 @@ test.describe('with a Chinese phone', () => {
 
     // Make Chinese the interface language (a featured route opens no screen with a language rule).
     await hk.locator('.row.featured').first().click();
-    await expect(page.locator('[data-placeholder="ElderlyTourPage"]')).toBeVisible();
+    await screenEntered(page, 'page-elderly-tour');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('page-elderly-tour app-elderly-header .back').click();
     await screenEntered(page, 'page-home');
     await expect(page.locator('.city-entry:not(.shown)')).toHaveCount(0);
 

@@ -451,9 +451,28 @@ describe('translation tables', () => {
     ['my', /[\u1000-\u104f]/],
   ] as const)('%s translations are written in their own script', (lang, script) => {
     const latin = [...tables[lang]]
-      .filter(([k, t]) => k !== 'LANG_SHORT' && k !== 'ERROR.INVALID_LOGIN' && en.get(k) !== t && !script.test(t))
+      .filter(
+        ([k, t]) =>
+          k !== 'LANG_SHORT' &&
+          k !== 'ERROR.INVALID_LOGIN' &&
+          en.get(k) !== t &&
+          !script.test(t) &&
+          !/^[\p{P}\s]+$/u.test(t),
+      )
       .map(([k]) => k);
     expect(latin).toEqual([]);
+  });
+
+  // Opening hours read "<start day> <WEEKDAY.TO> <end day>".
+  it.each([
+    ['en', 'Monday to Friday'],
+    ['zh', '星期一 至 星期五'],
+    ['my', 'တနင်္လာနေ့ – သောကြာနေ့'],
+    ['th', 'วันจันทร์ ถึง วันศุกร์'],
+    ['id', 'Senin sampai Jumat'],
+  ] as const)('%s reads a day range naturally', (lang, range) => {
+    const t = tables[lang];
+    expect(`${t.get('WEEKDAY.MONDAY')} ${t.get('WEEKDAY.TO')} ${t.get('WEEKDAY.FRIDAY')}`).toBe(range);
   });
 
   it('the Indonesian texts are in Latin letters only', () => {

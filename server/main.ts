@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openContentDb, registerContent } from './content/index';
+import { openContentDb, registerContent, tokenTtlDays } from './content/index';
 import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
 
@@ -30,7 +30,12 @@ async function main(): Promise<void> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
 
-  await registerContent(app, { db, publicUrl });
+  await registerContent(app, {
+    db,
+    publicUrl,
+    mediaDir: join(cacheDir, 'media'),
+    tokenTtlDays: tokenTtlDays(process.env.TREMOVA_TOKEN_TTL_DAYS),
+  });
   await registerTiles(app, { cacheDir: join(cacheDir, 'tiles') });
   await registerRouting(app);
 

@@ -7,7 +7,7 @@ import TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import XYZ from 'ol/source/XYZ';
-import { Icon, Style } from 'ol/style';
+import { Fill, Icon, Style, Text } from 'ol/style';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { MapEngine } from '../../src/app/map/map-engine';
 import { capacitorGeo } from '../../src/app/map/device-sensors';
@@ -136,18 +136,46 @@ const api = {
 
   // ---------------- benchmark ----------------
 
-  /** The bare renderer with 500 icons sharing one style: the baseline. */
-  async mountBaseline(opts: { center: LonLat; bounds: [number, number, number, number]; zoom: number; spots: number }) {
+  /**
+   * The baselines: the bare renderer with the same 500 icons, each with its label drawn by the renderer's
+   * own text style (what a developer would write with the library), or the icons alone.
+   */
+  async mountBaseline(opts: {
+    center: LonLat;
+    bounds: [number, number, number, number];
+    zoom: number;
+    spots: number;
+    labels?: boolean;
+  }) {
     api.map?.destroyMap();
     api.map = undefined;
     const img = new Image();
     img.src = CATEGORY_PIN_IMAGES['ovFood'];
     await img.decode();
-    const style = new Style({ image: new Icon({ img, anchor: [0.5, 1], scale: 0.2 }) });
+    const icon = new Icon({ img, anchor: [0.5, 1], scale: 0.2 });
+    const bare = new Style({ image: icon });
+    const fill = new Fill({ color: 'rgba(78, 71, 41, 1)' });
     const source = new VectorSource({
-      features: spots(opts.spots, opts.bounds).map((s) => new Feature({ geometry: new Point(fromLonLat(s.pos)) })),
+      features: spots(opts.spots, opts.bounds).map((s) => {
+        const f = new Feature({ geometry: new Point(fromLonLat(s.pos)) });
+        f.setStyle(
+          opts.labels
+            ? new Style({
+                image: icon,
+                text: new Text({
+                  text: s.name,
+                  font: '1.1em en-bold',
+                  fill,
+                  offsetY: 2,
+                  textBaseline: 'top',
+                  textAlign: 'center',
+                }),
+              })
+            : bare,
+        );
+        return f;
+      }),
     });
-    source.getFeatures().forEach((f) => f.setStyle(style));
     const map = new OlMap({
       target: container(),
       controls: [],

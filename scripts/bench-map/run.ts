@@ -1,5 +1,6 @@
-// Map benchmark in Chromium: the same scripted pan and zoom over 500 labelled spot pins in the map
-// engine and over 500 static icons in a bare renderer layer (the baseline), then 20 create/destroy cycles.
+// Map benchmark in Chromium: the same scripted pan and zoom over 500 labelled spot pins in the map engine
+// and in a bare renderer layer (the same icons with the renderer's own text labels, and the icons alone),
+// unthrottled and under 4x CPU throttling (a mid-range phone), then 20 create/destroy cycles.
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { readAreas, startHarnessServer } from './server';
@@ -38,6 +39,26 @@ async function settleRender(page: Page): Promise<void> {
   );
 }
 
+type MountOpts = { center: [number, number]; bounds: [number, number, number, number]; zoom: number; spots: number };
+
+/** The three runs side by side, alternating round by round so machine load hits them alike. */
+async function frameRuns(page: Page, opts: MountOpts): Promise<Record<'engine' | 'labelled' | 'icons', number[]>> {
+  const out = { engine: [] as number[], labelled: [] as number[], icons: [] as number[] };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const labels of [true, false]) {
+      await page.evaluate((o) => harness.mountBaseline(o), { ...opts, labels });
+      await settleRender(page);
+      out[labels ? 'labelled' : 'icons'].push(...(await page.evaluate(() => harness.script('baseline'))));
+      await page.evaluate(() => harness.unmountBaseline());
+    }
+    await page.evaluate((o) => harness.mount(o), opts);
+    await settleRender(page);
+    out.engine.push(...(await page.evaluate(() => harness.script('engine'))));
+    await page.evaluate(() => harness.map!.destroyMap());
+  }
+  return out;
+}
+
 async function main(): Promise<void> {
   const { url, app } = await startHarnessServer();
   const area = (await readAreas())['hk'];
@@ -52,33 +73,32 @@ async function main(): Promise<void> {
     await page.goto(url + '/');
     await page.waitForFunction(() => document.body.dataset['harness'] === 'ready');
 
-    const engine: number[] = [];
-    const baseline: number[] = [];
-    // Warm the tile cache of the whole scripted path once, then alternate the two runs.
+    // Warm the tile cache of the whole scripted path once, then alternate the runs.
     await page.evaluate((o) => harness.mount(o), opts);
     await page.evaluate(() => harness.script('engine', 240));
-    for (let r = 0; r < ROUNDS; r++) {
-      await page.evaluate((o) => harness.mountBaseline(o), opts);
-      await settleRender(page);
-      baseline.push(...(await page.evaluate(() => harness.script('baseline'))));
-      await page.evaluate(() => harness.unmountBaseline());
-
-      await page.evaluate((o) => harness.mount(o), opts);
-      await settleRender(page);
-      engine.push(...(await page.evaluate(() => harness.script('engine'))));
-      await page.evaluate(() => harness.map!.destroyMap());
+    await page.evaluate(() => harness.map!.destroyMap());
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const runs = await frameRuns(page, opts);
+      const [engine, labelled, icons] = [runs.engine, runs.labelled, runs.icons];
+      const limit = rate === 1 ? 8 : 16.7;
+      console.log(
+        `\nScripted pan and zoom, ${PINS} pins, ${engine.length} frames each, CPU ${rate === 1 ? 'unthrottled' : `throttled ${rate}x`} (ms per frame)`,
+      );
+      console.log('                          p50      p95   p95 ratio');
+      const line = (name: string, xs: number[]) =>
+        console.log(`${name.padEnd(22)}${f(pct(xs, 50))}  ${f(pct(xs, 95))}  ${f(pct(xs, 95) / pct(labelled, 95))}`);
+      line('map engine', engine);
+      line('OL icons + Text labels', labelled);
+      line('OL icons only', icons);
+      const ok = pct(engine, 95) <= limit && (rate === 1 || pct(engine, 95) <= pct(labelled, 95));
+      const goal = rate === 1 ? `p95 <= ${limit} ms` : `p95 <= ${limit} ms and <= 1.0x the labelled baseline`;
+      console.log(`goal (${goal}): ${ok ? 'met' : 'NOT met'}`);
     }
-
-    console.log(`Scripted pan and zoom, ${PINS} pins, ${engine.length} frames each (ms per frame)`);
-    console.log('                 p50      p95');
-    console.log(`map engine   ${f(pct(engine, 50))}  ${f(pct(engine, 95))}`);
-    console.log(`baseline     ${f(pct(baseline, 50))}  ${f(pct(baseline, 95))}`);
-    console.log(`ratio        ${f(pct(engine, 50) / pct(baseline, 50))}  ${f(pct(engine, 95) / pct(baseline, 95))}`);
-    const p95ok = pct(engine, 95) / pct(baseline, 95) <= 1.3 && pct(engine, 95) <= 20;
-    console.log(`goal (p95 ratio <= 1.3 and p95 <= 20 ms): ${p95ok ? 'met' : 'NOT met'}`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // Create and tear down a map view with its pins, measuring the heap after forced collections.
-    const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       for (let i = 0; i < 3; i++) {
         await cdp.send('HeapProfiler.collectGarbage');

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { CITY_CODES } from './api';
 import { makeServer, PUBLIC_URL } from './testing';
-import type { Database } from './index';
+import { openContentDb, registerContent, tokenTtlDays, type Database } from './index';
 
 // Decoded answers are checked field by field, so they are kept loosely typed.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -82,6 +82,62 @@ describe('token check', () => {
   ] as const)('refuses a request with %s', async (_name, auth) => {
     const header = auth === 'BEARER_PLACEHOLDER' ? `Bearer ${token}` : auth;
     expect(await get('/api/city', header)).toEqual({ err_code: 401, err_msg: expect.any(String) });
+  });
+});
+
+describe('token expiry', () => {
+  const DAY = 86_400_000;
+  let clock = Date.parse('2026-03-01T00:00:00Z');
+  let server: FastifyInstance;
+  let tdb: Database;
+  beforeAll(async () => {
+    tdb = openContentDb(':memory:');
+    server = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+    await registerContent(server, { db: tdb, publicUrl: PUBLIC_URL, tokenTtlDays: 30, now: () => clock });
+  });
+  afterAll(async () => {
+    await server.close();
+    tdb.close();
+  });
+  const init = async (): Promise<string> =>
+    (
+      await server.inject({ method: 'POST', url: '/api/init', payload: { platform: 'android', version: '1.6.2' } })
+    ).json().token;
+  const ask = async (auth: string) =>
+    (await server.inject({ url: '/api/city', headers: { authorization: auth } })).json();
+  const rows = () => (tdb.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+
+  it('answers 401 once a token is past its lifetime, and a fresh init works', async () => {
+    const old = await init();
+    clock += 29 * DAY;
+    expect(Array.isArray(await ask(old))).toBe(true);
+    clock += 2 * DAY;
+    expect(await ask(old)).toEqual({ err_code: 401, err_msg: expect.any(String) });
+    const fresh = await init();
+    expect(Array.isArray(await ask(fresh))).toBe(true);
+  });
+
+  it('prunes expired tokens when new ones are issued', async () => {
+    await init();
+    await init();
+    const before = rows();
+    clock += 31 * DAY;
+    await init();
+    expect(before).toBeGreaterThan(1);
+    expect(rows()).toBe(1);
+  });
+
+  it.each([
+    [undefined, 30],
+    ['', 30],
+    ['7', 7],
+    ['0.5', 0.5],
+  ])('reads the lifetime setting %j as %d days', (raw, days) => {
+    expect(tokenTtlDays(raw)).toBe(days);
+  });
+
+  it.each(['0', '-3', 'thirty', 'Infinity'])('refuses the lifetime setting %j', (raw) => {
+    expect(() => tokenTtlDays(raw)).toThrow(/TREMOVA_TOKEN_TTL_DAYS/);
   });
 });
 

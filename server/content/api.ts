@@ -57,7 +57,12 @@ function idParam(q: Record<string, unknown>, name: string): number {
   return parseId(one(q, name)!, name);
 }
 
-export function registerApi(scope: FastifyInstance, db: Database, publicUrl: string): void {
+export interface TokenPolicy {
+  ttlDays: number;
+  now: () => number;
+}
+
+export function registerApi(scope: FastifyInstance, db: Database, publicUrl: string, tokens: TokenPolicy): void {
   const media = (path: string) => `${publicUrl}/media/${path}`;
   const q = <T = Row>(sql: string) => {
     const stmt = db.prepare(sql);
@@ -95,7 +100,8 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     apps: q('SELECT * FROM apps WHERE category_id = ? ORDER BY sort_order'),
     trans: q('SELECT * FROM transportations WHERE city_code = ? ORDER BY sort_order'),
     events: q('SELECT * FROM events WHERE city_code = ? ORDER BY id'),
-    tokenKnown: q('SELECT 1 AS ok FROM tokens WHERE token_hash = ?'),
+    tokenKnown: q('SELECT 1 AS ok FROM tokens WHERE token_hash = ? AND created_at > ?'),
+    pruneTokens: db.prepare('DELETE FROM tokens WHERE created_at <= ?'),
     addToken: db.prepare('INSERT INTO tokens (token_hash, platform, version, created_at) VALUES (?, ?, ?, ?)'),
   };
 
@@ -136,6 +142,10 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     return c;
   }
 
+  // Tokens older than this are refused and pruned; ISO dates compare as texts.
+  const cutoff = () => new Date(tokens.now() - tokens.ttlDays * 86_400_000).toISOString();
+  sql.pruneTokens.run(cutoff());
+
   // The token itself is never stored or logged, only its hash.
   scope.addHook('onRequest', async (req: FastifyRequest, reply) => {
     if ((req.routeOptions.config as Row)?.public) return;
@@ -144,7 +154,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       typeof token !== 'string' ||
       token.length === 0 ||
       token.length > 256 ||
-      !sql.tokenKnown.get(hashToken(token))
+      !sql.tokenKnown.get(hashToken(token), cutoff())
     ) {
       return reply.send(errBody(ERR.BAD_TOKEN, 'invalid or missing token'));
     }
@@ -161,7 +171,8 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       }
     }
     const token = randomBytes(32).toString('hex');
-    sql.addToken.run(hashToken(token), b.platform ?? '', b.version ?? '', new Date().toISOString());
+    sql.pruneTokens.run(cutoff());
+    sql.addToken.run(hashToken(token), b.platform ?? '', b.version ?? '', new Date(tokens.now()).toISOString());
     const s = readSettings(db);
     return {
       token,

@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
@@ -28,8 +29,30 @@ export function openContentDb(file: string): Database {
   return db;
 }
 
-export async function registerContent(app: FastifyInstance, opts: { db: Database; publicUrl: string }): Promise<void> {
+export interface ContentOptions {
+  db: Database;
+  publicUrl: string;
+  /** Folder of the drawn pictures; shared safely between databases and runs. */
+  mediaDir?: string;
+  /** Days an issued token stays valid. */
+  tokenTtlDays?: number;
+  /** The clock tokens are dated by (tests move it). */
+  now?: () => number;
+}
+
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
+
+/** Reads the token lifetime setting; unset means the default, anything but a positive number stops the start. */
+export function tokenTtlDays(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return DEFAULT_TOKEN_TTL_DAYS;
+  const days = Number(raw);
+  if (!Number.isFinite(days) || days <= 0) throw new Error(`TREMOVA_TOKEN_TTL_DAYS must be a positive number of days`);
+  return days;
+}
+
+export async function registerContent(app: FastifyInstance, opts: ContentOptions): Promise<void> {
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
+  const tokens = { ttlDays: opts.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS, now: opts.now ?? Date.now };
   await app.register(
     async (scope) => {
       scope.setErrorHandler((error: FastifyError, req, reply) => {
@@ -44,10 +67,10 @@ export async function registerContent(app: FastifyInstance, opts: { db: Database
         return reply.code(200).send(errBody(ERR.INTERNAL, 'internal error'));
       });
       scope.setNotFoundHandler((_req, reply) => reply.code(200).send(errBody(ERR.NOT_FOUND, 'no such endpoint')));
-      registerApi(scope, opts.db, publicUrl);
+      registerApi(scope, opts.db, publicUrl, tokens);
     },
     { prefix: '/api' },
   );
-  registerMedia(app, opts.db);
+  registerMedia(app, opts.db, opts.mediaDir ?? join(tmpdir(), 'tremova-media'));
   registerDonation(app);
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Fastify from 'fastify';
-import { openContentDb, registerContent } from './index';
+import { openContentDb, registerContent, tokenTtlDays } from './index';
 
 // Runs the content server alone. The Authorization header is redacted from request logs.
 const port = Number(process.env.PORT ?? 8101);
@@ -16,7 +16,12 @@ const app = Fastify({
   routerOptions: { ignoreDuplicateSlashes: true },
 });
 async function main() {
-  await registerContent(app, { db, publicUrl });
+  await registerContent(app, {
+    db,
+    publicUrl,
+    mediaDir: process.env.TREMOVA_MEDIA_DIR ?? 'server/.cache/media',
+    tokenTtlDays: tokenTtlDays(process.env.TREMOVA_TOKEN_TTL_DAYS),
+  });
   await app.listen({ port, host: '127.0.0.1' });
 }
 main().catch((err) => {

@@ -1,5 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { renderCount } from './artwork';
+import { listPictures, preparePictures } from './media';
 import { makeServer } from './testing';
 import type { Database } from './index';
 
@@ -80,10 +85,35 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it('renders a picture in a few milliseconds', async () => {
-    const start = performance.now();
-    for (let id = 1; id <= 10; id++) await app.inject({ url: `/media/photo/${id}.png` });
-    expect((performance.now() - start) / 10).toBeLessThan(30);
+  it('answers every picture while the API answers too, without drawing any', async () => {
+    const before = renderCount();
+    const paths = [...listPictures(db).keys()];
+    expect(paths.length).toBeGreaterThan(400);
+    const answers = await Promise.all([
+      ...paths.map((p) => app.inject({ url: `/media/${p}` })),
+      ...paths.slice(0, 50).map(() => app.inject({ url: '/api/city', headers: { authorization: token } })),
+    ]);
+    expect(answers.filter((r) => r.statusCode !== 200)).toEqual([]);
+    expect(renderCount()).toBe(before);
+  });
+});
+
+describe('picture cache on disk', () => {
+  it('draws each picture once, and a later start on the same folder draws none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'media-test-'));
+    try {
+      const start = renderCount();
+      const first = preparePictures(db, dir);
+      expect(first.drawn).toBe(listPictures(db).size);
+      expect(renderCount() - start).toBe(first.drawn);
+      const second = preparePictures(db, dir);
+      expect(second.drawn).toBe(0);
+      expect(renderCount() - start).toBe(first.drawn);
+      expect([...second.files]).toEqual([...first.files]);
+      expect(readdirSync(dir).filter((f) => !f.endsWith('.png'))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -151,6 +151,11 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'token expiry index',
+    sql: 'CREATE INDEX tokens_created ON tokens(created_at);',
+  },
 ];
 
 export function migrate(db: Database): void {

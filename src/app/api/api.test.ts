@@ -46,6 +46,21 @@ describe('Api', () => {
     expect(sent(2).url).toMatch(/\/api\/city$/);
   });
 
+  it.each([
+    ['no token field', {}],
+    ['a null token', { token: null }],
+    ['an empty token', { token: '' }],
+  ])('init with %s keeps the stored token for later calls', async (_case, body) => {
+    fetchMock.mockImplementation(async () => json({ token: 'tok-1' }));
+    await api.init();
+    fetchMock.mockImplementation(async () => json({ latest_version: '1.6.2', ...body }));
+    await expect(api.init()).resolves.toMatchObject({ curr_version: '1.6.2' });
+    expect(storage.data.get('API_TOKEN')).toBe('tok-1');
+    fetchMock.mockImplementation(async () => json([]));
+    await api.getRemote('/city');
+    expect(sent(2).headers.get('Authorization')).toBe('tok-1');
+  });
+
   it('init posts the platform, an empty device id and the version, and adds curr_version without logging the token', async () => {
     const log = console.log as unknown as ReturnType<typeof vi.fn>;
     fetchMock.mockResolvedValue(json({ token: 'secret-token', latest_version: '1.7.0' }));

@@ -62,6 +62,24 @@ export abstract class BasePage implements OnInit, OnDestroy {
     this.backSub = undefined;
   }
 
+  /** Runs `work` behind a busy indicator, dismissed on success and failure alike; a failure is logged as "<what> error". */
+  protected async withLoading(what: string, work: () => Promise<void>): Promise<void> {
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      loading = await this.utils.createLoading();
+      await loading.present();
+    } catch (err) {
+      console.log('Loading indicator failed', err);
+    }
+    try {
+      await work();
+    } catch (err) {
+      console.log(`${what} error`, err instanceof Error ? err.message : err);
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+    }
+  }
+
   protected async onHardwareBack(): Promise<void> {
     if (await this.nav.canGoBack()) {
       await this.nav.pop();

@@ -107,6 +107,23 @@ describe('label pictures', () => {
     expect(img.anchor).toEqual([22, -2]);
   });
 
+  it('a halo is stroked under each line, with room for it round the ink, and makes a picture of its own', () => {
+    const { labels } = images();
+    const halo = { color: 'rgba(255, 255, 255, 0.85)', width: 3 };
+    const img = labels.acquire(look({ halo }));
+    expect(labels.acquire(look())).not.toBe(img);
+    const calls = (img.canvas as ReturnType<typeof recordingCanvas>).calls;
+    const drawn = calls.filter((c) => c.op === 'strokeText' || c.op === 'fillText');
+    expect(drawn.map((c) => [c.op, ...c.args])).toEqual([
+      ['strokeText', 'Ab', 10, 10],
+      ['fillText', 'Ab', 10, 10],
+    ]);
+    expect(drawn[0].state).toMatchObject({ strokeStyle: halo.color, lineWidth: 3, lineJoin: 'round' });
+    // 1.5 px of halo at 2x: 3 more device pixels on every side than without
+    expect([img.canvas.width, img.canvas.height]).toEqual([54, 90]);
+    expect(img.anchor).toEqual([25, 1]);
+  });
+
   it('after a reset a picture still shown stays usable, and letting it go keeps the new one', () => {
     const { labels } = images();
     const old = labels.acquire(look());

@@ -14,6 +14,8 @@ export interface LabelLook {
   /** The font as the map's own canvas resolves it (relative sizes depend on the page). */
   drawFont: string;
   color: string;
+  /** A light outline round the glyphs, drawn under them, so labels read over streets and each other. */
+  halo?: { color: string; width: number };
   pixelRatio: number;
   /** 0 left, 0.5 centre, 1 right. */
   align: number;
@@ -28,6 +30,8 @@ export interface LabelImage {
   readonly canvas: HTMLCanvasElement;
   /** The pin's position in canvas pixels (may lie outside the canvas). */
   readonly anchor: [number, number];
+  /** Device pixels of smoothing margin round the ink and its halo on every side. */
+  readonly margin: number;
   refs: number;
 }
 
@@ -56,6 +60,7 @@ export function labelKey(look: LabelLook): string {
     look.font,
     look.drawFont,
     look.color,
+    look.halo ? `${look.halo.color} ${look.halo.width}` : '',
     look.pixelRatio,
     look.align,
     look.baseline,
@@ -140,6 +145,7 @@ export class LabelImages {
     const canvas = this.createCanvas();
     const ctx = canvas.getContext('2d');
     // Ink bounds in CSS pixels from the block's top left; without measures, the block itself.
+    const inked = block.lines.filter((l) => l.text !== '');
     let left = 0;
     let top = 0;
     let right = block.width;
@@ -148,7 +154,6 @@ export class LabelImages {
       ctx.font = look.drawFont;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
-      const inked = block.lines.filter((l) => l.text !== '');
       const boxes = inked.map((l) => ({ l, m: ctx.measureText(l.text) as TextMetrics | undefined }));
       if (boxes.length && boxes.every(({ m }) => m && Number.isFinite(m.actualBoundingBoxAscent))) {
         left = Math.min(...boxes.map(({ l, m }) => l.x - m!.actualBoundingBoxLeft));
@@ -159,20 +164,29 @@ export class LabelImages {
         right = bottom = 0;
       }
     }
-    // Whole device pixels round the ink, with a margin for smoothing, so glyphs land where the renderer puts them.
-    const x0 = Math.floor(left * pr) - 2;
-    const y0 = Math.floor(top * pr) - 2;
-    canvas.width = Math.max(1, Math.ceil(right * pr) + 2 - x0);
-    canvas.height = Math.max(1, Math.ceil(bottom * pr) + 2 - y0);
+    // Whole device pixels round the ink and its halo, with a margin for smoothing, so glyphs land where
+    // the renderer puts them.
+    const halo = look.halo && look.halo.width > 0 ? look.halo : undefined;
+    const m = 2 + Math.ceil(((halo?.width ?? 0) / 2) * pr);
+    const x0 = Math.floor(left * pr) - m;
+    const y0 = Math.floor(top * pr) - m;
+    canvas.width = Math.max(1, Math.ceil(right * pr) + m - x0);
+    canvas.height = Math.max(1, Math.ceil(bottom * pr) + m - y0);
     if (ctx) {
       // Setting the size resets the drawing state.
       ctx.setTransform(pr, 0, 0, pr, -x0, -y0);
       ctx.font = look.drawFont;
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
+      if (halo) {
+        ctx.strokeStyle = halo.color;
+        ctx.lineWidth = halo.width;
+        ctx.lineJoin = 'round';
+        for (const l of inked) ctx.strokeText(l.text, l.x, l.y);
+      }
       ctx.fillStyle = look.color;
-      for (const l of block.lines) if (l.text !== '') ctx.fillText(l.text, l.x, l.y);
+      for (const l of inked) ctx.fillText(l.text, l.x, l.y);
     }
-    return { key, canvas, anchor: [block.anchorX * pr - x0, block.anchorY * pr - y0], refs: 0 };
+    return { key, canvas, anchor: [block.anchorX * pr - x0, block.anchorY * pr - y0], margin: 2, refs: 0 };
   }
 }

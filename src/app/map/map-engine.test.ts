@@ -133,9 +133,10 @@ describe('set-up and camera', () => {
 
   it('getDistance uses the haversine with the factor 0.0174533', () => {
     const { engine } = makeEngine();
-    const d = engine.getDistance([0, 0], [0, 1]);
-    expect(d).toBeCloseTo(6371000 * 0.0174533, 3);
-    expect(Math.round(d)).toBe(111195);
+    // one degree along a meridian: 6371000 m x 0.0174533
+    expect(engine.getDistance([0, 0], [0, 1])).toBeCloseTo(111194.9743, 3);
+    // across the Hong Kong test boundary, corner to corner
+    expect(engine.getDistance([114.144, 22.279], [114.16, 22.291])).toBeCloseTo(2119.09, 1);
   });
 
   it('animate with 0 steps once with 1 before returning; otherwise steps by frame and ends exactly at 1', () => {
@@ -399,6 +400,38 @@ describe('pins', () => {
     expect(pin.spotType).toBeUndefined();
   });
 
+  it.each([
+    { zoom: 15, resolution: 4.777314267823516, spread: true },
+    { zoom: 18, resolution: 0.5971642834779395, spread: false },
+  ])('numbered pins sharing a place at zoom $zoom are spread: $spread; the selected one stays put', async (c) => {
+    AppState.mode = Mode.ELDERLY;
+    const { engine, frames } = await readyEngine();
+    [engine.pinScale, engine.selectedPinScale] = [0.3, 0.5];
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    // Hong Kong tour 66's first, third and fifth spots
+    const spots: LonLat[] = [
+      [114.1502, 22.284],
+      [114.1489, 22.2859],
+      [114.1481, 22.2851],
+    ];
+    const pins: PinFeature[] = [];
+    for (const [index, pos] of spots.entries())
+      pins.push(await engine.createSpotPin('S', '', pos, 'ovSights', undefined, false, { index }));
+    engine.selectPin(pins[0].id);
+    frames.run(600);
+    for (const pin of pins) pin.getStyleFunction()!(pin, c.resolution);
+    // Heads on screen: 32.4 px above the tip, 21.6 px round at scale 0.3; 54 and 36 when selected.
+    const heads = pins.map((pin, i) => {
+      const [x, y] = fromLonLat(spots[i]);
+      const [dx, dy] = icon(pin).getDisplacement();
+      const [up, r] = i === 0 ? [54, 36] : [32.4, 21.6];
+      return { x: x / c.resolution + dx, y: -y / c.resolution - dy - up, r, shifted: dx !== 0 || dy !== 0 };
+    });
+    expect(heads.map((h) => h.shifted)).toEqual([false, c.spread, c.spread]);
+    for (const [i, a] of heads.entries())
+      for (const b of heads.slice(i + 1)) expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThanOrEqual(a.r + b.r);
+  });
+
   it('tapping a tour pin flies to zoom 14.5 in 700 ms', async () => {
     const { engine } = await readyEngine();
     const pan = vi.spyOn(engine, 'panTo').mockReturnValue(true);
@@ -417,12 +450,13 @@ describe('drawing', () => {
     const canvas = label.getImage(1) as HTMLCanvasElement & { calls: CtxCall[] };
     return { styles, label, canvas, text: canvas.calls.find((c) => c.op === 'fillText') };
   };
+  // Pins a kilometre apart, so their labels never meet.
   async function labelled(...names: string[]) {
     const kit = await readyEngine();
     kit.engine.view!.setZoom(16);
     const pins = [];
-    for (const name of names)
-      pins.push(await kit.engine.createSpotPin(name, '', [114.2, 22.3], 'ovFood', undefined, false, {}));
+    for (const [i, name] of names.entries())
+      pins.push(await kit.engine.createSpotPin(name, '', [114.2 + 0.01 * i, 22.3], 'ovFood', undefined, false, {}));
     return { ...kit, pins };
   }
 
@@ -438,6 +472,10 @@ describe('drawing', () => {
     ]);
     expect(text?.args[0]).toBe('Temple');
     expect(text?.state).toMatchObject({ font: '1.1em en-bold', fillStyle: 'rgba(78, 71, 41, 1)' });
+    // a light halo under the glyphs
+    const halo = labelOf(pin).canvas.calls.find((c) => c.op === 'strokeText');
+    expect(halo?.args[0]).toBe('Temple');
+    expect(halo?.state).toMatchObject({ strokeStyle: 'rgba(255, 255, 255, 0.85)', lineWidth: 3 });
     expect(label.getOpacity()).toBe(1);
     // the label itself keeps its text style, as before
     expect((pin.getStyle() as Style).getText()?.getText()).toBe('Temple\n');
@@ -499,12 +537,70 @@ describe('drawing', () => {
     const { pins } = await labelled('Temple');
     const text = (pins[0].getStyle() as Style).getText() as Text;
     labelOf(pins[0]);
-    text.setStroke(new Stroke({ color: '#fff', width: 2 }));
+    text.setStroke(new Stroke({ color: '#fff', width: 2, lineDash: [2, 2] }));
     const styles = drawn(pins[0]);
     const only = Array.isArray(styles) ? styles : [styles];
     expect(only).toHaveLength(1);
     expect(only[0].getText()).toBe(text);
     expect(only[0].getImage()).toBe(icon(pins[0]));
+  });
+
+  it('a label overlapped by a label drawn above it is left out until they part or it is selected', async () => {
+    const { engine } = await readyEngine();
+    engine.view!.setZoom(16);
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    // 0.0003 degrees of longitude is 33 map units: labels 42 px wide meet at 1 unit a pixel
+    const make = (name: string, lon: number) =>
+      engine.createSpotPin(name, '', [lon, 22.3], 'ovFood', undefined, false, {});
+    const older = await make('Near', 114.2);
+    const newer = await make('Next', 114.2003);
+    const far = await make('Away', 114.21);
+    const count = (pin: PinFeature, resolution = 1) => {
+      const styles = pin.getStyleFunction()!(pin, resolution);
+      return Array.isArray(styles) ? styles.length : 1;
+    };
+    expect([older, newer, far].map((p) => count(p))).toEqual([1, 2, 2]);
+    engine.selectPin(older.id);
+    expect([older, newer].map((p) => count(p))).toEqual([2, 1]);
+    expect([older, newer].map((p) => count(p, 0.5))).toEqual([2, 2]);
+  });
+
+  it('labels take the font stack of the running text from the theme, and keep it through a selection', async () => {
+    document.documentElement.style.setProperty('--font-family-bold', "'cm-bold', 'en-bold', serif");
+    try {
+      const { engine, frames, pins } = await labelled('วัด');
+      vi.spyOn(engine, 'panTo').mockReturnValue(true);
+      const font = () => (pins[0].getStyle() as Style).getText()?.getFont();
+      expect(font()).toBe("1.1em 'cm-bold', 'en-bold', serif");
+      engine.selectPin(pins[0].id);
+      frames.run(600);
+      expect(font()).toBe("1.1em 'cm-bold', 'en-bold', serif");
+    } finally {
+      document.documentElement.style.removeProperty('--font-family-bold');
+    }
+  });
+
+  it('a label waits for its faces to load, then is drawn at the next frame', async () => {
+    let loaded!: () => void;
+    const asked: [string, string][] = [];
+    const kit = makeEngine({
+      loadFont: (font, text) => {
+        asked.push([font, text]);
+        return new Promise<void>((r) => (loaded = r));
+      },
+    });
+    await kit.engine.initMap(TILES);
+    kit.engine.view!.setZoom(16);
+    const pin = await kit.engine.createSpotPin('ร้านกาแฟ', '', [114.2, 22.3], 'ovFood', undefined, false, {});
+    const redraw = vi.spyOn(kit.engine.map!.getLayers().item(1), 'changed'); // the pins' layer
+    expect(drawn(pin)).toBe(drawn(pin)); // the picture alone, no label yet
+    expect(Array.isArray(drawn(pin))).toBe(false);
+    expect(asked).toEqual([['1.1em en-bold', 'ร้านกาแฟ']]);
+    expect(kit.canvases.filter((c) => c.calls.some((k) => k.op === 'fillText'))).toHaveLength(0);
+    loaded();
+    await settle();
+    expect(redraw).toHaveBeenCalled();
+    expect(labelOf(pin).text?.args[0]).toBe('ร้านกาแฟ');
   });
 
   it('features are drawn by stacking number, ties by age, so a selected pin is drawn last', async () => {
@@ -633,24 +729,17 @@ describe('position and routes', () => {
     expect(engine.routeToSelectedSpot()).toBe(false);
   });
 
+  // The boundary's diagonal is 2119.09 m, so the limit lies 1.3 x 2119.09 = 2754.82 m from its centre.
   it.each([
-    { factor: 0.999, inRange: true },
-    { factor: 1.001, inRange: false },
-  ])(
-    'a phone at $factor x 1.3 boundary diagonals from the centre is in range: $inRange',
-    async ({ factor, inRange }) => {
-      const centre: LonLat = [(BOUNDS[0] + BOUNDS[2]) / 2, (BOUNDS[1] + BOUNDS[3]) / 2];
-      const { engine: probe } = makeEngine();
-      const diagonal = probe.getDistance([BOUNDS[0], BOUNDS[1]], [BOUNDS[2], BOUNDS[3]]);
-      // along the meridian the distance grows linearly with latitude
-      const dLat = (1.3 * diagonal * factor) / (6371000 * 0.0174533);
-      const { engine, routes } = await located([centre[0], centre[1] + dLat]);
-      const out = vi.fn();
-      expect(engine.routeTo([114.15, 22.29], out)).toBe(inRange);
-      expect(out).toHaveBeenCalledTimes(inRange ? 0 : 1);
-      expect(routes.calls).toHaveLength(inRange ? 1 : 0);
-    },
-  );
+    { lat: 22.30974, metres: 2750.96, inRange: true },
+    { lat: 22.3098, metres: 2757.64, inRange: false },
+  ])('a phone $metres m north of the boundary centre is in range: $inRange', async ({ lat, inRange }) => {
+    const { engine, routes } = await located([114.152, lat]);
+    const out = vi.fn();
+    expect(engine.routeTo([114.15, 22.29], out)).toBe(inRange);
+    expect(out).toHaveBeenCalledTimes(inRange ? 0 : 1);
+    expect(routes.calls).toHaveLength(inRange ? 1 : 0);
+  });
 
   it.each([
     { distance: 3001, drawn: false },

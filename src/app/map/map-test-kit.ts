@@ -127,7 +127,9 @@ export class FakeRoutes {
   }
 }
 
-export function makeEngine(opts: { gps?: boolean; isDevice?: boolean } = {}) {
+export function makeEngine(
+  opts: { gps?: boolean; isDevice?: boolean; loadFont?: (font: string, text: string) => true | Promise<unknown> } = {},
+) {
   const images = new FakeImages();
   const frames = new Frames();
   const geo = new FakeGeo();
@@ -165,6 +167,7 @@ export function makeEngine(opts: { gps?: boolean; isDevice?: boolean } = {}) {
     // jsdom cannot measure text: 10 pixels a character, lines 20 pixels high.
     labelMetrics: { width: (_font, text) => 10 * text.length, lineHeight: () => 20 },
     watchFont: (font) => watchedFonts.push(font),
+    loadFont: opts.loadFont,
   });
   return { engine, images, frames, geo, routes, canvases, alerts, orientation, heading, watchedFonts };
 }

@@ -1,6 +1,7 @@
 import Feature from 'ol/Feature';
 import type Point from 'ol/geom/Point';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
+import { Icon, Style, type Text } from 'ol/style';
 import type { StyleFunction } from 'ol/style/Style';
 
 export type LonLat = [number, number];
@@ -84,11 +85,26 @@ export class PinFeature extends Feature<Point> {
   showingPinText = false;
   hidingPinText = false;
   pinTextVisible?: boolean;
+  /** Kept clear of the other such pins by a small shift where they share a place (numbered pins). */
+  spread = false;
   /** What the renderer draws, worked out from the style at each frame; unset, the style itself. */
   renderStyle?: StyleFunction;
 
   override getStyleFunction(): StyleFunction | undefined {
     return this.renderStyle ?? super.getStyleFunction();
+  }
+
+  /** The picture icon of the pin's style. */
+  getPinIcon(): Icon | undefined {
+    const style = this.getStyle();
+    const img = style instanceof Style ? style.getImage() : undefined;
+    return img instanceof Icon ? img : undefined;
+  }
+
+  /** The label of the pin's style. */
+  getPinText(): Text | undefined {
+    const style = this.getStyle();
+    return (style instanceof Style ? style.getText() : undefined) ?? undefined;
   }
 }
 

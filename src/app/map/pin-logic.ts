@@ -1,3 +1,6 @@
+import Feature, { type FeatureLike } from 'ol/Feature';
+import { Style } from 'ol/style';
+import { defaultOrder } from 'ol/renderer/vector';
 import { SpotCategory, type LonLat, type PinFeature, type ZoomExtent } from './map-types';
 
 const DEG = 0.0174533;
@@ -65,4 +68,18 @@ export function splitAlpha(color: string): { base: string; alpha: number } {
   const alpha = m ? Number(m[4].trim()) : NaN;
   if (!m || !Number.isFinite(alpha)) return { base: color, alpha: 1 };
   return { base: withAlpha(color, 1), alpha: Math.min(1, Math.max(0, alpha)) };
+}
+
+/**
+ * Draw order of the features: by their style's stacking number, then by age, as stacking groups would
+ * draw them. One order over all features lets the renderer draw every pin in one pass instead of one
+ * pass per stacking number, which is what the drawn styles (without numbers of their own) rely on.
+ */
+export function stackingOrder(a: FeatureLike, b: FeatureLike): number {
+  return stackOf(a) - stackOf(b) || defaultOrder(a, b);
+}
+
+function stackOf(f: FeatureLike): number {
+  const style = f instanceof Feature ? f.getStyle() : undefined;
+  return (style instanceof Style ? style.getZIndex() : undefined) ?? 0;
 }

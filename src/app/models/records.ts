@@ -10,7 +10,7 @@ export interface ReleaseRecord {
 export interface InitAnswer {
   token: string;
   force_update?: unknown;
-  latest_version?: string;
+  latest_version?: string | number;
   curr_version?: string;
   new_versions?: ReleaseRecord[];
   app_config?: { ios_app_url?: string; android_app_url?: string };

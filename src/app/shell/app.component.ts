@@ -1,5 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, signal, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
+import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import { NavHost } from '../core/navigation';
 import { screenByName, screenBySegment } from '../core/screen-registry';
@@ -33,7 +34,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
     this.nav.attach(this.navRef().nativeElement as unknown as NavHost);
     // Development builds hand their services to the browser console and the browser tests.
     if (Config.ENV_NAME === 'local')
-      Object.assign(window, { tremova: { api: this.api, utils: this.utils, nav: this.nav } });
+      Object.assign(window, { tremova: { api: this.api, utils: this.utils, nav: this.nav, state: AppState } });
     void this.startUp();
   }
 

@@ -59,13 +59,16 @@ describe('version check', () => {
   });
 
   it.each([
-    ['1.7.0', 1],
-    ['1.6.0', 1],
-    ['1.6.2', 0],
-    ['', 0],
-    [undefined, 0],
-  ])('latest version %j against 1.6.2 shows the optional notice %i time(s)', async (latest, shown) => {
-    vi.spyOn(api, 'init').mockResolvedValue(answer({ force_update: 0, latest_version: latest }));
+    ['1.7.0', '1.6.2', 1],
+    ['1.6.0', '1.6.2', 1],
+    ['1.6.2', '1.6.2', 0],
+    ['', '1.6.2', 0],
+    [undefined, '1.6.2', 0],
+    [1.6, '1.6', 0],
+    [2, '2', 0],
+    [1.7, '1.6', 1],
+  ])('latest version %j against %j shows the optional notice %i time(s)', async (latest, current, shown) => {
+    vi.spyOn(api, 'init').mockResolvedValue(answer({ force_update: 0, latest_version: latest, curr_version: current }));
     await app.checkVersion();
     await flush();
     expect(app.loaded).toBe(1);

@@ -70,8 +70,9 @@ export abstract class BaseApp {
         versionChecked();
         return;
       }
+      // Compared as texts: a server may send 1.6 as a number for "1.6".
       const latest = answer.latest_version;
-      if (isSet(latest) && latest !== answer.curr_version) {
+      if (isSet(latest) && String(latest) !== String(answer.curr_version)) {
         const key = `VERSION_CHECK_FROM_${answer.curr_version}_TO_${latest}`;
         void this.utils.getLocal<boolean>(key, false).then(async (skipped) => {
           if (!isSet(skipped)) {

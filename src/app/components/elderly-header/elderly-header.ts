@@ -61,7 +61,9 @@ export interface ElderlyHeaderButton {
       padding: 0;
       background: transparent;
       color: var(--elderly-color-dark, #3b452d);
-      font: 16px/1.1 var(--font-family-bold, sans-serif);
+      font:
+        18px/1.1 var(--font-family-bold, sans-serif),
+        var(--font-family-local-bold, sans-serif);
       min-width: 64px;
       cursor: pointer;
     }

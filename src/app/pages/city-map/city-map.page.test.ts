@@ -171,12 +171,13 @@ describe('CityMapPage', () => {
       id: 7,
       nameEn: 'Man Mo Temple',
       nameLocal: '文武廟',
-      tags: '#ovSights #Old Harbour Tour',
+      category: 'ovSights',
+      tourName: 'Old Harbour',
       imgURL: '/media/a.jpg',
       tourId: 66,
     });
     expect(host.querySelector('.name-local')?.textContent).toBe('文武廟');
-    expect(host.querySelector('.tags')?.textContent).toBe('#ovSights #Old Harbour Tour');
+    expect(host.querySelector('.tags')?.textContent).toBe('#CATEGORY.SIGHTS #Old Harbour Tour');
 
     map.tapEmptyMap();
     fixture.detectChanges();
@@ -191,19 +192,19 @@ describe('CityMapPage', () => {
     expect(entries.map((b) => b.textContent?.trim())).toEqual([
       'CITY_MAP.ALL',
       'CITY_MAP.FAV',
-      'ovBar',
-      'ovFood',
-      'ovSights',
-      'ovMarket',
-      'ovWonder',
-      'ovLeisure',
+      'CATEGORY.BAR',
+      'CATEGORY.FOOD',
+      'CATEGORY.SIGHTS',
+      'CATEGORY.MARKET',
+      'CATEGORY.WONDER',
+      'CATEGORY.LEISURE',
     ]);
     map.tapPin(map.pins[0]);
     map.stopRoute.mockClear();
     entries[3].click();
     fixture.detectChanges();
     expect(map.changeFilter).toHaveBeenCalledWith('ovFood');
-    expect(host.querySelector('.filter.active')?.textContent?.trim()).toBe('ovFood');
+    expect(host.querySelector('.filter.active')?.getAttribute('data-filter')).toBe('ovFood');
     expect(page.panelHidden()).toBe(true);
 
     page.panelHidden.set(false);

@@ -7,6 +7,7 @@ import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { AppState } from '../../core/app-state';
+import { CategoryNamePipe, categoryKey } from '../../core/category-names';
 import { City, Config, Mode } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import { MapView } from '../../map/map-view';
@@ -21,12 +22,21 @@ export interface SpotInfo {
   id: number | string;
   nameLocal: string;
   nameEn: string;
-  tags: string;
+  category: string;
+  tourName: string;
   imgURL: string;
   tourId: number | string;
 }
 
-const EMPTY_SPOT_INFO: SpotInfo = { id: 0, nameLocal: '', nameEn: '', tags: '', imgURL: '', tourId: '' };
+const EMPTY_SPOT_INFO: SpotInfo = {
+  id: 0,
+  nameLocal: '',
+  nameEn: '',
+  category: '',
+  tourName: '',
+  imgURL: '',
+  tourId: '',
+};
 
 /** A zoom from the server: a number, or the fallback when it is 0 or no number. */
 export function zoomOr(value: unknown, fallback: number): number {
@@ -51,7 +61,7 @@ export function exposeMapHandle(host: HTMLElement, map: MapView | undefined): vo
 /** The whole city on the map: spot and tour pins, a category filter and a spot panel. */
 @Component({
   selector: 'page-city-map',
-  imports: [MapView, BackBtn, IonIcon, TranslatePipe],
+  imports: [MapView, BackBtn, IonIcon, TranslatePipe, CategoryNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
@@ -141,7 +151,7 @@ export class CityMapPage extends BasePage {
   filterLabel(f: SpotCategory | undefined): string {
     if (f === undefined) return 'CITY_MAP.ALL';
     if (f === SpotCategory.fav) return 'CITY_MAP.FAV';
-    return f;
+    return categoryKey(f) ?? f;
   }
 
   private measureFilterBar(): void {
@@ -214,7 +224,8 @@ export class CityMapPage extends BasePage {
       nameLocal: spot.name_lang1 ?? '',
       tourId: spot.tour_id ?? '',
       imgURL: spot.img_url ?? '',
-      tags: '#' + (spot.category ?? '') + ' #' + (spot.tour_name_en ?? '') + ' Tour',
+      category: spot.category ?? '',
+      tourName: spot.tour_name_en ?? '',
     });
   }
 

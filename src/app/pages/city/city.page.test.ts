@@ -174,6 +174,7 @@ describe('CityPage', () => {
     ['kl', undefined, { kind: 'whole', text: NBSP }],
     ['gl', 0, { kind: 'whole', text: NBSP }],
     ['pn', 'ignored', { kind: 'none' }],
+    ['hk', '上環文武廟荷李活道', { kind: 'whole', text: '上環文武廟荷李活道' }],
   ])('the local line of %s with %s', (code, name, want) => {
     expect(localLine(code, name)).toEqual(want);
   });

@@ -35,6 +35,9 @@ export const WHOLE_NAME_CITIES: readonly City[] = [
 export const UNSPLIT_CITIES: readonly City[] = [...WHOLE_NAME_CITIES, City.PENANG];
 
 const NBSP = '\u00a0';
+/** Longest names still spread letter by letter; a longer one would run off the screen, so it wraps whole. */
+export const MAX_SPREAD_LOCAL = 8;
+export const MAX_SPREAD_ENGLISH = 18;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -54,7 +57,8 @@ export function localLine(city: string | undefined, nameLang1: unknown): LocalLi
   if (city === City.PENANG) return { kind: 'none' };
   const name = isSet(nameLang1) ? text(nameLang1) : '';
   if (WHOLE_NAME_CITIES.includes(city as City)) return { kind: 'whole', text: name || NBSP };
-  return { kind: 'split', cells: name ? splitChars(name) : [NBSP] };
+  const cells = name ? splitChars(name) : [NBSP];
+  return cells.length > MAX_SPREAD_LOCAL ? { kind: 'whole', text: name } : { kind: 'split', cells };
 }
 
 /** Whether the English name adds anything to the local one. */
@@ -84,10 +88,13 @@ export class CityPage extends BasePage implements OnDestroy {
   readonly activeCity = signal<string | undefined>(undefined);
 
   readonly localLine = computed(() => localLine(this.activeCity(), this.cityInfo().name_lang1));
+  /** The English line letter by letter, or null when it is too long to spread and wraps whole. */
   readonly englishCells = computed(() => {
     const en = this.cityInfo().name_en;
-    return isSet(en) && text(en) ? splitChars(text(en).toUpperCase()) : [NBSP];
+    const cells = isSet(en) && text(en) ? splitChars(text(en).toUpperCase()) : [NBSP];
+    return cells.length > MAX_SPREAD_ENGLISH ? null : cells;
   });
+  readonly englishName = computed(() => text(this.cityInfo().name_en).toUpperCase());
   readonly description = computed(() => {
     const description = this.cityInfo().description;
     return Array.isArray(description) ? text(description[this.index()]) : '';

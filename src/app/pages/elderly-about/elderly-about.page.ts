@@ -1,27 +1,75 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { isSet } from '../../core/is-set';
+import { Lang } from '../../i18n/lang';
+import type { Multilingual, Partner, TourRecord } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+export interface AboutItem {
+  img: string;
+  name: string;
+  role: 'TOUR.LOCAL_ORGANIZATION' | 'TOUR.ARTIST';
+  text: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The slot of the current language, with no English fallback: an empty translation stays empty. */
+export function slot(value: Multilingual | undefined, index: number): string {
+  return Array.isArray(value) ? text(value[index]) : '';
+}
+
+function partners(list: unknown): Partner[] {
+  return Array.isArray(list) ? list.filter((p): p is Partner => !!p && typeof p === 'object') : [];
+}
+
+/** Who made an elderly tour: its creators, the artist of its map and its supporters. */
 @Component({
   selector: 'page-elderly-about',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="ElderlyAboutPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  templateUrl: './elderly-about.page.html',
+  styleUrl: './elderly-about.page.scss',
 })
-export class ElderlyAboutPage extends BasePage {
+export class ElderlyAboutPage extends BasePage implements AfterViewInit {
   override title: string | undefined = 'ElderlyAboutPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly lang = inject(Lang);
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  readonly tourInfo = input<TourRecord | undefined>(undefined);
+
+  readonly tour = computed(() => {
+    const t = this.tourInfo();
+    return t && typeof t === 'object' && !Array.isArray(t) ? t : undefined;
+  });
+  readonly created = computed(() => this.items(partners(this.tour()?.created_partners)));
+  readonly powered = computed(() => this.items(partners(this.tour()?.powered_partners)));
+  readonly artist = computed<AboutItem | undefined>(() => {
+    const t = this.tour();
+    if (!t || !isSet(t.artist_img_url)) return undefined;
+    return {
+      img: text(t.artist_img_url),
+      name: slot(t.artist_name, this.lang.index),
+      role: 'TOUR.ARTIST',
+      text: slot(t.artist_description, this.lang.index),
+    };
+  });
+  readonly mapImg = computed(() => (isSet(this.tour()?.map_img_url) ? text(this.tour()?.map_img_url) : ''));
+
+  ngAfterViewInit(): void {
+    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
+    else void this.utils.setStatusbarLight();
+  }
+
+  private items(list: Partner[]): AboutItem[] {
+    const i = this.lang.index;
+    return list.map((p) => ({
+      img: text(p.img_url),
+      name: slot(p.name, i),
+      role: 'TOUR.LOCAL_ORGANIZATION',
+      text: slot(p.description, i),
+    }));
   }
 }

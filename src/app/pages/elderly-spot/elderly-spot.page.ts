@@ -1,27 +1,154 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { navigate, play } from 'ionicons/icons';
+import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { PhotoGrid } from '../../components/photo-grid/photo-grid';
+import { openPhotoSlider } from '../../components/photo-slider/photo-slider';
+import { AppState } from '../../core/app-state';
+import { City, Mode } from '../../core/config';
+import { openTourMapOnSpot } from '../../core/directions';
+import { isSet } from '../../core/is-set';
+import { openingDays, openingTimes } from '../../core/opening-hours';
+import { Speech } from '../../core/speech';
+import { Lang } from '../../i18n/lang';
+import type { Multilingual, OpeningHours, SpotRecord } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+/** The spot shown when the screen is reached without one. */
+export const FALLBACK_SPOT_ID = 40;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const slot = (value: Multilingual | undefined, index: number): string =>
+  Array.isArray(value) ? text(value[index]) : '';
+const records = <T>(list: unknown): T[] =>
+  Array.isArray(list) ? list.filter((x): x is T => !!x && typeof x === 'object') : [];
+
+/** 1-based place as two digits: 1 → "01", 100 → "00". */
+export function factNumber(place: number): string {
+  return ('0' + (place + 1)).slice(-2);
+}
+
+/** The spot screen of elderly mode: large facts, a map button, photos and facts read aloud. */
 @Component({
   selector: 'page-elderly-spot',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, IonIcon, TranslatePipe, PhotoGrid],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="ElderlySpotPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  templateUrl: './elderly-spot.page.html',
+  styleUrl: './elderly-spot.page.scss',
 })
-export class ElderlySpotPage extends BasePage {
+export class ElderlySpotPage extends BasePage implements AfterViewInit {
   override title: string | undefined = 'ElderlySpotPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly lang = inject(Lang);
+  readonly speech = inject(Speech);
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  readonly spotId = input<number | string | undefined>(undefined);
+
+  readonly spotInfo = signal<SpotRecord>({ id: '' });
+  readonly localTitleMissing = signal(false);
+  readonly index = signal(0);
+  readonly loaded = signal(false);
+
+  readonly localName = computed(() => text(this.spotInfo().wrapped_name_lang1));
+  readonly englishName = computed(() => {
+    const en = text(this.spotInfo().wrapped_name_en);
+    return en && en !== this.localName() ? en : '';
+  });
+  readonly category = computed(() => (isSet(this.spotInfo().category) ? text(this.spotInfo().category) : ''));
+  readonly address = computed(() => slot(this.spotInfo().address, this.index()));
+  readonly hours = computed(() =>
+    records<OpeningHours>(this.spotInfo().opening_hours).map((h) => ({
+      days: openingDays(h, (key) => this.utils.instantLang(key)),
+      times: openingTimes(h),
+    })),
+  );
+  readonly tel = computed(() => (isSet(this.spotInfo().tel) ? text(this.spotInfo().tel) : ''));
+  readonly link = computed(() => (isSet(this.spotInfo().link) ? text(this.spotInfo().link) : ''));
+  readonly images = computed(() => records<{ img_url: string }>(this.spotInfo().images));
+  readonly description = computed(() => slot(this.spotInfo().description, this.index()));
+  readonly facts = computed(() =>
+    records<NonNullable<SpotRecord['facts']>[number]>(this.spotInfo().facts).map((f, i) => ({
+      img: isSet(f.img_url) ? text(f.img_url) : '',
+      title: slot(f.title, this.index()),
+      number: factNumber(i),
+      text: slot(f.description, this.index()),
+    })),
+  );
+  readonly quote = computed(() => slot(this.spotInfo().quote, this.index()));
+
+  constructor() {
+    super();
+    addIcons({ navigate, play });
+    this.index.set(this.lang.index);
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    // Inputs are set before the first check, so the parameter is read here rather than in the constructor.
+    const id = this.spotId();
+    if (!isSet(id)) void this.fallBackToHongKong();
+    void this.load(isSet(id) ? (id as number | string) : FALLBACK_SPOT_ID);
+  }
+
+  ngAfterViewInit(): void {
+    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
+    else void this.utils.setStatusbarLight();
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    void this.speech.stop();
+  }
+
+  /** Reached without a spot: Hong Kong, elderly mode, in the city's local language. */
+  private async fallBackToHongKong(): Promise<void> {
+    AppState.mode = Mode.ELDERLY;
+    try {
+      await this.utils.setCity(City.HONG_KONG);
+    } catch (err) {
+      console.log('setCity error', err);
+    }
+    const local = this.lang.getCityLangs(City.HONG_KONG)?.[1];
+    if (!local) return;
+    this.utils.changeLang(local, () => this.updateIndex());
+    this.updateIndex();
+  }
+
+  private updateIndex(): void {
+    this.lang.updateIndex();
+    this.index.set(this.lang.index);
+  }
+
+  async load(spotId: number | string): Promise<void> {
+    await this.withLoading('getSpot', async () => {
+      const record = await this.api.getSpot(spotId);
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+      this.spotInfo.set(record);
+      const locals = this.lang.getCityLangs();
+      this.localTitleMissing.set(!locals?.[1] || slot(record.name, 1) === '');
+    });
+    this.index.set(this.lang.index);
+    this.loaded.set(true);
+  }
+
+  onClickMapBtn(): void {
+    // The mode stays elderly, so the new map keeps the elderly layout.
+    openTourMapOnSpot(this.nav, this.spotInfo()).catch((err) => console.log('Navigation failed', 'TourMapPage', err));
+  }
+
+  onClickPhoto(k: number): void {
+    openPhotoSlider(this.utils, this.spotInfo(), k).catch((err) => console.log('Photo slider failed', err));
+  }
+
+  onClickPlayAudio(value: string): void {
+    void this.speech.speak(value);
+  }
+
+  onClickWebsite(): void {
+    void this.utils.showBrowser(this.link(), '_system');
   }
 }

@@ -1,27 +1,93 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, settingsOutline } from 'ionicons/icons';
+import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { ElderlyHeader, ElderlyHeaderButton } from '../../components/elderly-header/elderly-header';
+import { RichText } from '../../components/rich-text/rich-text';
+import { AppState } from '../../core/app-state';
+import { Config, Mode } from '../../core/config';
+import { Lang } from '../../i18n/lang';
+import type { TourRecord } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The tour introduction of elderly mode, and the way into that mode. */
 @Component({
   selector: 'page-elderly-tour',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, TranslatePipe, ElderlyHeader, RichText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="ElderlyTourPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  templateUrl: './elderly-tour.page.html',
+  styleUrl: './elderly-tour.page.scss',
 })
 export class ElderlyTourPage extends BasePage {
   override title: string | undefined = 'TourPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly lang = inject(Lang);
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  readonly tourId = input<number | string | undefined>(undefined);
+
+  readonly tourInfo = signal<TourRecord>({});
+  readonly index = signal(0);
+  readonly loaded = signal(false);
+  readonly headerBtns: ElderlyHeaderButton[] = [
+    { i18nKey: 'PAGE.SETTING', icon: 'settings-outline', onClick: () => this.onClickSetting() },
+    { i18nKey: 'PAGE.ABOUT', icon: 'alert-circle-outline', onClick: () => this.onClickAbout() },
+  ];
+
+  readonly nameLocal = computed(() => text(this.tourInfo().name_lang1));
+  readonly nameEn = computed(() => text(this.tourInfo().name_en));
+  readonly description = computed(() => {
+    const d = this.tourInfo().description;
+    return Array.isArray(d) ? text(d[this.index()]) : '';
+  });
+
+  constructor() {
+    super();
+    addIcons({ settingsOutline, alertCircleOutline });
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    void this.load();
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    void this.utils.setStatusbarDark();
+    AppState.mode = Mode.ELDERLY;
+    this.index.set(this.lang.index);
+  }
+
+  async load(): Promise<void> {
+    await this.withLoading('getTour', async () => {
+      const record = await this.api.getTour(this.tourId() as number | string);
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+      this.tourInfo.set(record);
+      void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
+    });
+    this.index.set(this.lang.index);
+    this.loaded.set(true);
+  }
+
+  onClickSetting(): void {
+    this.open('SettingPage', {});
+  }
+
+  onClickAbout(): void {
+    this.open('ElderlyAboutPage', { tourInfo: this.tourInfo() });
+  }
+
+  onClickMap(): void {
+    this.open('TourMapPage', { tourId: this.tourId() });
+  }
+
+  private open(name: string, params: Record<string, unknown>): void {
+    this.nav
+      .push(name, params, Config.PAGE_TRANSITION_PUSH)
+      .catch((err) => console.log('Navigation failed', name, err));
   }
 }

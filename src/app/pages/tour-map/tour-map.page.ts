@@ -22,6 +22,7 @@ import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { ElderlyHeader } from '../../components/elderly-header/elderly-header';
 import { AppState } from '../../core/app-state';
+import { CategoryNamePipe } from '../../core/category-names';
 import { City, Config, Mode } from '../../core/config';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
@@ -73,7 +74,7 @@ export function twoDigitPos(listPlace: number): string {
 /** The tour on the map: pins, toilets, a card strip in step with the selection, and the elderly tutorial. */
 @Component({
   selector: 'page-tour-map',
-  imports: [MapView, BackBtn, ElderlyHeader, IonIcon, TranslatePipe],
+  imports: [MapView, BackBtn, ElderlyHeader, IonIcon, TranslatePipe, CategoryNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',

@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+import { enterCity, home, screenEntered, seedStore, startedUp, storeOp } from './support/app';
+
+// Values left in the store by an older build or a bad answer never stop the app.
+
+test('a 16 KB token from one bad answer does not outlive the next start', async ({ page }) => {
+  await seedStore(page, { API_TOKEN: 'x'.repeat(16_384) });
+  await home(page);
+  await expect(page.locator('ion-popover.network-error-modal')).toHaveCount(0);
+  await expect(page.locator('.city-entry')).toHaveCount(13);
+  const token = (await storeOp(page, 'get', 'API_TOKEN')) as string;
+  expect(token.length).toBeGreaterThan(0);
+  expect(token.length).toBeLessThanOrEqual(256);
+});
+
+test('favourites stored as a text or an object let the city map start', async ({ page }) => {
+  for (const favs of ['[101, 102]', { 0: 101 }]) {
+    await seedStore(page, { fav_spots_hk: favs });
+    await page.goto('/city-map');
+    await startedUp(page);
+    await page.locator('page-city-map[data-map-ready]').waitFor();
+  }
+});
+
+test('a stored language that is none of the app languages asks for no table', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/assets/i18n/')) asked.push(r.url().replace(/^.*\/assets\/i18n\//, ''));
+  });
+  await seedStore(page, { hk_LANGUAGE: 'xx', bk_LANGUAGE: '../config' });
+  await home(page);
+  await enterCity(page, 'hk');
+  await screenEntered(page, 'page-city');
+  expect(asked.filter((name) => !/^(en|zh|my|th|id)\.json$/.test(name))).toEqual([]);
+});

@@ -1,0 +1,60 @@
+import { spreadHeads, type Head } from './pin-spread';
+
+const moved = (heads: Head[]) => {
+  const shifts = spreadHeads(heads);
+  return heads.map((h, i) => ({ x: h.x + shifts[i][0], y: h.y + shifts[i][1], r: h.r }));
+};
+const clear = (hs: { x: number; y: number; r: number }[]) =>
+  hs.every((a, i) => hs.every((b, j) => j <= i || Math.hypot(a.x - b.x, a.y - b.y) >= a.r + b.r + 2 - 1e-6));
+
+describe('spreading pin heads', () => {
+  it('heads already clear of each other stay where they are', () => {
+    expect(
+      spreadHeads([
+        { x: 0, y: 0, r: 20 },
+        { x: 50, y: 0, r: 20 },
+      ]),
+    ).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+
+  it('two overlapping heads part equally along the line between them, to a 2 px gap', () => {
+    // 30 px apart, 42 needed: each moves 6 px away from the other
+    const shifts = spreadHeads([
+      { x: 0, y: 0, r: 20 },
+      { x: 30, y: 0, r: 20 },
+    ]);
+    expect(shifts.map(([x, y]) => [+x.toFixed(6), +y.toFixed(6)])).toEqual([
+      [-6, 0],
+      [6, 0],
+    ]);
+  });
+
+  it('a fixed head (the selected pin) keeps its place and the other moves the whole way', () => {
+    const shifts = spreadHeads([
+      { x: 0, y: 0, r: 36, fixed: true },
+      { x: 0, y: -30, r: 21.6 },
+    ]);
+    expect(shifts[0]).toEqual([0, 0]);
+    expect(shifts[1][0]).toBeCloseTo(0, 9);
+    expect(shifts[1][1]).toBeCloseTo(-29.6, 9); // 59.6 needed from 30
+  });
+
+  it.each([
+    { name: 'three on one place', heads: [0, 0, 0].map(() => ({ x: 10, y: 10, r: 15 })) },
+    {
+      name: 'a tight cluster round a fixed head',
+      heads: [
+        { x: 0, y: 0, r: 36, fixed: true },
+        { x: -30, y: -26, r: 21.6 },
+        { x: -49, y: 0, r: 21.6 },
+        { x: 20, y: 10, r: 21.6 },
+      ],
+    },
+  ])('$name end with every head clear of the others', ({ heads }) => {
+    expect(clear(heads)).toBe(false);
+    expect(clear(moved(heads))).toBe(true);
+  });
+});
