@@ -6,6 +6,7 @@ import { alertCircleOutline, settingsOutline } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { ElderlyHeader, ElderlyHeaderButton } from '../../components/elderly-header/elderly-header';
+import { OfflineDownload } from '../../components/offline-download/offline-download';
 import { RichText } from '../../components/rich-text/rich-text';
 import { AppState } from '../../core/app-state';
 import { Config, Mode } from '../../core/config';
@@ -17,7 +18,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** The tour introduction of elderly mode, and the way into that mode. */
 @Component({
   selector: 'page-elderly-tour',
-  imports: [IonContent, TranslatePipe, ElderlyHeader, RichText],
+  imports: [IonContent, TranslatePipe, ElderlyHeader, RichText, OfflineDownload],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './elderly-tour.page.html',
@@ -33,6 +34,7 @@ export class ElderlyTourPage extends BasePage {
   readonly tourInfo = signal<TourRecord>({});
   readonly index = signal(0);
   readonly loaded = signal(false);
+  readonly offline = signal(false);
   readonly headerBtns: ElderlyHeaderButton[] = [
     { i18nKey: 'PAGE.SETTING', icon: 'settings-outline', onClick: () => this.onClickSetting() },
     { i18nKey: 'PAGE.ABOUT', icon: 'alert-circle-outline', onClick: () => this.onClickAbout() },
@@ -60,6 +62,7 @@ export class ElderlyTourPage extends BasePage {
     void this.utils.setStatusbarDark();
     AppState.mode = Mode.ELDERLY;
     this.index.set(this.lang.index);
+    this.offline.set(this.utils.isOffline);
   }
 
   async load(): Promise<void> {
