@@ -226,7 +226,8 @@ export class OfflineTours {
       await inParallel(
         jobs,
         async (job) => {
-          bytes += await this.store(job.url, job.key, job.cache, run.signal);
+          const got = await this.store(job.url, job.key, job.cache, run.signal);
+          bytes += got;
           done++;
           if (!run.signal.aborted) state.set({ phase: 'fetching', done, total, bytes, estimate: plan.estimate });
         },
@@ -372,7 +373,10 @@ export class OfflineTours {
     let total = 0;
     await inParallel(
       pictures,
-      async (url) => void (total += (await sizeOf(url)) ?? PICTURE_GUESS),
+      async (url) => {
+        const n = await sizeOf(url);
+        total += n ?? PICTURE_GUESS;
+      },
       () => signal.aborted,
     );
     const step = Math.max(1, Math.floor(tiles.length / TILE_SAMPLES));

@@ -15,6 +15,7 @@ import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { City, Config } from '../../core/config';
+import { OfflineTours } from '../../core/offline/offline-tours';
 import { Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 
@@ -107,6 +108,7 @@ export class HomePage extends BasePage {
   override title: string | undefined = 'HomePage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
+  private readonly offlineTours = inject(OfflineTours);
   private readonly translate = inject(TranslateService);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -180,8 +182,7 @@ export class HomePage extends BasePage {
   async fill(): Promise<void> {
     const gen = this.generation;
     if (this.isOffline()) {
-      // The plain system alert: the styled one needs nothing from the network but reads as the app's own.
-      window.alert(this.utils.instantLang('ERROR.NO_NETWORK_CONNECTION'));
+      await this.offerDownloadedCities();
       return;
     }
     let list: HomeCity[];
@@ -211,6 +212,26 @@ export class HomePage extends BasePage {
     if (gen !== this.generation) return;
     this.cdr.detectChanges();
     await this.fadeIn(gen, list);
+  }
+
+  /** Offline: the cities whose tours were downloaded open from an alert; without any, the plain system alert. */
+  private async offerDownloadedCities(): Promise<void> {
+    await this.offlineTours.ready();
+    const cities = this.offlineTours.downloadedCities();
+    if (!cities.length) {
+      // The plain system alert: the styled one needs nothing from the network but reads as the app's own.
+      window.alert(this.utils.instantLang('ERROR.NO_NETWORK_CONNECTION'));
+      return;
+    }
+    await this.utils.showAlert(
+      this.utils.instantLang('OFFLINE.CHOOSE_CITY'),
+      '',
+      cities.map((c) => ({
+        text: c.name,
+        cssClass: `offline-city offline-city-${c.code}`,
+        handler: () => this.openCity({ code: c.code, status: 'active' }, 'CityPage'),
+      })),
+    );
   }
 
   /** The two drop-down titles from a language's whole table; English when that table cannot be had. */
