@@ -71,6 +71,22 @@ function paperPicture(): string {
   return paperUrl;
 }
 
+type TileSourceKind = 'Stored' | 'Enlarged' | 'Paper';
+
+/** Counts on the page what offline tiles were drawn from (data-offline-tiles-stored …), for tests and support. */
+function countDrawn(img: HTMLImageElement, kind: TileSourceKind): void {
+  img.addEventListener(
+    'load',
+    () => {
+      const data = globalThis.document?.body?.dataset;
+      if (!data) return;
+      const key = `offlineTiles${kind}`;
+      data[key] = String(Number(data[key] ?? 0) + 1);
+    },
+    { once: true },
+  );
+}
+
 /**
  * A tile load function for the map's XYZ source. Online a tile loads from its URL as usual.
  * Offline it comes from Cache Storage; a tile that was never stored is drawn from a stored tile of a
@@ -91,9 +107,9 @@ export function offlineTileLoader(deps: OfflineTileDeps): (tile: Tile, src: stri
     img.src = url;
   };
 
-  const stored = async (src: string, coord: number[]): Promise<Blob | string> => {
+  const stored = async (src: string, coord: number[]): Promise<[Blob | string, TileSourceKind]> => {
     const own = await read(src).catch(() => undefined);
-    if (own) return own;
+    if (own) return [own, 'Stored'];
     const template = deps.template();
     const [z, x, y] = coord;
     if (template && coord.length === 3) {
@@ -101,13 +117,13 @@ export function offlineTileLoader(deps: OfflineTileDeps): (tile: Tile, src: stri
         const ancestor = await read(tileUrl(template, z - d, x >> d, y >> d)).catch(() => undefined);
         if (!ancestor) continue;
         try {
-          return await enlarge(ancestor, d, x - ((x >> d) << d), y - ((y >> d) << d));
+          return [await enlarge(ancestor, d, x - ((x >> d) << d), y - ((y >> d) << d)), 'Enlarged'];
         } catch {
           break;
         }
       }
     }
-    return paper();
+    return [paper(), 'Paper'];
   };
 
   return (tile: Tile, src: string): void => {
@@ -116,7 +132,8 @@ export function offlineTileLoader(deps: OfflineTileDeps): (tile: Tile, src: stri
       img.src = src;
       return;
     }
-    void stored(src, tile.getTileCoord()).then((found) => {
+    void stored(src, tile.getTileCoord()).then(([found, kind]) => {
+      countDrawn(img, kind);
       if (typeof found === 'string') img.src = found;
       else show(img, found);
     });

@@ -49,17 +49,22 @@ export function readableSize(bytes: number): string {
         </div>
       }
       @case ('done') {
+        <ion-progress-bar [value]="1" aria-hidden="true"></ion-progress-bar>
+        <p class="line progress">
+          <span class="count">{{ state().done }} / {{ state().total }}</span>
+          <span class="bytes">{{ size(state().bytes) }}</span>
+        </p>
         <p class="line done">
           <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>{{ 'OFFLINE.READY' | translate }}
         </p>
-        <p class="note tour-size">{{ 'OFFLINE.TOUR_SIZE' | translate: { size: size(state().bytes) } }}</p>
-        @if (tours.space(); as space) {
-          <p class="note space">
-            {{ 'OFFLINE.SPACE_USED' | translate: { used: size(space.usage), quota: size(space.quota) } }}
-          </p>
-        }
+        <p class="note space">
+          {{ 'OFFLINE.TOUR_SIZE' | translate: { size: size(state().bytes) } }}
+          @if (tours.space(); as space) {
+            <br />{{ 'OFFLINE.SPACE_USED' | translate: { used: size(space.usage), quota: size(space.quota) } }}
+          }
+        </p>
         <div class="row">
-          <ion-button class="remove" fill="outline" color="medium" (click)="onRemove()">
+          <ion-button class="remove" fill="outline" (click)="onRemove()">
             {{ 'OFFLINE.REMOVE' | translate }}
           </ion-button>
         </div>
