@@ -95,15 +95,17 @@ export function readableSize(bytes: number): string {
   styles: `
     :host {
       display: block;
-      margin: 12px 16px;
-      padding: 10px 12px;
+      margin: 16px 0;
+      padding: 12px 14px;
       border-radius: 10px;
-      background: var(--card-bg, #fff);
+      background: var(--segment-bar-bg, #f2f2ee);
       color: var(--font-main, #333);
-      font: 14px/1.4 var(--font-family-main, sans-serif);
+      font: 15px/1.4 var(--font-family-main, sans-serif);
+      text-align: start;
     }
     :host(.large) {
-      font-size: 18px;
+      color: var(--elderly-color-dark, #333);
+      font-size: 19px;
     }
     .line {
       display: flex;
@@ -117,8 +119,8 @@ export function readableSize(bytes: number): string {
     }
     .note {
       margin: 4px 0;
-      color: var(--font-side, #666);
-      font-size: 0.9em;
+      color: var(--font-side, #555);
+      font-size: 0.88em;
     }
     .row {
       display: flex;
@@ -131,20 +133,28 @@ export function readableSize(bytes: number): string {
       --border-color: var(--font-main, #333);
       min-height: 44px;
       font-family: var(--font-family-bold, sans-serif);
+      font-size: 1em;
       text-transform: none;
+      letter-spacing: 0;
     }
     ion-button.fetch,
     ion-button.resume {
       --background: var(--button-theme-bg, #333);
-      --color: var(--header-theme-font, #fff);
+      --color: var(--button-white-bg, #fff);
     }
     ion-progress-bar {
+      --background: color-mix(in srgb, var(--button-theme-bg, #333) 20%, transparent);
       --progress-background: var(--button-theme-bg, #333);
       height: 6px;
       border-radius: 3px;
     }
     .done ion-icon {
+      flex: none;
       color: var(--font-highlight, #2e7d32);
+      font-size: 1.3em;
+    }
+    .stopped ion-icon {
+      flex: none;
       font-size: 1.3em;
     }
   `,

@@ -79,6 +79,7 @@ describe('OfflineTours', () => {
         return media(url, init);
       },
       caches: () => store as unknown as CacheStorage,
+      faceFiles: () => [],
       storage: () => ({ estimate: async () => ({ usage: 1234, quota: 10_000 }) }) as unknown as StorageManager,
     };
   });
@@ -122,7 +123,7 @@ describe('OfflineTours', () => {
     expect(marked()['66'].bytes).toBe(plan!.recordBytes + 100 * plan!.pictures.length + 200 * plan!.tiles.length);
     // Records went through the cached read, under the paths the screens ask for.
     expect(storage.data.get('API /spot?spot=101')).toMatchObject({ data: { id: 101 } });
-    expect(tours.downloadedCities()).toEqual([{ code: 'hk', name: 'Hong Kong 香港' }]);
+    expect(tours.downloadedCities()).toEqual([{ code: 'hk', name: 'Hong Kong' }]);
     expect(storage.data.get(PARTIAL_KEY)).toEqual({});
     expect(tours.space()).toEqual({ usage: 1234, quota: 10_000 });
   });

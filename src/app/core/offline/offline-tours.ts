@@ -4,6 +4,7 @@ import { SHAPES, type Shape } from '../../models/shapes';
 import { TILE_CACHE, tileUrl } from '../../map/offline-tiles';
 import { Config } from '../config';
 import { Utils } from '../utils';
+import { faceFilesFor, localFamilies, pageFaceRules } from './faces';
 import {
   boxOf,
   pictureKey,
@@ -49,6 +50,8 @@ export interface TourContents {
 
 export interface TourPlan extends TourContents {
   tourId: string;
+  /** The records' texts, for the font files their characters need. */
+  texts: string;
   city: string;
   cityName: string;
   tourName: string;
@@ -78,6 +81,8 @@ export interface OfflineIo {
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
   caches: () => CacheStorage | undefined;
   storage: () => StorageManager | undefined;
+  /** Font files the texts need in the city's local faces. */
+  faceFiles: (text: string) => string[];
 }
 
 const IDLE: DownloadState = { phase: 'none', done: 0, total: 0, bytes: 0, estimate: 0 };
@@ -121,6 +126,11 @@ export class OfflineTours {
 
   io: OfflineIo = {
     fetch: (url, init) => fetch(url, init),
+    faceFiles: (text) => {
+      // Only a worker that controls the page keeps what is fetched; without one this would be wasted.
+      if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return [];
+      return faceFilesFor(text, localFamilies(), pageFaceRules());
+    },
     caches: () => (typeof caches === 'undefined' ? undefined : caches),
     storage: () => (typeof navigator === 'undefined' ? undefined : navigator.storage),
   };
@@ -217,6 +227,7 @@ export class OfflineTours {
     try {
       await this.requestPersistence();
       await this.notePartial(id, plan);
+      await this.fetchFaces(plan.texts, run.signal);
       const pictures = await this.openCache(PICTURE_CACHE);
       const tiles = await this.openCache(TILE_CACHE);
       const jobs = [
@@ -317,12 +328,15 @@ export class OfflineTours {
 
   private async makePlan(id: string, paths: string[], signal: AbortSignal): Promise<TourPlan> {
     let recordBytes = 0;
+    const texts: string[] = [];
     const read = async <T>(path: string, shape: Shape): Promise<T> => {
       if (signal.aborted) throw new Cancelled();
       if (this.utils.isOffline) throw new TypeError('offline');
       const rec = await this.api.get<T>(path, Config.DEFAULT_LOCAL_EXPIRY, shape, false);
       if (rec === null || rec === undefined) throw new Error('Empty answer for ' + path);
-      recordBytes += JSON.stringify(rec).length;
+      const json = JSON.stringify(rec);
+      recordBytes += json.length;
+      texts.push(json);
       paths.push(path);
       return rec;
     };
@@ -347,8 +361,10 @@ export class OfflineTours {
       [textOf(rec['name_en']), textOf(rec['name_lang1'])].filter((t) => t).join(' ').replace(/\|\|/g, '');
     return {
       tourId: id,
+      texts: texts.join('\n'),
       city,
-      cityName: name(cityHome) || city,
+      // The alert that offers downloaded cities is shown before any city's faces are chosen: English only.
+      cityName: textOf(cityHome['name_en']).replace(/\|\|/g, '') || city,
       tourName: name(tour),
       paths,
       pictures,
@@ -398,6 +414,23 @@ export class OfflineTours {
     const type = res.headers.get('Content-Type') ?? blob.type;
     await cache.put(key, new Response(blob, { status: 200, headers: type ? { 'Content-Type': type } : {} }));
     return blob.size;
+  }
+
+  /** Fetches the local faces' files through the app's worker, which keeps them; a miss only costs looks. */
+  private async fetchFaces(texts: string, signal: AbortSignal): Promise<void> {
+    let files: string[] = [];
+    try {
+      files = this.io.faceFiles(texts);
+    } catch (err) {
+      console.warn('Font files not found', err);
+    }
+    await inParallel(
+      files,
+      async (url) => {
+        await this.io.fetch(url, { signal }).catch(() => undefined);
+      },
+      () => signal.aborted,
+    );
   }
 
   private async openCache(name: string): Promise<Cache> {
