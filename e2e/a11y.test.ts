@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { enterCity, home, screenEntered, startedUp } from './support/app';
+import { enterCity, home, screenEntered, seedStore, startedUp } from './support/app';
 
 // WCAG 2.0, 2.1 and 2.2 at levels A and AA.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -45,6 +45,48 @@ const CASES: Case[] = [
       await page.locator('page-city-map[data-map-ready]').waitFor();
     },
   },
+  {
+    name: 'favourites',
+    open: async (page) => {
+      await seedStore(page, { fav_spots_hk: [101, 107] });
+      await byLink('/favourite', 'page-favourite', 'page-favourite[data-loaded]')(page);
+    },
+  },
+  { name: 'favourites, empty', open: byLink('/favourite', 'page-favourite', 'page-favourite[data-loaded]') },
+  { name: 'settings', open: byLink('/setting', 'page-setting', 'page-setting[data-gps-checked]') },
+  { name: 'about', open: byLink('/about', 'page-about') },
+  {
+    name: 'elderly tour',
+    open: byLink('/elderly-tour?tourId=66', 'page-elderly-tour', 'page-elderly-tour ion-content[data-loaded]'),
+  },
+  {
+    name: 'elderly tour-about',
+    open: async (page) => {
+      await byLink('/elderly-tour?tourId=66', 'page-elderly-tour')(page);
+      await page.waitForLoadState('networkidle');
+      await page.locator('page-elderly-tour app-elderly-header button.custom', { hasText: 'About' }).click();
+      await screenEntered(page, 'page-elderly-about');
+    },
+  },
+  { name: 'elderly spot', open: byLink('/elderly-spot?spotId=40', 'page-elderly-spot') },
+  { name: 'spot', open: byLink('/spot?spotId=110', 'page-spot', 'page-spot .photo') },
+  {
+    name: 'spot, scrolled',
+    open: async (page) => {
+      await byLink('/spot?spotId=109', 'page-spot', 'page-spot .photo')(page);
+      await page.locator('page-spot ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 400, 0));
+    },
+  },
+  {
+    name: 'photo slider',
+    within: 'ion-modal',
+    open: async (page) => {
+      await byLink('/spot?spotId=110', 'page-spot', 'page-spot .photo')(page);
+      await page.locator('page-spot button.photo').first().click();
+      await page.locator('ion-modal .swiper-slide img').first().waitFor();
+    },
+  },
+  { name: 'tour', open: byLink('/tour?tourId=67', 'page-tour') },
   { name: 'tour map', open: byLink('/tour-map?tourId=67', 'page-tour-map', 'page-tour-map[data-setup-done]') },
   { name: 'tour map, elderly', open: byLink('/tour-map', 'page-tour-map', 'page-tour-map[data-setup-done]') },
   {

@@ -87,10 +87,9 @@ test('a coming-soon tour card does nothing; an active one opens its tour', async
   await page.locator(`page-city [data-tour-id="${soon.id}"]`).click();
   // Taps are handled in order: once the active tour's screen is up, a push from the first tap would show too.
   await page.locator(`page-city [data-tour-id="${active.id}"]`).click();
-  const tour = page.locator('[data-placeholder="TourPage"]');
-  await expect(tour).toBeVisible();
-  await expect(tour).toHaveCount(1);
-  await expect(tour.locator('dl')).toHaveText(`tourId${active.id}`);
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'page-tour');
+  await expect(page.locator('page-tour')).toHaveCount(1);
+  await expect(page.locator('page-tour .expanded-content .name-en')).toHaveText(String(active.name_en).toUpperCase());
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(stack + 1);
 });
 

@@ -19,6 +19,8 @@ const TARGETS: Target[] = [
   { path: '/city', tag: 'page-city', calls: ['**/api/city/home?*'] },
   { path: '/city-map', tag: 'page-city-map', calls: ['**/api/city/map_info?*'] },
   { path: '/tour-map?tourId=67', tag: 'page-tour-map', calls: ['**/api/tour/map_info?*'] },
+  { path: '/elderly-tour?tourId=66', tag: 'page-elderly-tour', calls: ['**/api/tour?*'] },
+  { path: '/elderly-spot?spotId=40', tag: 'page-elderly-spot', calls: ['**/api/spot?*'] },
   {
     path: '/favourite',
     tag: 'page-favourite',

@@ -58,9 +58,7 @@ test.describe('location permission', () => {
       await expect(settings(page)).toHaveAttribute('data-gps-taps', '1');
       expect(prompt.asked).toBe(1);
       await expect(gpsRow(page)).toHaveAttribute('aria-checked', String(grant));
-      await expect(settings(page).locator('ion-toggle')).toHaveClass(
-        grant ? /toggle-checked/ : /^(?!.*toggle-checked)/,
-      );
+      await expect(settings(page).locator('.gps-toggle')).toHaveClass(grant ? /\bchecked\b/ : /^(?!.*\bchecked\b)/);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }

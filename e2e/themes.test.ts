@@ -67,11 +67,12 @@ test('switching city replaces every role at once', async ({ page }) => {
 test("Bangkok's running text takes the Thai face only while the interface is Thai", async ({ page }) => {
   const bodyFont = () => page.evaluate(() => getComputedStyle(document.body).fontFamily);
   await choose(page, 'bk');
+  // The Thai face stays among the fallbacks for Thai characters; what changes is the face first in line.
   await switchLanguage(page, 'en');
-  expect(await bodyFont()).not.toContain('cm-regular');
+  expect(await bodyFont()).toMatch(/^"?en-regular/);
   await switchLanguage(page, 'th');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('th');
   expect(await bodyFont()).toMatch(/^"?cm-regular/);
   await switchLanguage(page, 'en');
-  expect(await bodyFont()).not.toContain('cm-regular');
+  expect(await bodyFont()).toMatch(/^"?en-regular/);
 });

@@ -55,6 +55,8 @@ export async function home(page: Page): Promise<void> {
   await page.goto('/');
   await startedUp(page);
   await screenEntered(page, 'page-home');
+  // the list first, then every banner of it shown (an empty list has nothing unshown)
+  await expect(page.locator('.city-entry').first()).toBeAttached();
   await expect(page.locator('.city-entry:not(.shown)')).toHaveCount(0);
 }
 

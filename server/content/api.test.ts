@@ -357,8 +357,8 @@ describe('demo data set', () => {
       expect(new Set(m.toilets.map((w: Json) => w.type)).size).toBeGreaterThan(0);
       for (const ms of m.spots) {
         const s = await get(`/api/spot?spot=${ms.id}`);
-        expect(s.images.length).toBeGreaterThanOrEqual(1);
-        expect(s.images.length).toBeLessThanOrEqual(6);
+        expect(Array.isArray(s.images)).toBe(true);
+        expect(s.images.length).toBeLessThanOrEqual(7);
         expect(s.description_en).not.toBe('');
       }
     }

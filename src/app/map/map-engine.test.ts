@@ -814,6 +814,23 @@ describe('position and routes', () => {
     expect(routeCoords(engine)).toEqual(line);
   });
 
+  it.each([
+    ['refused', (c: { reject: (e: unknown) => void }) => c.reject(new Error('refused'))],
+    ['without a route', (c: { resolve: (a: never) => void }) => c.resolve({ routes: [] } as never)],
+  ])('a tapped route answered %s draws nothing, follows nothing and is reported once', async (_name, end) => {
+    const { engine, routes, geo } = await located();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failed = vi.fn();
+    engine.routeTo([114.155, 22.289], undefined, undefined, undefined, failed);
+    end(routes.calls[0] as never);
+    await settle();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(engine.route).toBeUndefined();
+    expect(engine.routeDest).toBeUndefined();
+    geo.send(114.152, 22.286);
+    expect(routes.calls).toHaveLength(1);
+  });
+
   it('panToGPS reports out of range when the marker lies outside the boundary', async () => {
     const { engine } = await located([114.3, 22.4]);
     const out = vi.fn();

@@ -13,7 +13,7 @@ export abstract class MapPosition extends PinSelection {
   private gpsRangeKey?: EventsKey;
 
   abstract stopRoute(): void;
-  abstract updateRoute(limit?: number, tooLong?: () => void): void;
+  abstract updateRoute(limit?: number, tooLong?: () => void, failed?: () => void): void;
 
   isWatchingGPS(): boolean {
     return this.gpsSubscription !== undefined;

@@ -9,13 +9,20 @@ import { MapPosition } from './map-position';
 export abstract class MapRoutes extends MapPosition {
   private routeSeq = 0;
 
-  routeToSelectedSpot(outOfRange?: () => void, limit?: number, noPosition?: () => void): boolean {
+  routeToSelectedSpot(outOfRange?: () => void, limit?: number, noPosition?: () => void, failed?: () => void): boolean {
     const pin = this.selectedFeatId !== undefined ? this.feats.get(this.selectedFeatId) : undefined;
     if (!pin) return false;
-    return this.routeTo(pin.pos, outOfRange, limit, noPosition);
+    return this.routeTo(pin.pos, outOfRange, limit, noPosition, failed);
   }
 
-  routeTo(dest: LonLat, outOfRange?: () => void, limit?: number, noPosition?: () => void): boolean {
+  /** `failed` hears of a route request that got no usable answer; then nothing is drawn. */
+  routeTo(
+    dest: LonLat,
+    outOfRange?: () => void,
+    limit?: number,
+    noPosition?: () => void,
+    failed?: () => void,
+  ): boolean {
     const phone = this.phoneLonLat();
     if (!phone) {
       noPosition?.();
@@ -29,11 +36,11 @@ export abstract class MapRoutes extends MapPosition {
       return false;
     }
     this.routeDest = dest;
-    this.updateRoute(limit, outOfRange);
+    this.updateRoute(limit, outOfRange, failed);
     return true;
   }
 
-  updateRoute(limit?: number, tooLong?: () => void): void {
+  updateRoute(limit?: number, tooLong?: () => void, failed?: () => void): void {
     const from = this.phoneLonLat();
     const dest = this.routeDest;
     if (!from || !dest) return;
@@ -52,7 +59,13 @@ export abstract class MapRoutes extends MapPosition {
         }
         this.setRoute(first.geometry);
       })
-      .catch((err) => console.error('updateRoute(): ', err));
+      .catch((err) => {
+        console.error('updateRoute(): ', err);
+        if (!failed || seq !== this.routeSeq || this.destroyed) return;
+        // The route asked for by a tap failed: say so, and follow nothing.
+        this.stopRoute();
+        failed();
+      });
   }
 
   setRoute(points: LonLat[]): void {

@@ -38,6 +38,13 @@ export class MyApp extends BaseApp implements AfterViewInit {
     void this.startUp();
   }
 
+  protected override prepareFirstScreen(): void {
+    // The root screen's code is fetched now; setRoot finds it loaded. A failure shows when setRoot asks again.
+    screenByName(Config.ROOT_PAGE_NAME)
+      ?.load()
+      .catch(() => undefined);
+  }
+
   override async onAppLoaded(): Promise<void> {
     if (await this.nav.active()) return;
     this.rootPage.set(Config.ROOT_PAGE_NAME);

@@ -21,6 +21,7 @@ export abstract class BaseApp {
   protected startUp(): Promise<void> {
     this.registerBackHandler();
     return this.platform.ready().then(async () => {
+      this.prepareFirstScreen();
       await this.utils.setupStatusbar();
       if (this.utils.isDevice) void this.setupFirebase();
       await this.checkVersion();
@@ -97,6 +98,11 @@ export abstract class BaseApp {
       { init_model: answer },
       { backdropDismiss: !forced, canDismiss: true, cssClass: 'new-version-modal' },
     );
+  }
+
+  /** Starts what the first screen needs (its code) so it arrives while the handshake runs; the base needs none. */
+  protected prepareFirstScreen(): void {
+    // nothing in the base
   }
 
   /** Chooses the first screen; the base chooses none. */

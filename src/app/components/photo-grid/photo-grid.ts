@@ -5,6 +5,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 /** A cell shows photo k, or stays an empty placeholder of its half. */
 export type PhotoCell = number | 'empty';
 
+/** A CSS url() of a picture address; quotes and line breaks in it cannot end the url(). */
+export function cssUrl(src: unknown): string {
+  const address = typeof src === 'string' ? src : '';
+  return 'url("' + address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c)) + '")';
+}
+
 /** Nested halves: photo 0 left; on the right photo 1 above a row of photos 2 and 3. */
 export interface PhotoSplit {
   left: PhotoCell;
@@ -65,6 +71,7 @@ export function splitPhotos(count: number, absent: 'fill' | 'empty'): PhotoSplit
           type="button"
           class="cell photo"
           [attr.data-photo]="k"
+          [attr.aria-label]="('SPOT.PHOTOS' | translate) + ' ' + (k + 1)"
           [style.background-image]="url(k)"
           (click)="open.emit(k)"
         >
@@ -150,9 +157,7 @@ export class PhotoGrid {
     return Array.isArray(images) ? splitPhotos(images.length, this.absent()) : undefined;
   });
 
-  /** CSS background of photo k; quotes and line breaks in the address cannot end the url(). */
   url(k: number): string {
-    const src = String(this.images()?.[k]?.img_url ?? '');
-    return 'url("' + src.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c)) + '")';
+    return cssUrl(this.images()?.[k]?.img_url);
   }
 }

@@ -264,6 +264,7 @@ export class CityMapPage extends BasePage {
       () => void this.alertNotInRange(),
       this.MAX_ROUTE_LENGTH,
       () => void this.confirmTurnOnGps(),
+      () => void this.utils.showAlert('', this.utils.instantLang('MAP.ROUTE_FAILED')),
     );
   }
 

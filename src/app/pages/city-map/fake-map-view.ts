@@ -27,7 +27,7 @@ export class FakeMapView {
   /** Call order across the map's operations. */
   readonly calls: string[] = [];
   /** Outcome of the next routing or locating call. */
-  routeOutcome: 'ok' | 'out-of-range' | 'no-position' = 'ok';
+  routeOutcome: 'ok' | 'out-of-range' | 'no-position' | 'failed' = 'ok';
 
   readonly initMap = vi.fn(async (..._args: unknown[]) => {
     this.calls.push('initMap');
@@ -52,12 +52,15 @@ export class FakeMapView {
     this.curFilter = f;
   });
   readonly getCurFilter = vi.fn(() => this.curFilter);
-  readonly routeToSelectedSpot = vi.fn((outOfRange?: () => void, _limit?: number, noPosition?: () => void) => {
-    this.calls.push('routeToSelectedSpot');
-    if (this.routeOutcome === 'out-of-range') outOfRange?.();
-    if (this.routeOutcome === 'no-position') noPosition?.();
-    return this.routeOutcome === 'ok';
-  });
+  readonly routeToSelectedSpot = vi.fn(
+    (outOfRange?: () => void, _limit?: number, noPosition?: () => void, failed?: () => void) => {
+      this.calls.push('routeToSelectedSpot');
+      if (this.routeOutcome === 'out-of-range') outOfRange?.();
+      if (this.routeOutcome === 'no-position') noPosition?.();
+      if (this.routeOutcome === 'failed') failed?.();
+      return this.routeOutcome === 'ok';
+    },
+  );
   readonly panToGPS = vi.fn(
     (_z?: number, _d?: number, _start?: boolean, outOfRange?: () => void, noPosition?: () => void) => {
       if (this.routeOutcome === 'out-of-range') outOfRange?.();

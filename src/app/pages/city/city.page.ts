@@ -20,6 +20,7 @@ import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
 import { isSet } from '../../core/is-set';
+import { splitChars } from '../../core/graphemes';
 import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
 
@@ -42,14 +43,7 @@ export const MAX_SPREAD_ENGLISH = 18;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** One cell per visible character: combining marks (Thai vowels, Myanmar signs) stay with their base. */
-export function splitChars(value: string): string[] {
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const parts = Segmenter
-    ? Array.from(new Segmenter(undefined, { granularity: 'grapheme' }).segment(value), (s) => s.segment)
-    : Array.from(value);
-  return parts.map((c) => (c.trim() === '' ? NBSP : c));
-}
+export { splitChars };
 
 export type LocalLine = { kind: 'none' } | { kind: 'whole'; text: string } | { kind: 'split'; cells: string[] };
 
@@ -158,24 +152,13 @@ export class CityPage extends BasePage implements OnDestroy {
 
   /** Loads the city home record once, behind a busy indicator. */
   async load(): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
-    try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
-    try {
+    await this.withLoading('getCity', async () => {
       const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG);
       if (record && typeof record === 'object' && !Array.isArray(record)) {
         this.cityInfo.set(record);
         void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
       }
-    } catch (err) {
-      console.log('getCity error', err instanceof Error ? err.message : err);
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-    }
+    });
   }
 
   /** Applies the language stored for the city (English when none) and stores it. */

@@ -141,6 +141,23 @@ describe('HomePage', () => {
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
   });
 
+  it('asks for every local table of the titles while the city list is still on its way', async () => {
+    let answer!: (list: CityRecord[]) => void;
+    api.getAllCities.mockReturnValue(new Promise<CityRecord[]>((r) => (answer = r)));
+    const asked = vi.spyOn(loader, 'getTranslation');
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(new Set(asked.mock.calls.map(([lang]) => lang))).toEqual(new Set(['zh', 'my', 'th', 'id']));
+    answer(cities());
+    await vi.advanceTimersByTimeAsync(3000);
+    const hk = fixture.componentInstance.cities()!.find((c) => c.code === 'hk')!;
+    expect(hk.titleTranslations?.curatedRoutes).toBe('Curated Routes 主題路線');
+  });
+
   it('carries on with English titles when a local table cannot be had', async () => {
     loader.broken.add('zh');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

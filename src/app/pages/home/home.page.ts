@@ -16,7 +16,7 @@ import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { City, Config } from '../../core/config';
 import { OfflineTours } from '../../core/offline/offline-tours';
-import { Lang } from '../../i18n/lang';
+import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
@@ -27,8 +27,10 @@ export interface CityAppearance {
   font_family?: string;
 }
 
+type Titles = { lensOfLocals: string; curatedRoutes: string };
+
 export interface HomeCity extends CityRecord {
-  titleTranslations?: { lensOfLocals: string; curatedRoutes: string };
+  titleTranslations?: Titles;
   dropdownVisible?: boolean;
 }
 
@@ -120,6 +122,8 @@ export class HomePage extends BasePage {
   readonly entries = computed(() => this.entryStates().map((e) => e()));
   readonly bgTopShown = signal(false);
   readonly bgBottomShown = signal(false);
+  /** The list stays out of layout while the faces of its texts load. */
+  readonly facesPending = signal(false);
 
   /** Bumped on every rebuild so that an older fade-in stops touching the list. */
   private generation = 0;
@@ -185,6 +189,13 @@ export class HomePage extends BasePage {
       await this.offerDownloadedCities();
       return;
     }
+    // The local tables for the drop-down titles load while the list is on its way, all side by side.
+    const tables = new Map<string, Promise<Titles>>();
+    const titlesFor = (lang: string): Promise<Titles> => {
+      if (!tables.has(lang)) tables.set(lang, this.titlesIn(lang));
+      return tables.get(lang)!;
+    };
+    for (const [local] of Object.values(CITY_LANGUAGES)) if (local) void titlesFor(local);
     let list: HomeCity[];
     try {
       const answer = await this.api.getAllCities();
@@ -201,16 +212,24 @@ export class HomePage extends BasePage {
     this.cities.set(list);
     this.entryStates.set(list.map(() => signal<EntryState>({ shown: false, dropdownShown: false, margin: null })));
 
-    for (const city of list) {
-      const local = this.lang.getCityLangs(text(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE;
-      city.titleTranslations = await this.titlesIn(local);
-      if (gen !== this.generation) return;
-    }
+    const titles = await Promise.all(
+      list.map((city) => titlesFor(this.lang.getCityLangs(text(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE)),
+    );
+    if (gen !== this.generation) return;
+    list.forEach((city, i) => (city.titleTranslations = titles[i]));
     this.cities.set([...list]);
+    // The list is built but kept out of layout until the faces of its texts have loaded; laid out
+    // before, it would be laid out twice, and the fade would wait on loads that start only then.
+    this.facesPending.set(true);
+    this.cdr.detectChanges();
+    await this.loadFaces();
+    if (gen !== this.generation) return;
+    this.facesPending.set(false);
+    this.cdr.detectChanges();
+    void (this.view.nativeElement as HTMLElement).getBoundingClientRect();
 
     await this.fontsReady();
     if (gen !== this.generation) return;
-    this.cdr.detectChanges();
     await this.fadeIn(gen, list);
   }
 
@@ -235,7 +254,7 @@ export class HomePage extends BasePage {
   }
 
   /** The two drop-down titles from a language's whole table; English when that table cannot be had. */
-  private async titlesIn(lang: string): Promise<{ lensOfLocals: string; curatedRoutes: string }> {
+  private async titlesIn(lang: string): Promise<Titles> {
     const english = { lensOfLocals: 'Through the Lens of Locals', curatedRoutes: 'Curated Routes' };
     let table: Record<string, unknown> | undefined;
     try {
@@ -261,6 +280,21 @@ export class HomePage extends BasePage {
     const loaded = this.translate.getTranslations(lang) as Record<string, unknown> | undefined;
     if (loaded && Object.keys(loaded).length) return loaded;
     return (await firstValueFrom(this.translate.reloadLang(lang))) as Record<string, unknown>;
+  }
+
+  /** Loads the face first in line of every text of the list; only styles are computed, nothing is laid out. */
+  private async loadFaces(): Promise<void> {
+    const fonts = document.fonts;
+    if (!fonts?.load) return;
+    const host = this.view.nativeElement as HTMLElement;
+    const texts = host.querySelectorAll<HTMLElement>('.city-list .names *, .city-list .dropdown .label');
+    const loads = Array.from(texts, (el) => {
+      const text = el.textContent?.trim();
+      if (!text || el.children.length) return undefined;
+      const cs = getComputedStyle(el);
+      return fonts.load(`${cs.fontSize} ${cs.fontFamily.split(',')[0]}`, text).catch(() => undefined);
+    });
+    await Promise.all(loads);
   }
 
   private async fontsReady(): Promise<void> {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, input, signal } from '@angular/core';
-import { IonContent, IonFooter, IonToggle } from '@ionic/angular';
+import { IonContent, IonFooter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { TabBar } from '../../components/tab-bar/tab-bar';
@@ -19,7 +19,7 @@ const isTrue = (value: unknown): boolean => value === true || value === 'true';
 /** Location permission, interface language, tutorial reset and the app's version. */
 @Component({
   selector: 'page-setting',
-  imports: [IonContent, IonFooter, IonToggle, TranslatePipe, TabBar],
+  imports: [IonContent, IonFooter, TranslatePipe, TabBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',

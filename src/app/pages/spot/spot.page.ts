@@ -1,27 +1,251 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Clipboard } from '@capacitor/clipboard';
+import { Share } from '@capacitor/share';
+import { Api } from '../../api/api';
+import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { PhotoGrid, cssUrl } from '../../components/photo-grid/photo-grid';
+import { openPhotoSlider } from '../../components/photo-slider/photo-slider';
+import { openTranslateModal } from '../../components/translate-modal/translate-modal';
+import { AppState } from '../../core/app-state';
+import { CategoryNamePipe } from '../../core/category-names';
+import { City, Config, Mode } from '../../core/config';
+import { openTourMapOnSpot } from '../../core/directions';
+import { favouritesKey, readFavourites, toggleFavourite } from '../../core/favourites';
+import { isSet } from '../../core/is-set';
+import { openingDays, openingTimes } from '../../core/opening-hours';
+import { Lang } from '../../i18n/lang';
+import type { Multilingual, OpeningHours, SpotRecord } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+/** Scroll offset past which the compact header and the floating directions button show. */
+export const TOP_SECTION_VISIBLE_THRES = 220;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Lines of a `wrapped_` name (its break hint is a "<br/>"). */
+export function nameLines(wrapped: unknown): string[] {
+  return text(wrapped)
+    .split(/<br\s*\/?>/i)
+    .map((l) => l.trim())
+    .filter((l, i, all) => l !== '' || all.length === 1);
+}
+
+/** Which title lines the spot shows. */
+export function spotTitles(
+  spot: Pick<SpotRecord, 'wrapped_name_en' | 'wrapped_name_lang1'>,
+  localTitleMissing: boolean,
+): { local: string[]; english: string[]; largeEnglish: boolean } {
+  const local = text(spot.wrapped_name_lang1);
+  const english = text(spot.wrapped_name_en);
+  return {
+    local: local && !localTitleMissing ? nameLines(local) : [],
+    english: english && english !== local ? nameLines(english) : [],
+    largeEnglish: localTitleMissing,
+  };
+}
+
+/** No first local language in the city, or no local name in the record. */
+export function isLocalTitleMissing(cityLangs: readonly (string | undefined)[] | undefined, name: unknown): boolean {
+  return !cityLangs?.[1] || !Array.isArray(name) || text(name[1]) === '';
+}
+
+/** The text sent with a shared spot. */
+export function shareMessage(spot: SpotRecord): string {
+  return (
+    'Locals love this place in ' +
+    text(spot.tour_name_en) +
+    '. I did too! ' +
+    text(spot.name_en) +
+    ' ' +
+    text(spot.address_en) +
+    ' Discovered with Tremova. '
+  );
+}
+
+/** Fact numbers: two digits, the last two from 100 on. */
+export function factNumber(position: number): string {
+  return String(position % 100).padStart(2, '0');
+}
+
 @Component({
   selector: 'page-spot',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, TranslatePipe, CategoryNamePipe, BackBtn, PhotoGrid],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="SpotPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  host: { class: 'ion-page', '[attr.data-spot-id]': 'shownId()' },
+  templateUrl: './spot.page.html',
+  styleUrl: './spot.page.scss',
 })
 export class SpotPage extends BasePage {
   override title: string | undefined = 'SpotPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly lang = inject(Lang);
+  private readonly sanitizer = inject(DomSanitizer);
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  readonly spotId = input<number | string | undefined>(undefined);
+
+  readonly spotInfo = signal<SpotRecord>({} as SpotRecord);
+  readonly favourited = signal<number[]>([]);
+  readonly localTitleMissing = signal(false);
+  readonly scrollTop = signal(0);
+  readonly index = signal(0);
+  readonly loaded = signal(false);
+  readonly topSectionVisibleThres = TOP_SECTION_VISIBLE_THRES;
+
+  readonly pastTop = computed(() => this.scrollTop() > TOP_SECTION_VISIBLE_THRES);
+  readonly shownId = computed(() => (this.loaded() ? String(this.spotInfo().id ?? '') : null));
+  readonly titles = computed(() => spotTitles(this.spotInfo(), this.localTitleMissing()));
+  readonly isFav = computed(() => this.checkFav(this.spotInfo().id ?? this.resolvedId));
+  readonly address = computed(() => this.slot(this.spotInfo().address));
+  readonly showTranslate = computed(
+    () => this.index() === 0 && text(this.spotInfo().address_lang1) !== '' && text(this.spotInfo().name_lang1) !== '',
+  );
+  readonly hours = computed(() => {
+    const list = this.spotInfo().opening_hours;
+    return Array.isArray(list) ? list.filter((h): h is OpeningHours => !!h && typeof h === 'object') : [];
+  });
+  readonly description = computed(() => this.slot(this.spotInfo().description));
+  readonly facts = computed(() => {
+    const list = this.spotInfo().facts;
+    return Array.isArray(list) ? list.filter((f) => !!f && typeof f === 'object') : [];
+  });
+  readonly quote = computed(() => this.slot(this.spotInfo().quote));
+  readonly video = computed<SafeResourceUrl | undefined>(() => {
+    const id = this.spotInfo().youtube_id;
+    // Only a plain video id reaches the frame's address.
+    if (!isSet(id) || !/^[\w-]+$/.test(String(id))) return undefined;
+    return this.sanitizer.bypassSecurityTrustResourceUrl('https://www.youtube.com/embed/' + String(id));
+  });
+
+  readonly text = text;
+  readonly isSet = isSet;
+  readonly factNumber = factNumber;
+  readonly openingTimes = openingTimes;
+  readonly cssUrl = cssUrl;
+
+  private resolvedId: number | string = 1;
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const id = this.spotId();
+    if (id === undefined || id === null || id === '') {
+      // Reached without a spot: the first spot of Hong Kong.
+      this.resolvedId = 1;
+      AppState.mode = Mode.NORMAL;
+      void this.utils.setCity(City.HONG_KONG).then(() => this.index.set(this.lang.index));
+    } else {
+      this.resolvedId = id;
+    }
+    this.index.set(this.lang.index);
+    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
+    else void this.utils.setStatusbarLight();
+    AppState.activeTab = 'spot';
+    void this.getFavourited();
+    void this.load();
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.index.set(this.lang.index);
+  }
+
+  /** Loads the spot record behind a busy indicator. */
+  async load(): Promise<void> {
+    await this.withLoading('getSpot', async () => {
+      const record = await this.api.getSpot(this.resolvedId);
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        this.spotInfo.set(record);
+        void this.utils.firebaseLogEvent('enter_spot', { spot: record.name_en });
+        this.localTitleMissing.set(isLocalTitleMissing(this.lang.getCityLangs(), record.name));
+      }
+    });
+    this.loaded.set(true);
+  }
+
+  private slot(value: Multilingual | undefined): string {
+    return Array.isArray(value) ? text(value[this.index()]) : '';
+  }
+
+  onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    const before = this.pastTop();
+    this.scrollTop.set(event.detail.scrollTop);
+    const after = this.pastTop();
+    if (before === after) return;
+    if (after || this.utils.currentOS !== 'ios') void this.utils.setStatusbarLight();
+    else void this.utils.setStatusbarDark();
+  }
+
+  async getFavourited(): Promise<void> {
+    try {
+      this.favourited.set(await readFavourites(this.utils));
+    } catch (err) {
+      console.log('Favourites not read', err);
+    }
+  }
+
+  checkFav(id: unknown): boolean {
+    return this.favourited().includes(Number(id));
+  }
+
+  clickFav(id: unknown): void {
+    const n = Number(id);
+    if (!Number.isFinite(n)) return;
+    this.favourited.update((list) => toggleFavourite(list, n));
+    this.utils.setLocal(favouritesKey(), this.favourited()).catch((err) => console.log('fav store error', err));
+  }
+
+  /** The spot's own id once loaded; before that the id the screen was opened with. */
+  favId(): unknown {
+    return this.spotInfo().id ?? this.resolvedId;
+  }
+
+  goToSpot(): void {
+    openTourMapOnSpot(this.nav, this.spotInfo()).catch((err) => console.log('Navigation failed', 'TourMapPage', err));
+  }
+
+  async shareSpot(spot: SpotRecord): Promise<void> {
+    if (!text(spot.name_en)) return;
+    void this.utils.firebaseLogEvent('share_spot', { spot: spot.name_en });
+    const message = shareMessage(spot);
+    try {
+      await Clipboard.write({ string: message });
+    } catch (err) {
+      console.log('copy fail', err);
+      return;
+    }
+    await this.utils.showToast(this.utils.instantLang('MSG.TEXT_COPIED'), 3000).catch(() => undefined);
+    await this.shareItem(message);
+  }
+
+  async shareItem(message: string): Promise<void> {
+    const link = Config.ENV.APP_PAGE_URL || undefined;
+    try {
+      await Share.share({ text: message, url: link });
+    } catch (err) {
+      console.log('Share failed', err);
+    }
+  }
+
+  openWebsite(): void {
+    void this.utils.showBrowser(text(this.spotInfo().link), '_system');
+  }
+
+  openTranslateModal(): void {
+    const spot = this.spotInfo();
+    openTranslateModal(this.utils, spot.name, spot.address).catch((err) => console.log('Translate card failed', err));
+  }
+
+  openPhotoSlider(index: number): void {
+    openPhotoSlider(this.utils, this.spotInfo(), index).catch((err) => console.log('Photo slider failed', err));
+  }
+
+  days(entry: OpeningHours): string {
+    return openingDays(entry, (key) => this.utils.instantLang(key));
+  }
+
+  factText(value: Multilingual | undefined): string {
+    return this.slot(value);
   }
 }

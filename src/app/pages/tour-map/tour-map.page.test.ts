@@ -266,11 +266,11 @@ describe('TourMapPage', () => {
     AppState.mode = Mode.ELDERLY;
     storage.data.set('playedTutorial', true);
     const { page, map, alert, confirm } = await setUp({ tourId: 66 });
-    for (const outcome of ['ok', 'out-of-range', 'no-position'] as const) {
+    for (const outcome of ['ok', 'out-of-range', 'no-position', 'failed'] as const) {
       map.routeOutcome = outcome;
       page.onClickNextSpot();
     }
-    expect(map.routeToSelectedSpot).toHaveBeenCalledTimes(4); // first spot + three moves
+    expect(map.routeToSelectedSpot).toHaveBeenCalledTimes(5); // first spot + four moves
     expect(alert).not.toHaveBeenCalled();
     expect(confirm).not.toHaveBeenCalled();
   });
@@ -282,6 +282,9 @@ describe('TourMapPage', () => {
     AppState.mode = mode;
     storage.data.set('playedTutorial', true);
     const { page, map, confirm, alert } = await setUp({ tourId: 66 });
+    map.routeOutcome = 'failed';
+    page.routeToSpot();
+    expect(alert).toHaveBeenCalledWith('', 'MAP.ROUTE_FAILED');
     map.routeOutcome = 'out-of-range';
     page.routeToSpot();
     expect(alert).toHaveBeenCalledWith('', 'MAP.NOT_IN_RANGE');

@@ -23,6 +23,7 @@ import { BasePage } from '../../components/base-page';
 import { ElderlyHeader } from '../../components/elderly-header/elderly-header';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
+import { favouritesKey, readFavourites } from '../../core/favourites';
 import { City, Config, Mode } from '../../core/config';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
@@ -260,8 +261,7 @@ export class TourMapPage extends BasePage {
   }
 
   async getFavSpotIds(): Promise<number[]> {
-    const list = await this.utils.getLocal<unknown[]>('fav_spots_' + AppState.activeCity, []);
-    return (Array.isArray(list) ? list : []).map(Number);
+    return readFavourites(this.utils);
   }
 
   createToiletPins(): Promise<unknown> {
@@ -376,6 +376,9 @@ export class TourMapPage extends BasePage {
           else void this.nav.setRoot('SettingPage');
         });
       },
+      () => {
+        if (showMessages) void this.utils.showAlert('', this.utils.instantLang('MAP.ROUTE_FAILED'));
+      },
     );
   }
 
@@ -406,7 +409,7 @@ export class TourMapPage extends BasePage {
   async onClickFavBtn(evt: Event | undefined, spot: TourSpot): Promise<void> {
     evt?.stopPropagation();
     const id = Number(spot.id);
-    const key = 'fav_spots_' + AppState.activeCity;
+    const key = favouritesKey();
     const nowFav = !spot.isFav;
     const before = this.favSpotIds;
     this.favSpotIds = nowFav ? [...before, id] : before.filter((x) => x !== id);

@@ -1,27 +1,248 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { settingsSharp } from 'ionicons/icons';
+import { Api } from '../../api/api';
+import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { RichText } from '../../components/rich-text/rich-text';
+import { cssUrl } from '../../components/photo-grid/photo-grid';
+import { AppState } from '../../core/app-state';
+import { City, Config, Mode } from '../../core/config';
+import { splitChars } from '../../core/graphemes';
+import { isSet } from '../../core/is-set';
+import { Lang } from '../../i18n/lang';
+import type { Multilingual, Partner, TopSpot, TourRecord } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+export type TourSegment = 'about' | 'top5spots' | 'partners';
+export const TOUR_SEGMENTS: readonly { value: TourSegment; key: string }[] = [
+  { value: 'about', key: 'TOUR.ABOUT' },
+  { value: 'top5spots', key: 'TOUR.TOP_5' },
+  { value: 'partners', key: 'TOUR.PARTNERS' },
+];
+
+/** Cities whose local tour name is one block of text rather than spread per character. */
+export const BLOCK_NAME_CITIES: readonly string[] = [City.CHIANG_MAI, City.YANGON, City.BALI, City.JAVA, City.COLOMBO];
+
+/** Scroll offset past which the floating start button shows. */
+export const START_BTN_THRES = 80;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Header progress: 1 expanded, 0 shrunk; two decimals, halves up, clamped. */
+export function headerProgress(scrollTop: number, maxHeight: number, minHeight: number): number {
+  const span = maxHeight - minHeight;
+  if (!(span > 0)) return 1;
+  // In hundredths first, so 1.5 px of 300 rounds exactly at the half.
+  const hundredths = Math.round(100 - (100 * scrollTop) / span);
+  return Math.min(100, Math.max(0, hundredths)) / 100;
+}
+
+/** Minutes to hours with one decimal (90 → 1.5); numbers or numeric text, anything else 0. */
+export function minutesToHours(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.round(n / 6) / 10 : 0;
+}
+
+/** Metres to kilometres with one decimal (850 → 0.9). */
+export function metresToKm(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.round(n / 100) / 10 : 0;
+}
+
+/** The local name line: none, one block, or one cell per character. */
+export function localTourName(
+  city: string | undefined,
+  tour: Pick<TourRecord, 'name_en' | 'name_lang1'>,
+): { kind: 'none' } | { kind: 'block'; text: string } | { kind: 'cells'; cells: string[] } {
+  const local = text(tour.name_lang1);
+  if (!local || local.toLowerCase() === text(tour.name_en).toLowerCase()) return { kind: 'none' };
+  if (BLOCK_NAME_CITIES.includes(city ?? '')) return { kind: 'block', text: local };
+  return { kind: 'cells', cells: splitChars(local) };
+}
+
+/** A partner's text in the interface language, else English, else nothing. */
+export function partnerText(partner: Partner, index: number): string {
+  const d = partner.description;
+  if (!Array.isArray(d)) return '';
+  return text(d[index]) || text(d[0]);
+}
+
 @Component({
   selector: 'page-tour',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="TourPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  host: {
+    class: 'ion-page',
+    '[attr.data-progress]': 'headerProgress()',
+    '[attr.data-loaded]': 'loaded()',
+  },
+  templateUrl: './tour.page.html',
+  styleUrl: './tour.page.scss',
 })
 export class TourPage extends BasePage {
   override title: string | undefined = 'TourPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly lang = inject(Lang);
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  readonly tourId = input<number | string | undefined>(undefined);
+
+  readonly tourInfo = signal<TourRecord>({});
+  readonly tourSegments = signal<TourSegment>('about');
+  readonly scrollTop = signal(0);
+  readonly headerProgress = signal(1);
+  readonly headerMaxHeight = signal(0);
+  readonly headerMinHeight = signal(0);
+  readonly shouldShowSettingBtn = signal(false);
+  readonly index = signal(0);
+  readonly activeCity = signal<string | undefined>(undefined);
+  readonly loaded = signal(false);
+
+  readonly segments = TOUR_SEGMENTS;
+  readonly text = text;
+  readonly isSet = isSet;
+  readonly cssUrl = cssUrl;
+
+  readonly headerHeight = computed(
+    () => this.headerProgress() * (this.headerMaxHeight() - this.headerMinHeight()) + this.headerMinHeight(),
+  );
+  readonly expanded = computed(() => this.headerProgress() === 1);
+  readonly showStartBtn = computed(() => this.scrollTop() > START_BTN_THRES);
+  readonly localName = computed(() => localTourName(this.activeCity(), this.tourInfo()));
+  readonly englishOnly = computed(() => {
+    const local = text(this.tourInfo().name_lang1);
+    return !local || local === text(this.tourInfo().name_en);
+  });
+  readonly description = computed(() => this.slot(this.tourInfo().description));
+  readonly topSpots = computed(() => {
+    const list = this.tourInfo().top_spots;
+    return Array.isArray(list) ? list.filter((s): s is TopSpot => !!s && typeof s === 'object') : [];
+  });
+  readonly partnerContent = computed(() =>
+    isSet(this.tourInfo().partner_tab_content) ? this.slot(this.tourInfo().partner_tab_content) : '',
+  );
+  readonly artistName = computed(() => this.slot(this.tourInfo().artist_name));
+  readonly createdPartners = computed(() => partners(this.tourInfo().created_partners));
+  readonly poweredPartners = computed(() => partners(this.tourInfo().powered_partners));
+
+  private readonly expandedRef = viewChild<ElementRef<HTMLElement>>('expandedContent');
+  private readonly shrunkRef = viewChild<ElementRef<HTMLElement>>('shrunkContent');
+  private resolvedId: number | string = 5;
+
+  constructor() {
+    super();
+    addIcons({ settingsSharp });
   }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const id = this.tourId();
+    if (id === undefined || id === null || id === '') {
+      // Reached without a tour: Hong Kong's tour 5.
+      this.resolvedId = 5;
+      void this.utils.setCity(City.HONG_KONG).then(() => {
+        this.activeCity.set(AppState.activeCity);
+        this.index.set(this.lang.index);
+      });
+    } else {
+      this.resolvedId = id;
+    }
+    this.activeCity.set(AppState.activeCity ?? City.HONG_KONG);
+    this.index.set(this.lang.index);
+    void this.load();
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    void this.utils.setStatusbarLight();
+    AppState.mode = Mode.NORMAL;
+    this.index.set(this.lang.index);
+    this.measureHeader();
+    this.shouldShowSettingBtn.set(!document.querySelector('app-tab-bar'));
+  }
+
+  /** The header's expanded and shrunk heights come from the laid-out contents. */
+  measureHeader(): void {
+    const max = this.expandedRef()?.nativeElement.offsetHeight ?? 0;
+    const min = this.shrunkRef()?.nativeElement.offsetHeight ?? 0;
+    this.headerMaxHeight.set(max);
+    this.headerMinHeight.set(min);
+    this.headerProgress.set(headerProgress(this.scrollTop(), max, min));
+  }
+
+  async load(): Promise<void> {
+    await this.withLoading('getTour', async () => {
+      const record = await this.api.getTour(this.resolvedId);
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
+        record.time = minutesToHours(record.time);
+        record.distance = metresToKm(record.distance);
+        this.tourInfo.set(record);
+      }
+    });
+    this.loaded.set(true);
+  }
+
+  private slot(value: Multilingual | undefined): string {
+    return Array.isArray(value) ? text(value[this.index()]) : '';
+  }
+
+  slotText(value: Multilingual | undefined): string {
+    return this.slot(value);
+  }
+
+  partnerText(partner: Partner): string {
+    return partnerText(partner, this.index());
+  }
+
+  onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    const top = event.detail.scrollTop;
+    this.scrollTop.set(top);
+    this.headerProgress.set(headerProgress(top, this.headerMaxHeight(), this.headerMinHeight()));
+  }
+
+  selectSegment(value: TourSegment): void {
+    this.tourSegments.set(value);
+  }
+
+  openTourMapPage(): void {
+    this.pushScreen('TourMapPage', { tourId: this.tourId() ?? this.resolvedId });
+  }
+
+  openSpotDetail(id: unknown): void {
+    this.pushScreen('SpotPage', { spotId: id });
+  }
+
+  onClickSetting(): void {
+    this.pushScreen('SettingPage', { shouldHideTabBar: true });
+  }
+
+  openShop(): void {
+    void this.utils.showBrowser(text(this.tourInfo().map_shop_url), '_system');
+  }
+
+  openPartner(partner: Partner): void {
+    if (isSet(partner.link)) void this.utils.showBrowser(text(partner.link));
+  }
+
+  private pushScreen(name: string, params: Record<string, unknown>): void {
+    this.nav
+      .push(name, params, Config.PAGE_TRANSITION_PUSH)
+      .catch((err) => console.log('Navigation failed', name, err));
+  }
+}
+
+function partners(list: unknown): Partner[] {
+  return Array.isArray(list) ? list.filter((p): p is Partner => !!p && typeof p === 'object') : [];
 }

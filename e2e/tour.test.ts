@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SCREENSHOTS, collectErrors, enterCity, home, screenEntered, shot } from './support/app';
+import { inCity, pushScreen, scrollContent } from './support/spot';
+
+// Demo tours: Hong Kong 67 "Tai Ping Shan Lanes" (太平山街巷), Yangon 80, Bangkok 70, Manila 90, Bali 100.
+
+const tour = (page: Page) => page.locator('page-tour');
+
+async function openTour(page: Page, city: string, tourId: number): Promise<void> {
+  await inCity(page, city);
+  await pushScreen(page, 'TourPage', { tourId }, 'page-tour');
+  await expect(tour(page)).toHaveAttribute('data-loaded', 'true');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test('the header shrinks over the first 300 px of scroll', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openTour(page, 'hk', 67);
+  const header = tour(page).locator('.tour-header');
+  for (const c of [
+    { y: 0, progress: '1', height: 400 },
+    { y: 150, progress: '0.5', height: 250 },
+    { y: 300, progress: '0', height: 100 },
+    { y: 420, progress: '0', height: 100 },
+    { y: 0, progress: '1', height: 400 },
+  ]) {
+    await scrollContent(page, 'page-tour', c.y);
+    await expect(tour(page)).toHaveAttribute('data-progress', c.progress);
+    expect((await header.boundingBox())!.height).toBeCloseTo(c.height, 0);
+    await expect(tour(page).locator('.expanded-content')).toHaveClass(c.progress === '1' ? /shown/ : /^(?!.*shown)/);
+    await expect(tour(page).locator('.shrunk-content')).toHaveClass(c.progress === '1' ? /^(?!.*shown)/ : /shown/);
+    await expect(tour(page).locator('.float-start')).toHaveClass(c.y > 80 ? /shown/ : /^(?!.*shown)/);
+  }
+  expect(errors).toEqual([]);
+});
+
+test.describe('the local name', () => {
+  for (const c of [
+    { city: 'hk', id: 67, cells: ['太', '平', '山', '街', '巷'] },
+    { city: 'yg', id: 80, block: 'မြို့လယ် အမွေအနှစ် လမ်းလျှောက်ခရီး' },
+  ]) {
+    test(`${c.city}: ${c.block ? 'one block' : 'spread per character'}`, async ({ page }) => {
+      await openTour(page, c.city, c.id);
+      const local = tour(page).locator('.expanded-content .name-local');
+      if (c.block) {
+        await expect(local).toHaveClass(/block/);
+        await expect(local).toHaveText(c.block);
+        await expect(local.locator('.cell')).toHaveCount(0);
+      } else {
+        await expect(local).toHaveClass(/spread/);
+        await expect(local.locator('.cell')).toHaveText(c.cells!);
+      }
+    });
+  }
+});
+
+test('facts in hours and kilometres, tabs, top spots and creators', async ({ page }) => {
+  await openTour(page, 'hk', 67);
+  const facts = tour(page).locator('.facts');
+  await expect(facts.locator('.time .value')).toHaveText('2 Hours');
+  await expect(facts.locator('.distance .value')).toHaveText('2.4 Km');
+  await expect(facts.locator('.steps .value')).toHaveText('3400 Steps');
+  await expect(tour(page).locator('.rich-text.about p').first()).not.toBeEmpty();
+
+  await tour(page).locator('.segment[data-segment="top5spots"]').click();
+  await expect(tour(page).locator('.spot-card')).toHaveCount(2);
+  await expect(tour(page).locator('.spot-card').first().locator('.card-local')).toHaveText('廣福義祠');
+
+  await tour(page).locator('.segment[data-segment="partners"]').click();
+  await expect(tour(page).locator('.partner-content p')).not.toBeEmpty();
+  await expect(tour(page).locator('.artist .artist-name')).toHaveText('Kit Ho');
+  await expect(tour(page).locator('.artist .shop-btn')).toHaveText('Download for free');
+  await expect(tour(page).locator('.partner-list.created .partner')).toHaveCount(1);
+
+  await tour(page).locator('.segment[data-segment="top5spots"]').click();
+  await tour(page).locator('.spot-card').first().click();
+  await screenEntered(page, 'page-spot');
+});
+
+test.describe('settings button', () => {
+  test('reached from the home screen: shown, and opens the settings', async ({ page }) => {
+    await home(page);
+    await pushScreen(page, 'TourPage', { tourId: 67 }, 'page-tour');
+    await expect(tour(page).locator('.float-setting')).toBeVisible();
+    await tour(page).locator('.float-setting').click();
+    await screenEntered(page, 'page-setting');
+  });
+
+  test('reached from the city home: absent', async ({ page }) => {
+    await home(page);
+    await enterCity(page, 'hk');
+    await page.locator('page-city .tour-card[data-tour-id="67"]').click();
+    await screenEntered(page, 'page-tour');
+    await expect(tour(page)).toHaveAttribute('data-loaded', 'true');
+    await expect(tour(page).locator('.float-setting')).toHaveCount(0);
+  });
+});
+
+test.describe('screenshots', () => {
+  test.skip(!SCREENSHOTS, 'screenshots only with SCREENSHOTS set');
+  for (const [city, id] of [
+    ['hk', 67],
+    ['bk', 70],
+    ['yg', 80],
+    ['mnl', 90],
+    ['bl', 100],
+  ] as const) {
+    test(`tour in ${city}`, async ({ page }) => {
+      await openTour(page, city, id);
+      await page.evaluate(() => document.fonts.ready);
+      for (const segment of ['about', 'top5spots', 'partners']) {
+        await scrollContent(page, 'page-tour', 0);
+        await tour(page).locator(`.segment[data-segment="${segment}"]`).click();
+        await expect(tour(page)).toHaveAttribute('data-progress', '1');
+        await shot(page, `tour-${city}-${segment}-expanded.png`, 600); // contents fade over 0.5 s
+        await scrollContent(page, 'page-tour', 360);
+        await expect(tour(page)).toHaveAttribute('data-progress', '0');
+        await shot(page, `tour-${city}-${segment}-shrunk.png`, 600);
+      }
+    });
+  }
+});

@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { screenEntered, startedUp } from './support/app';
+
+// Script-bearing texts in every text field of every content answer, with the page's own
+// Content-Security-Policy on: nothing runs and nothing loads from elsewhere.
+
+const VECTORS = [
+  '<img src=x onerror="window.__xss=1">',
+  '<script>window.__xss=2</script>',
+  '<svg onload="window.__xss=3"></svg>',
+  '<a href="javascript:window.__xss=4">tap</a>',
+  '"><iframe srcdoc="<script>parent.__xss=5</script>"></iframe>',
+  '<img src="https://evil.example/beacon.png">',
+  '<style>@import url(https://evil.example/x.css)</style>',
+  '{{constructor.constructor("window.__xss=6")()}}',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=7">',
+  '<a href="intent://evil#Intent;end">i</a><a href="data:text/html,<script>alert(1)</script>">d</a>',
+];
+
+const SCREENS: [string, string][] = [
+  ['/', 'page-home'],
+  ['/city', 'page-city'],
+  ['/city-map', 'page-city-map'],
+  ['/tour-map?tourId=67', 'page-tour-map'],
+  ['/elderly-tour?tourId=66', 'page-elderly-tour'],
+  ['/elderly-spot?spotId=40', 'page-elderly-spot'],
+];
+
+/** Every text field of an answer becomes one of the vectors, the text kept in front of it. */
+function poison(body: unknown, n: { i: number }): unknown {
+  return JSON.parse(JSON.stringify(body), (k, x) => {
+    if (typeof x !== 'string' || /(^|_)(id|code|status|url|date|lon|lat|pos)$|^bound_/.test(k)) return x;
+    return `${x} ${VECTORS[n.i++ % VECTORS.length]}`;
+  });
+}
+
+async function guard(page: Page): Promise<{ remote: string[]; dialogs: string[] }> {
+  const remote: string[] = [];
+  const dialogs: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:')) remote.push(r.url());
+  });
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  const n = { i: 0 };
+  await page.route('**/api/**', async (route) => {
+    const res = await route.fetch();
+    if (!(res.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response: res });
+    const body = await res.json();
+    if (route.request().url().endsWith('/api/init')) {
+      // Release notes with every vector, shown on the new-version screen.
+      body.latest_version = '9.0.0';
+      body.new_versions = VECTORS.map((v, i) => ({ code: `9.0.${i}`, publish_date: '2026-12-01', release_notes: v }));
+      return route.fulfill({ response: res, json: body });
+    }
+    await route.fulfill({ response: res, json: poison(body, n) });
+  });
+  return { remote, dialogs };
+}
+
+for (const [path, tag] of SCREENS) {
+  test(`no script runs and nothing remote loads on ${tag}`, async ({ page }) => {
+    const seen = await guard(page);
+    await page.goto(path);
+    await startedUp(page);
+    const notice = page.locator('ion-modal app-new-version');
+    await notice.waitFor();
+    await notice.getByText('Release Notes').click();
+    await expect(notice.locator('.release-notes').first()).toBeAttached();
+    await notice.getByRole('button', { name: 'Skip' }).click();
+    await screenEntered(page, tag);
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+    expect(seen.dialogs).toEqual([]);
+    expect(seen.remote).toEqual([]);
+  });
+}
