@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { home, screenEntered, shot, startedUp, storeOp } from './support/app';
+import { enterCity, home, screenEntered, shot, startedUp, storeOp } from './support/app';
 import { elderlySpotReady, elderlyTourReady } from './support/elderly';
 import { cacheSize, downloadTour, panel, storageUsage, workerReady } from './support/offline';
 
@@ -9,7 +9,7 @@ const TILES = 'tremova-offline-tiles';
 const PICTURES = 'tremova-offline-pictures';
 const TOUR = 'page-elderly-tour';
 
-type Tremova = { nav: { push(name: string, params: Record<string, unknown>): Promise<unknown> }; state: { mode: number } };
+type Tremova = { nav: { push(name: string, params: Record<string, unknown>): Promise<unknown> } };
 type Stored = { bytes: number; tile_counts: Record<string, number>; tiles: string[]; pictures: string[] };
 
 const downloads = async (page: Page): Promise<Record<string, Stored>> =>
@@ -46,6 +46,12 @@ async function picturesShown(page: Page, screen: string): Promise<number> {
   return list.length;
 }
 
+async function tourReady(page: Page): Promise<void> {
+  await screenEntered(page, 'page-tour');
+  await page.locator('page-tour[data-loaded="true"]').waitFor();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
 async function openTourScreen(page: Page): Promise<void> {
   await page.goto('/elderly-tour?tourId=66');
   await startedUp(page);
@@ -62,12 +68,14 @@ test.describe('offline tours, with the service worker', () => {
     await home(page);
     await workerReady(page);
     await storeOp(page, 'put', 'playedTutorial', true as unknown as string);
-    await openTourScreen(page);
+    await enterCity(page, 'hk');
+    await page.locator('page-city [data-tour-id="66"]').click();
+    await tourReady(page);
 
     const started = Date.now();
-    await downloadTour(page, TOUR);
+    await downloadTour(page, 'page-tour');
     const seconds = (Date.now() - started) / 1000;
-    const box = panel(page, TOUR);
+    const box = panel(page, 'page-tour');
     const [done, total] = (await box.locator('.count').innerText()).split(' / ').map(Number);
     expect(done).toBe(total);
     expect(await box.locator('ion-progress-bar').evaluate((el) => (el as HTMLIonProgressBarElement).value)).toBe(1);
@@ -77,6 +85,7 @@ test.describe('offline tours, with the service worker', () => {
       `offline download of tour 66: ${total} items, ${(stored.bytes / 1e6).toFixed(2)} MB in ${seconds.toFixed(1)} s; ` +
         `tiles per zoom ${JSON.stringify(stored.tile_counts)}`,
     );
+    await box.scrollIntoViewIfNeeded();
     await shot(page, 'offline-downloaded.png');
 
     // Offline from the start: the worker serves the app, the alert offers the downloaded city.
@@ -90,52 +99,58 @@ test.describe('offline tours, with the service worker', () => {
     await screenEntered(page, 'page-city');
     await expect(page.locator('page-city [data-tour-id="67"]')).toHaveAttribute('data-veiled', '');
     await expect(page.locator('page-city [data-tour-id="66"]')).not.toHaveAttribute('data-veiled', '');
-    await expect(page.locator('page-city [data-tour-id="66"] img.photo')).toHaveJSProperty('complete', true);
+    expect(await picturesShown(page, 'page-city')).toBeGreaterThan(0);
     await shot(page, 'offline-city.png', 600);
 
-    // The elderly tour screen, its map with stored tiles, and a spot with its photos.
-    await page.evaluate(() => (window as unknown as { tremova: Tremova }).tremova.nav.push('ElderlyTourPage', { tourId: 66 }));
-    await elderlyTourReady(page);
-    await expect(page.locator(`${TOUR} .name-en`)).toHaveText('Sheung Wan Gentle Stroll');
+    // The tour, its map drawn from stored tiles, and a spot with its photos.
+    await page.locator('page-city [data-tour-id="67"]').click();
+    await page.locator('page-city [data-tour-id="66"]').click();
+    await tourReady(page);
+    await expect(page.locator('page-tour .name-en')).toHaveText('SHEUNG WAN GENTLE STROLL');
     await expect(box).toHaveAttribute('data-phase', 'done');
-    await page.locator(`${TOUR} .start-btn`).click();
+    await page.locator('page-tour .start-btn').first().click();
     await page.locator('page-tour-map[data-setup-done]').waitFor();
     await expect.poll(() => page.locator('body').getAttribute('data-offline-tiles-stored').then(Number)).toBeGreaterThan(3);
-    await expect(page.locator('page-tour-map .gps-pin')).toHaveCount(1);
     const drawn = await page.evaluate(() => ({ ...document.body.dataset }));
     console.log(
-      `tour map offline: ${drawn['offlineTilesStored'] ?? 0} stored tiles drawn, ${drawn['offlineTilesEnlarged'] ?? 0} enlarged, ` +
-        `${drawn['offlineTilesPaper'] ?? 0} paper`,
+      `tour map offline: ${drawn['offlineTilesStored'] ?? 0} stored tiles drawn, ` +
+        `${drawn['offlineTilesEnlarged'] ?? 0} enlarged, ${drawn['offlineTilesPaper'] ?? 0} paper`,
     );
     await shot(page, 'offline-tour-map.png', 1200);
+    // GO says routes need a connection; the position still shows.
+    await page.locator('page-tour-map .card[data-spot-id="102"]').click();
+    await expect(page.locator('page-tour-map')).toHaveAttribute('data-selected-spot', '102');
+    await context.setGeolocation({ ...IN_TOUR, latitude: IN_TOUR.latitude + 0.0001 });
+    await expect(page.locator('page-tour-map .gps-pin')).toHaveCount(1);
+    await page.locator('page-tour-map .card.selected .go-btn').click();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Routes need a connection.');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await shot(page, 'offline-route-note.png', 300);
+    await page.locator('page-tour-map .card.selected .detail-btn').click();
+    await expect(page.locator('page-spot[data-spot-id="102"]')).toBeAttached();
+    expect(await picturesShown(page, 'page-spot')).toBeGreaterThan(1);
+    await shot(page, 'offline-spot.png', 600);
+
+    // The elderly screens of the same tour.
+    await page.evaluate(() => (window as unknown as { tremova: Tremova }).tremova.nav.push('ElderlyTourPage', { tourId: 66 }));
+    await elderlyTourReady(page);
+    await expect(panel(page, TOUR)).toHaveAttribute('data-phase', 'done');
+    await page.locator(`${TOUR} .start-btn`).click();
+    await expect(page.locator('page-tour-map[data-setup-done]')).toHaveCount(2);
     await page.locator('.elderly-card[data-spot-id="101"] .read-more-btn').click();
     await elderlySpotReady(page);
     expect(await picturesShown(page, 'page-elderly-spot')).toBeGreaterThan(1);
     await shot(page, 'offline-elderly-spot.png', 600);
 
-    // The normal tour map: GO says routes need a connection, the position still shows.
-    await page.evaluate(async () => {
-      const t = (window as unknown as { tremova: Tremova }).tremova;
-      t.state.mode = 0;
-      await t.nav.push('TourMapPage', { tourId: 66, startingSpotId: 102 });
-    });
-    await expect(page.locator('page-tour-map[data-setup-done]')).toHaveCount(2);
-    const normalMap = page.locator('page-tour-map').last();
-    await expect(normalMap).toHaveAttribute('data-selected-spot', '102');
-    await normalMap.locator('.card.selected .go-btn').click();
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('Routes need a connection.');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    await context.setGeolocation({ ...IN_TOUR, latitude: IN_TOUR.latitude + 0.0001 });
-    await expect(normalMap.locator('.gps-pin')).toHaveCount(1);
-    await shot(page, 'offline-route-note.png', 300);
-
     // Back online, removing the download frees its space.
     await context.setOffline(false);
-    await openTourScreen(page);
-    await expect(box).toHaveAttribute('data-phase', 'done');
+    await page.goto('/elderly-tour?tourId=66');
+    await elderlyTourReady(page);
+    const elderlyBox = panel(page, TOUR);
+    await expect(elderlyBox).toHaveAttribute('data-phase', 'done');
     const before = await storageUsage(page);
-    await box.locator('ion-button.remove').click();
-    await expect(box).toHaveAttribute('data-phase', 'none');
+    await elderlyBox.locator('ion-button.remove').click();
+    await expect(elderlyBox).toHaveAttribute('data-phase', 'none');
     await expect.poll(() => cacheSize(page, TILES)).toBe(0);
     await expect.poll(() => cacheSize(page, PICTURES)).toBe(0);
     expect(await downloads(page)).toEqual({});

@@ -17,6 +17,7 @@ import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { RichText } from '../../components/rich-text/rich-text';
+import { OfflineDownload } from '../../components/offline-download/offline-download';
 import { cssUrl } from '../../components/photo-grid/photo-grid';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
@@ -81,7 +82,7 @@ export function partnerText(partner: Partner, index: number): string {
 
 @Component({
   selector: 'page-tour',
-  imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText],
+  imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText, OfflineDownload],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
@@ -108,6 +109,7 @@ export class TourPage extends BasePage {
   readonly index = signal(0);
   readonly activeCity = signal<string | undefined>(undefined);
   readonly loaded = signal(false);
+  readonly offline = signal(false);
 
   readonly segments = TOUR_SEGMENTS;
   readonly text = text;
@@ -168,6 +170,7 @@ export class TourPage extends BasePage {
     void this.utils.setStatusbarLight();
     AppState.mode = Mode.NORMAL;
     this.index.set(this.lang.index);
+    this.offline.set(this.utils.isOffline);
     this.measureHeader();
     this.shouldShowSettingBtn.set(!document.querySelector('app-tab-bar'));
   }
