@@ -110,7 +110,9 @@ test.describe('offline tours, with the service worker', () => {
     await expect(box).toHaveAttribute('data-phase', 'done');
     await page.locator('page-tour .start-btn').first().click();
     await page.locator('page-tour-map[data-setup-done]').waitFor();
-    await expect.poll(() => page.locator('body').getAttribute('data-offline-tiles-stored').then(Number)).toBeGreaterThan(3);
+    await expect
+      .poll(() => page.locator('body').getAttribute('data-offline-tiles-stored').then(Number))
+      .toBeGreaterThan(3);
     const drawn = await page.evaluate(() => ({ ...document.body.dataset }));
     console.log(
       `tour map offline: ${drawn['offlineTilesStored'] ?? 0} stored tiles drawn, ` +
@@ -132,7 +134,9 @@ test.describe('offline tours, with the service worker', () => {
     await shot(page, 'offline-spot.png', 600);
 
     // The elderly screens of the same tour.
-    await page.evaluate(() => (window as unknown as { tremova: Tremova }).tremova.nav.push('ElderlyTourPage', { tourId: 66 }));
+    await page.evaluate(() =>
+      (window as unknown as { tremova: Tremova }).tremova.nav.push('ElderlyTourPage', { tourId: 66 }),
+    );
     await elderlyTourReady(page);
     await expect(panel(page, TOUR)).toHaveAttribute('data-phase', 'done');
     await page.locator(`${TOUR} .start-btn`).click();

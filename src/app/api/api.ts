@@ -289,7 +289,9 @@ export class Api {
   }
 
   getThematicRoutes(city: string): Promise<ThematicRouteRecord[]> {
-    return this.read<ThematicRouteRecord[]>(`/city/thematic_routes?city=${q(city)}`, SHAPES.thematicRoutes).then(organizeLang);
+    return this.read<ThematicRouteRecord[]>(`/city/thematic_routes?city=${q(city)}`, SHAPES.thematicRoutes).then(
+      organizeLang,
+    );
   }
 
   getAccommodations(city: string): Promise<AccommodationRecord[]> {
@@ -299,7 +301,10 @@ export class Api {
   }
 
   getAppAndTrans(city: string): Promise<AppAndTransRecord> {
-    return this.read<AppAndTransRecord>(`/city/apps_and_transportations?city=${q(city)}&categorize=true`, SHAPES.appsAndTrans).then(organizeLang);
+    return this.read<AppAndTransRecord>(
+      `/city/apps_and_transportations?city=${q(city)}&categorize=true`,
+      SHAPES.appsAndTrans,
+    ).then(organizeLang);
   }
 
   getEvents(city: string): Promise<EventRecord[]> {

@@ -73,7 +73,10 @@ describe('offline tile loading', () => {
 
   it('offline a tile with nothing stored near it is paper, never a broken image', async () => {
     const { tile, img } = fakeTile(18, 5, 5);
-    offlineTileLoader({ ...deps, read: async () => Promise.reject(new Error('no cache')) })(tile, 'http://h/v1/18/5/5.png');
+    offlineTileLoader({ ...deps, read: async () => Promise.reject(new Error('no cache')) })(
+      tile,
+      'http://h/v1/18/5/5.png',
+    );
     expect(await srcSet(img)).toBe('data:image/png;base64,paper');
   });
 

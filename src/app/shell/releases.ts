@@ -1,4 +1,10 @@
-import { isDevMode, makeEnvironmentProviders, provideEnvironmentInitializer, inject, type EnvironmentProviders } from '@angular/core';
+import {
+  isDevMode,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+  inject,
+  type EnvironmentProviders,
+} from '@angular/core';
 import { provideServiceWorker, SwUpdate, type VersionEvent } from '@angular/service-worker';
 
 /** The worker script: Angular's worker behind the handler for downloaded tours' pictures. */

@@ -31,7 +31,9 @@ export function readableSize(bytes: number): string {
         }
       }
       @case ('counting') {
-        <p class="line"><ion-spinner name="dots" aria-hidden="true"></ion-spinner>{{ 'OFFLINE.COUNTING' | translate }}</p>
+        <p class="line">
+          <ion-spinner name="dots" aria-hidden="true"></ion-spinner>{{ 'OFFLINE.COUNTING' | translate }}
+        </p>
         <div class="row">
           <ion-button class="cancel" fill="clear" (click)="onCancel()">{{ 'ACTION.CANCEL' | translate }}</ion-button>
         </div>
@@ -95,7 +97,7 @@ export function readableSize(bytes: number): string {
   styles: `
     :host {
       display: block;
-      margin: 16px 0;
+      margin: 16px 20px;
       padding: 12px 14px;
       border-radius: 10px;
       background: var(--segment-bar-bg, #f2f2ee);
@@ -104,6 +106,7 @@ export function readableSize(bytes: number): string {
       text-align: start;
     }
     :host(.large) {
+      margin: 16px 0;
       color: var(--elderly-color-dark, #333);
       font-size: 19px;
     }

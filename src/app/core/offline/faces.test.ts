@@ -10,7 +10,13 @@ const rule = (family: string, file: string, unicodeRange: string): FaceRule => (
 describe('font files for offline texts', () => {
   it.each([
     ['U+5EDF', [[0x5edf, 0x5edf]]],
-    ['U+4E00-4E0F, U+5B57', [[0x4e00, 0x4e0f], [0x5b57, 0x5b57]]],
+    [
+      'U+4E00-4E0F, U+5B57',
+      [
+        [0x4e00, 0x4e0f],
+        [0x5b57, 0x5b57],
+      ],
+    ],
     ['U+30??', [[0x3000, 0x30ff]]],
     ['junk, U+41', [[0x41, 0x41]]],
   ])('reads the range %j', (value, ranges) => {

@@ -1,4 +1,13 @@
-import { boxOf, pictureKey, picturesIn, spotIdsOf, tilesCovering, tilesPerZoom, withMargin, type Box } from './offline-plan';
+import {
+  boxOf,
+  pictureKey,
+  picturesIn,
+  spotIdsOf,
+  tilesCovering,
+  tilesPerZoom,
+  withMargin,
+  type Box,
+} from './offline-plan';
 
 // Hong Kong's tour 66 as its tour map record bounds it.
 const TOUR_66: Box = [114.1453, 22.2825, 114.1536, 22.2891];

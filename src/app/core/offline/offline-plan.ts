@@ -31,7 +31,12 @@ function latToY(lat: number, z: number): number {
 
 /** The bounding box grown by a share of its size on every side. */
 export function withMargin(box: Box, margin = TILE_MARGIN): Box {
-  const [w, s, e, n] = [Math.min(box[0], box[2]), Math.min(box[1], box[3]), Math.max(box[0], box[2]), Math.max(box[1], box[3])];
+  const [w, s, e, n] = [
+    Math.min(box[0], box[2]),
+    Math.min(box[1], box[3]),
+    Math.max(box[0], box[2]),
+    Math.max(box[1], box[3]),
+  ];
   const dx = (e - w) * margin;
   const dy = (n - s) * margin;
   return [w - dx, s - dy, e + dx, n + dy];
@@ -97,7 +102,12 @@ const num = (v: unknown): number => (v === undefined || v === null || v === '' ?
 
 /** The tour map record's bounding box [west, south, east, north]. */
 export function boxOf(rec: Record<string, unknown> | null | undefined): Box {
-  return [num(rec?.['bound_lon_start']), num(rec?.['bound_lat_start']), num(rec?.['bound_lon_end']), num(rec?.['bound_lat_end'])];
+  return [
+    num(rec?.['bound_lon_start']),
+    num(rec?.['bound_lat_start']),
+    num(rec?.['bound_lon_end']),
+    num(rec?.['bound_lat_end']),
+  ];
 }
 
 /** Spot ids of a tour: its map record's spots, then any top spot the tour record names besides. */

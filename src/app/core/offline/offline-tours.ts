@@ -358,7 +358,10 @@ export class OfflineTours {
     const tiles = coords.map((t) => tileUrl(template, t.z, t.x, t.y));
     const estimate = recordBytes + (await this.guessSize(pictures, tiles, signal));
     const name = (rec: Record<string, unknown>): string =>
-      [textOf(rec['name_en']), textOf(rec['name_lang1'])].filter((t) => t).join(' ').replace(/\|\|/g, '');
+      [textOf(rec['name_en']), textOf(rec['name_lang1'])]
+        .filter((t) => t)
+        .join(' ')
+        .replace(/\|\|/g, '');
     return {
       tourId: id,
       texts: texts.join('\n'),
@@ -502,7 +505,8 @@ export class OfflineTours {
       o.tiles.forEach((t) => keep.tiles.add(t));
     }
     try {
-      for (const path of c.paths) if (!keep.paths.has(path)) await this.utils.removeLocal(this.api.local_key_prefix + path);
+      for (const path of c.paths)
+        if (!keep.paths.has(path)) await this.utils.removeLocal(this.api.local_key_prefix + path);
       const pictures = await this.openCache(PICTURE_CACHE);
       for (const url of c.pictures) if (!keep.pictures.has(pictureKey(url))) await pictures.delete(pictureKey(url));
       const tiles = await this.openCache(TILE_CACHE);
