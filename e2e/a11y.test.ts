@@ -74,9 +74,7 @@ const CASES: Case[] = [
     name: 'spot, scrolled',
     open: async (page) => {
       await byLink('/spot?spotId=109', 'page-spot', 'page-spot .photo')(page);
-      await page
-        .locator('page-spot ion-content')
-        .evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 400, 0));
+      await page.locator('page-spot ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 400, 0));
     },
   },
   {
