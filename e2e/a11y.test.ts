@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { enterCity, home, screenEntered, seedStore, startedUp } from './support/app';
+import { openSpot } from './support/spot';
 
 // WCAG 2.0, 2.1 and 2.2 at levels A and AA.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -74,7 +75,9 @@ const CASES: Case[] = [
     name: 'spot, scrolled',
     open: async (page) => {
       await byLink('/spot?spotId=109', 'page-spot', 'page-spot .photo')(page);
-      await page.locator('page-spot ion-content').evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 400, 0));
+      await page
+        .locator('page-spot ion-content')
+        .evaluate((el) => (el as HTMLIonContentElement).scrollToPoint(0, 400, 0));
     },
   },
   {
@@ -84,6 +87,15 @@ const CASES: Case[] = [
       await byLink('/spot?spotId=110', 'page-spot', 'page-spot .photo')(page);
       await page.locator('page-spot button.photo').first().click();
       await page.locator('ion-modal .swiper-slide img').first().waitFor();
+    },
+  },
+  {
+    name: 'translate card',
+    within: 'ion-popover.translate-modal',
+    open: async (page) => {
+      await openSpot(page, 'hk', 109, 'en');
+      await page.locator('page-spot .translate-btn').click();
+      await page.locator('ion-popover.translate-modal .translate-card').waitFor();
     },
   },
   { name: 'tour', open: byLink('/tour?tourId=67', 'page-tour') },

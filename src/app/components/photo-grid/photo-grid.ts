@@ -71,7 +71,7 @@ export function splitPhotos(count: number, absent: 'fill' | 'empty'): PhotoSplit
           type="button"
           class="cell photo"
           [attr.data-photo]="k"
-          [attr.aria-label]="('SPOT.PHOTOS' | translate) + ' ' + (k + 1)"
+          [attr.aria-label]="k === 3 && split()!.more > 0 ? null : ('SPOT.PHOTOS' | translate) + ' ' + (k + 1)"
           [style.background-image]="url(k)"
           (click)="open.emit(k)"
         >
