@@ -17,6 +17,9 @@ class MemoryCache {
   async delete(key: string): Promise<boolean> {
     return this.entries.delete(key);
   }
+  async keys(): Promise<Request[]> {
+    return [...this.entries.keys()].map((k) => new Request(k));
+  }
 }
 class MemoryCaches {
   readonly named = new Map<string, MemoryCache>();

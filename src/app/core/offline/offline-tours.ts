@@ -230,10 +230,17 @@ export class OfflineTours {
       await this.fetchFaces(plan.texts, run.signal);
       const pictures = await this.openCache(PICTURE_CACHE);
       const tiles = await this.openCache(TILE_CACHE);
+      // What an earlier try or another tour stored is listed once, not asked for item by item.
+      const have = new Set([...(await pictures.keys()), ...(await tiles.keys())].map((r) => r.url));
       const jobs = [
         ...plan.pictures.map((url) => ({ url, key: pictureKey(url), cache: pictures })),
         ...plan.tiles.map((url) => ({ url, key: url, cache: tiles })),
-      ];
+      ].filter((job) => {
+        if (!have.has(job.key)) return true;
+        done++;
+        return false;
+      });
+      state.set({ phase: 'fetching', done, total, bytes, estimate: plan.estimate });
       await inParallel(
         jobs,
         async (job) => {
@@ -410,7 +417,6 @@ export class OfflineTours {
 
   /** Stores one picture or tile unless it is stored already; yields the bytes fetched. */
   private async store(url: string, key: string, cache: Cache, signal: AbortSignal): Promise<number> {
-    if (await cache.match(key, { ignoreVary: true })) return 0;
     const res = await this.io.fetch(url, { signal, mode: 'cors', credentials: 'omit' });
     if (!res.ok) throw new Error(`${res.status} ${res.statusText} ${url}`.replace(/\s+/g, ' '));
     const blob = await res.blob();
