@@ -2,34 +2,13 @@
 // "Downloaded", the bytes stored and the tiles per zoom; beside it, as the baseline, the same pictures
 // and tiles fetched plainly six at a time, and the ratio of the two. Needs a local build (npm run build:local).
 import { chromium, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { startServer } from '../bench-server';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 
 const ROUNDS = 5;
 const TOUR = 66;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function startServer(port: number): Promise<() => void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tremova-bench-offline-'));
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TREMOVA_DB: join(dir, 'content.db'), TREMOVA_CACHE_DIR: dir },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return () => child.kill();
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
-}
 
 interface Round {
   ms: number;
@@ -55,7 +34,13 @@ async function round(page: Page, base: string): Promise<Round> {
     const value = await new Promise((ok) => { const q = db.transaction('_ionickv').objectStore('_ionickv').get('OFFLINE_TOURS'); q.onsuccess = () => ok(q.result); });
     db.close();
     return value['${TOUR}'];
-  })()`)) as { bytes: number; tiles: string[]; pictures: string[]; paths: string[]; tile_counts: Record<string, number> };
+  })()`)) as {
+    bytes: number;
+    tiles: string[];
+    pictures: string[];
+    paths: string[];
+    tile_counts: Record<string, number>;
+  };
   const baselineMs = (await page.evaluate(`(async () => {
     const urls = ${JSON.stringify([...stored.pictures, ...stored.tiles])};
     const t0 = performance.now();
@@ -75,7 +60,7 @@ async function round(page: Page, base: string): Promise<Round> {
 
 async function main(): Promise<void> {
   const port = 30000 + Math.floor(Math.random() * 20000);
-  const stop = await startServer(port);
+  const stop = await startServer(port, 'bench-offline');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const rounds: Round[] = [];
@@ -90,13 +75,19 @@ async function main(): Promise<void> {
       await context.close();
       if (r === 0) {
         console.log(`first download (tiles drawn by the server): ${m.ms} ms`);
-        console.log(`tour ${TOUR}: ${m.items} items, ${(m.bytes / 1e6).toFixed(2)} MB; tiles per zoom ${JSON.stringify(m.tiles)}`);
+        console.log(
+          `tour ${TOUR}: ${m.items} items, ${(m.bytes / 1e6).toFixed(2)} MB; tiles per zoom ${JSON.stringify(m.tiles)}`,
+        );
       } else rounds.push(m);
     }
     const ms = median(rounds.map((r) => r.ms));
     const base = median(rounds.map((r) => r.baselineMs));
-    console.log(`download of tour ${TOUR}: ${ms} ms (median of ${ROUNDS}), ${((rounds[0].bytes / 1e6 / ms) * 1000).toFixed(1)} MB/s`);
-    console.log(`baseline, the same pictures and tiles fetched plainly: ${base.toFixed(0)} ms; ratio ${(ms / base).toFixed(2)}×`);
+    console.log(
+      `download of tour ${TOUR}: ${ms} ms (median of ${ROUNDS}), ${((rounds[0].bytes / 1e6 / ms) * 1000).toFixed(1)} MB/s`,
+    );
+    console.log(
+      `baseline, the same pictures and tiles fetched plainly: ${base.toFixed(0)} ms; ratio ${(ms / base).toFixed(2)}×`,
+    );
   } finally {
     await browser.close();
     stop();
