@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { OfflineTours } from '../../core/offline/offline-tours';
+import { Utils } from '../../core/utils';
 
 /** A byte count the way people read it: "820 kB", "4.1 MB", "1.2 GB". */
 export function readableSize(bytes: number): string {
-  if (!Number.isFinite(bytes) || bytes < 0) return '0 kB';
+  if (!Number.isFinite(bytes) || bytes <= 0) return '0 kB';
   if (bytes < 1e6) return `${Math.max(1, Math.round(bytes / 1e3))} kB`;
   if (bytes < 1e9) return `${(bytes / 1e6).toFixed(1)} MB`;
   return `${(bytes / 1e9).toFixed(1)} GB`;
@@ -167,8 +168,9 @@ export class OfflineDownload {
   readonly tourId = input.required<string | number>();
   /** Larger type for the elderly screens. */
   readonly large = input(false);
-  /** Set by the screen while the phone is offline. */
-  readonly offline = input(false);
+  private readonly utils = inject(Utils);
+  /** Follows the connection while the panel shows: downloading needs one. */
+  readonly offline = signal(this.utils.isOffline);
 
   readonly state = computed(() => this.tours.state(this.tourId())());
   readonly fraction = computed(() => {
@@ -180,6 +182,13 @@ export class OfflineDownload {
   constructor() {
     addIcons({ checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline });
     void this.tours.ready();
+    const follow = (): void => this.offline.set(this.utils.isOffline);
+    window.addEventListener('online', follow);
+    window.addEventListener('offline', follow);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('online', follow);
+      window.removeEventListener('offline', follow);
+    });
     effect(() => {
       if (this.state().phase === 'done' && !this.tours.space()) void this.tours.refreshSpace();
     });

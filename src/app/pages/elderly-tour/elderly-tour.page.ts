@@ -34,7 +34,6 @@ export class ElderlyTourPage extends BasePage {
   readonly tourInfo = signal<TourRecord>({});
   readonly index = signal(0);
   readonly loaded = signal(false);
-  readonly offline = signal(false);
   readonly headerBtns: ElderlyHeaderButton[] = [
     { i18nKey: 'PAGE.SETTING', icon: 'settings-outline', onClick: () => this.onClickSetting() },
     { i18nKey: 'PAGE.ABOUT', icon: 'alert-circle-outline', onClick: () => this.onClickAbout() },
@@ -62,7 +61,6 @@ export class ElderlyTourPage extends BasePage {
     void this.utils.setStatusbarDark();
     AppState.mode = Mode.ELDERLY;
     this.index.set(this.lang.index);
-    this.offline.set(this.utils.isOffline);
   }
 
   async load(): Promise<void> {

@@ -109,7 +109,6 @@ export class TourPage extends BasePage {
   readonly index = signal(0);
   readonly activeCity = signal<string | undefined>(undefined);
   readonly loaded = signal(false);
-  readonly offline = signal(false);
 
   readonly segments = TOUR_SEGMENTS;
   readonly text = text;
@@ -170,7 +169,6 @@ export class TourPage extends BasePage {
     void this.utils.setStatusbarLight();
     AppState.mode = Mode.NORMAL;
     this.index.set(this.lang.index);
-    this.offline.set(this.utils.isOffline);
     this.measureHeader();
     this.shouldShowSettingBtn.set(!document.querySelector('app-tab-bar'));
   }
