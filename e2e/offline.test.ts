@@ -10,6 +10,7 @@ const PICTURES = 'tremova-offline-pictures';
 const TOUR = 'page-elderly-tour';
 
 type Tremova = { nav: { push(name: string, params: Record<string, unknown>): Promise<unknown> } };
+type MapHost = { mapView: { view: { setZoom(z: number): void } } };
 type Stored = { bytes: number; tile_counts: Record<string, number>; tiles: string[]; pictures: string[] };
 
 const downloads = async (page: Page): Promise<Record<string, Stored>> =>
@@ -119,6 +120,12 @@ test.describe('offline tours, with the service worker', () => {
         `${drawn['offlineTilesEnlarged'] ?? 0} enlarged, ${drawn['offlineTilesPaper'] ?? 0} paper`,
     );
     await shot(page, 'offline-tour-map.png', 1200);
+    // Past the stored zooms the map enlarges stored tiles instead of showing paper.
+    await page.evaluate(() => (document.querySelector('page-tour-map') as unknown as MapHost).mapView.view.setZoom(19));
+    await expect
+      .poll(() => page.locator('body').getAttribute('data-offline-tiles-enlarged').then(Number))
+      .toBeGreaterThan(3);
+    await shot(page, 'offline-tour-map-19.png', 600);
     // GO says routes need a connection; the position still shows.
     await page.locator('page-tour-map .card[data-spot-id="102"]').click();
     await expect(page.locator('page-tour-map')).toHaveAttribute('data-selected-spot', '102');
