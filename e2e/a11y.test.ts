@@ -36,6 +36,34 @@ const CASES: Case[] = [
       await enterCity(page, 'hk');
     },
   },
+  ...(
+    [
+      ['events', 'festival', 'page-festival', 'page-festival .month-cell.selected'],
+      ['checklist', 'checklist', 'page-checklist', 'page-checklist .item'],
+      ['information', 'information', 'page-info', 'page-info .app-icon'],
+    ] as const
+  ).map(([name, service, tag, ready]) => ({
+    name,
+    open: async (page: Page) => {
+      await home(page);
+      await enterCity(page, 'hk');
+      await page.locator(`page-city .service.${service}`).click();
+      await screenEntered(page, tag);
+      await page.locator(ready).first().waitFor();
+    },
+  })),
+  {
+    name: 'thematic routes and their tour list',
+    open: async (page) => {
+      await home(page);
+      await page.locator('#city-item-bk .banner').click();
+      await page.locator('#city-item-bk .row.curated').click();
+      await screenEntered(page, 'page-thematic-route');
+      await page.locator('page-thematic-route app-thematic-card').nth(1).click();
+      await screenEntered(page, 'page-thematic-tour-list');
+      await page.locator('page-thematic-tour-list app-thematic-card').first().waitFor();
+    },
+  },
   {
     name: 'city map',
     open: async (page) => {

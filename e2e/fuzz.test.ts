@@ -19,6 +19,15 @@ const TARGETS: Target[] = [
   { path: '/city', tag: 'page-city', calls: ['**/api/city/home?*'] },
   { path: '/city-map', tag: 'page-city-map', calls: ['**/api/city/map_info?*'] },
   { path: '/tour-map?tourId=67', tag: 'page-tour-map', calls: ['**/api/tour/map_info?*'] },
+  { path: '/thematic-route', tag: 'page-thematic-route', calls: ['**/api/city/thematic_routes?*'] },
+  { path: '/thematic-tour-list?thematicId=2', tag: 'page-thematic-tour-list', calls: ['**/api/city/home?*'] },
+  { path: '/festival', tag: 'page-festival', calls: ['**/api/city/events?*'] },
+  { path: '/checklist', tag: 'page-checklist', calls: ['**/api/city/checklist?*'] },
+  {
+    path: '/info',
+    tag: 'page-info',
+    calls: ['**/api/city/accommodations?*', '**/api/city/apps_and_transportations?*'],
+  },
   { path: '/elderly-tour?tourId=66', tag: 'page-elderly-tour', calls: ['**/api/tour?*'] },
   { path: '/elderly-spot?spotId=40', tag: 'page-elderly-spot', calls: ['**/api/spot?*'] },
   {

@@ -112,7 +112,9 @@ export class FavouritePage extends BasePage {
   /** The picture under a darkening gradient; the address is quoted so it stays one value. */
   cardBackground(spot: FavouriteSpotRecord): string | null {
     const url = text(spot.img_url);
-    return url ? `linear-gradient(180deg, rgb(0 0 0 / 0.05) 30%, rgb(0 0 0 / 0.7)), url(${JSON.stringify(url)})` : null;
+    // Dark enough under the names for white text whatever the picture holds.
+    const veil = 'linear-gradient(180deg, rgb(0 0 0 / 0.05) 15%, rgb(0 0 0 / 0.62) 45%, rgb(0 0 0 / 0.82))';
+    return url ? `${veil}, url(${JSON.stringify(url)})` : null;
   }
 
   removeFavourite(evt: Event | undefined, spotId: number | string): void {
