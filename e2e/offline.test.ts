@@ -152,6 +152,8 @@ test.describe('offline tours, with the service worker', () => {
     await elderlySpotReady(page);
     expect(await picturesShown(page, 'page-elderly-spot')).toBeGreaterThan(1);
     await shot(page, 'offline-elderly-spot.png', 600);
+    // Nothing on the way failed as a lost connection would.
+    await expect(page.locator('ion-popover.network-error-modal')).toHaveCount(0);
 
     // Back online, removing the download frees its space.
     await context.setOffline(false);

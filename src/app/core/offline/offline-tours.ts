@@ -143,6 +143,8 @@ export class OfflineTours {
   private readonly states = new Map<string, WritableSignal<DownloadState>>();
   private readonly plans = new Map<string, TourPlan>();
   private readonly runs = new Map<string, AbortController>();
+  /** Records stored so far by counts under way. */
+  private readonly counting = new Map<string, string[]>();
   private loaded?: Promise<void>;
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -191,6 +193,7 @@ export class OfflineTours {
     const state = this.stateOf(id);
     state.set({ ...IDLE, phase: 'counting' });
     const paths: string[] = [];
+    this.counting.set(id, paths);
     try {
       const plan = await this.makePlan(id, paths, run.signal);
       this.plans.set(id, plan);
@@ -207,6 +210,7 @@ export class OfflineTours {
       return undefined;
     } finally {
       this.runs.delete(id);
+      this.counting.delete(id);
     }
   }
 
@@ -504,6 +508,7 @@ export class OfflineTours {
       ...Object.entries(this.downloads()),
       ...Object.entries(this.partial),
       ...[...this.plans.entries()],
+      ...[...this.counting.entries()].map(([k, paths]) => [k, { paths, pictures: [], tiles: [] }] as const),
     ].filter(([other]) => other !== id);
     for (const [, o] of others) {
       o.paths.forEach((p) => keep.paths.add(p));
