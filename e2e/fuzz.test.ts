@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectErrors, screenEntered, seedStore, startedUp } from './support/app';
+import { screenEntered, seedStore, startedUp } from './support/app';
 
 // Every screen's content calls answered with broken shapes: no uncaught error, never a blank screen
 // without a message, and the screen works again once the server answers well.
@@ -126,7 +126,8 @@ for (const t of TARGETS) {
       });
 
       test(`${call}: odd but well-formed answers show without an error`, async ({ page }) => {
-        const errors = collectErrors(page);
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
         for (const [name, answer] of ODD) {
           await page.route(call, answer);
           await open(page, t);
@@ -134,7 +135,7 @@ for (const t of TARGETS) {
           await expect(popover(page), name).toHaveCount(0);
           await page.unrouteAll({ behavior: 'ignoreErrors' });
         }
-        expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+        expect(errors).toEqual([]);
       });
     }
   });

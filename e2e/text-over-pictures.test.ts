@@ -45,6 +45,20 @@ test('the city map panel reads over its picture', async ({ page }) => {
   await enterCity(page, 'hk');
   await page.locator('page-city [data-tab="cityMap"]').click();
   await page.locator('page-city-map[data-map-ready]').waitFor();
+  // Pins are made without waiting for each other: wait for this one.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [
+          ...(
+            document.querySelector('page-city-map') as unknown as {
+              mapView: { feats: Map<number, { data?: { id: number } }> };
+            }
+          ).mapView.feats.values(),
+        ].some((p) => p.data?.id === 102),
+      ),
+    )
+    .toBe(true);
   const point = await page.evaluate(() => {
     type Pin = {
       data?: { id: number };

@@ -7,6 +7,7 @@ import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
+import { CategoryNamePipe } from '../../core/category-names';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { FavouriteSpotRecord } from '../../models/records';
@@ -17,7 +18,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** The favourite spots of the active city, one row per tour. */
 @Component({
   selector: 'page-favourite',
-  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar],
+  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar, CategoryNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
