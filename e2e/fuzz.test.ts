@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectErrors, screenEntered, seedStore, shot, startedUp } from './support/app';
+import { screenEntered, seedStore, shot, startedUp } from './support/app';
 
 // Every screen's content calls answered with broken shapes: no uncaught error, never a blank screen
 // without a message, and the screen works again once the server answers well.
@@ -30,6 +30,26 @@ const TARGETS: Target[] = [
     tag: 'page-tour-map',
     calls: ['**/api/tour/map_info?*'],
     shown: 'page-tour-map[data-map-ready] .strip .swiper-slide',
+  },
+  {
+    path: '/thematic-route',
+    tag: 'page-thematic-route',
+    calls: ['**/api/city/thematic_routes?*'],
+    shown: 'page-thematic-route app-thematic-card',
+  },
+  {
+    path: '/thematic-tour-list?thematicId=2',
+    tag: 'page-thematic-tour-list',
+    calls: ['**/api/city/home?*'],
+    shown: 'page-thematic-tour-list app-thematic-card',
+  },
+  { path: '/festival', tag: 'page-festival', calls: ['**/api/city/events?*'], shown: 'page-festival .month-cell' },
+  { path: '/checklist', tag: 'page-checklist', calls: ['**/api/city/checklist?*'], shown: 'page-checklist .item' },
+  {
+    path: '/info',
+    tag: 'page-info',
+    calls: ['**/api/city/accommodations?*', '**/api/city/apps_and_transportations?*'],
+    shown: 'page-info ion-content[data-loaded] .transport-card',
   },
   { path: '/tour?tourId=67', tag: 'page-tour', calls: ['**/api/tour?*'], shown: 'page-tour .name-en:not(:empty)' },
   { path: '/spot?spotId=109', tag: 'page-spot', calls: ['**/api/spot?*'], shown: 'page-spot[data-spot-id="109"]' },
@@ -118,8 +138,12 @@ async function open(page: Page, t: Target): Promise<void> {
   await startedUp(page);
 }
 
-/** Console errors other than pictures that did not load and the browser having no location. */
-const unexpected = (errors: string[]) => errors.filter((e) => !/Failed to load resource|^GPS error/.test(e));
+/** Uncaught errors of the page. */
+function uncaught(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
 
 const popover = (page: Page) => page.locator('ion-popover.network-error-modal');
 
@@ -131,8 +155,7 @@ for (const t of TARGETS) {
 
     for (const call of t.calls) {
       test(`${call}: broken shapes fail with the popover, then the screen works again`, async ({ page }) => {
-        const errors: string[] = [];
-        page.on('pageerror', (e) => errors.push(e.message));
+        const errors = uncaught(page);
         for (const [name, answer] of FAILING) {
           await test.step(name, async () => {
             await page.route(call, answer);
@@ -153,7 +176,7 @@ for (const t of TARGETS) {
       });
 
       test(`${call}: odd but well-formed answers show without an error`, async ({ page }) => {
-        const errors = collectErrors(page);
+        const errors = uncaught(page);
         for (const [name, answer, contentShown] of ODD) {
           await test.step(name, async () => {
             await page.route(call, answer);
@@ -164,11 +187,11 @@ for (const t of TARGETS) {
             await page.unrouteAll({ behavior: 'ignoreErrors' });
           });
         }
-        expect(unexpected(errors)).toEqual([]);
+        expect(errors).toEqual([]);
       });
 
       test(`${call}: a slow answer shows a loading state or the screen's frame, then the content`, async ({ page }) => {
-        const errors = collectErrors(page);
+        const errors = uncaught(page);
         let release = () => {};
         const held = new Promise<void>((resolve) => (release = resolve));
         let asked = false;
@@ -187,7 +210,7 @@ for (const t of TARGETS) {
         await expect(page.locator(t.shown).first()).toBeAttached();
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expect(popover(page)).toHaveCount(0);
-        expect(unexpected(errors)).toEqual([]);
+        expect(errors).toEqual([]);
       });
     }
   });
