@@ -176,13 +176,15 @@ for (const t of TARGETS) {
       });
 
       test(`${call}: odd but well-formed answers show without an error`, async ({ page }) => {
+        test.slow();
         const errors = uncaught(page);
         for (const [name, answer, contentShown] of ODD) {
           await test.step(name, async () => {
             await page.route(call, answer);
             await open(page, t);
             await screenEntered(page, t.tag);
-            if (contentShown) await expect(page.locator(t.shown).first()).toBeAttached();
+            // ten thousand cards take a while to lay out on a busy machine
+            if (contentShown) await expect(page.locator(t.shown).first()).toBeAttached({ timeout: 20_000 });
             await expect(popover(page)).toHaveCount(0);
             await page.unrouteAll({ behavior: 'ignoreErrors' });
           });

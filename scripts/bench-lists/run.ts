@@ -3,6 +3,7 @@
 // and the ratio of the long list to the short one. Needs a local build (npm run build:local).
 // Arguments pick cases by name: `npm run bench:lists -- favourites`.
 import { chromium, type Page } from '@playwright/test';
+import { seedStore } from '../../e2e/support/app';
 import { startServer } from '../bench-server';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 
@@ -107,34 +108,8 @@ const CASES: ListCase[] = [
   },
 ];
 
-/** The store the app opens, written before it starts (the layout its storage layer uses). */
-async function seed(page: Page, base: string, entries: Record<string, unknown>): Promise<void> {
-  await page.goto(`${base}/assets/i18n/en.json`);
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__mydb', 1);
-        open.onupgradeneeded = () => {
-          for (const name of ['_ionickv', 'local-forage-detect-blob-support'])
-            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          for (const [k, v] of Object.entries(entries)) tx.objectStore('_ionickv').put(v, k);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
-}
-
 async function measure(page: Page, base: string, c: ListCase, size: number): Promise<{ setUp: number; act: number }> {
-  if (c.store) await seed(page, base, c.store(size));
+  if (c.store) await seedStore(page, c.store(size));
   await page.route(c.call, async (route) => {
     const res = await route.fetch();
     await route.fulfill({ response: res, json: c.edit(await res.json(), size, route.request().url()) });
@@ -159,7 +134,11 @@ async function main(): Promise<void> {
       const results = new Map(SIZES.map((n) => [n, { setUp: [] as number[], act: [] as number[] }]));
       for (let r = 0; r < ROUNDS; r++) {
         for (const size of r % 2 ? [...SIZES].reverse() : SIZES) {
-          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+          const context = await browser.newContext({
+            baseURL: base,
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 2,
+          });
           const page = await context.newPage();
           const m = await measure(page, base, c, size);
           results.get(size)!.setUp.push(m.setUp);

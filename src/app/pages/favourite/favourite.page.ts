@@ -15,10 +15,10 @@ import { FavouriteCollection, groupFavourites } from './favourite-groups';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The favourite spots of the active city, one row per tour. */
 /** The most spot ids the content server answers in one request. */
 export const SPOTS_PER_REQUEST = 200;
 
+/** The favourite spots of the active city, one row per tour. */
 @Component({
   selector: 'page-favourite',
   imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar, CategoryNamePipe],
