@@ -136,6 +136,8 @@ async function main(): Promise<void> {
         for (const size of r % 2 ? [...SIZES].reverse() : SIZES) {
           const context = await browser.newContext({
             baseURL: base,
+            // the worker would answer the content calls before the stretched answers reach the page
+            serviceWorkers: 'block',
             viewport: { width: 390, height: 844 },
             deviceScaleFactor: 2,
           });
