@@ -126,6 +126,7 @@ export abstract class MapCore {
   panning = false;
   curFilter?: SpotCategory;
   loadedImgs = new Map<string, HTMLImageElement>();
+  private readonly loadingImgs = new Map<string, Promise<HTMLImageElement>>();
 
   map?: OlMap;
   view?: View;
@@ -383,7 +384,10 @@ export abstract class MapCore {
   loadImg(url: string, crossOrigin = false): Promise<HTMLImageElement> {
     const known = this.loadedImgs.get(url);
     if (known) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
+    // Many pins ask for the same few pictures at once: they share one load.
+    const pending = this.loadingImgs.get(url);
+    if (pending) return pending;
+    const load = new Promise<HTMLImageElement>((resolve, reject) => {
       const img = this.createImage();
       if (crossOrigin) img.crossOrigin = 'anonymous';
       img.onload = () => {
@@ -392,7 +396,9 @@ export abstract class MapCore {
       };
       img.onerror = () => reject(new Error('picture failed to load: ' + url));
       img.src = url;
-    });
+    }).finally(() => this.loadingImgs.delete(url));
+    this.loadingImgs.set(url, load);
+    return load;
   }
 
   destroyMap(): void {

@@ -56,6 +56,18 @@ describe('set-up and camera', () => {
     ]);
   });
 
+  it('pictures asked for together load once; a failed one is asked again later', async () => {
+    const kit = makeEngine();
+    const url = 'assets/icon/map/food_pin.png';
+    const all = await Promise.all(Array.from({ length: 50 }, () => kit.engine.loadImg(url)));
+    expect(new Set(all).size).toBe(1);
+    expect(kit.images.requested.filter((u) => u === url)).toHaveLength(1);
+    kit.images.failing.add('x.png');
+    await expect(Promise.all([kit.engine.loadImg('x.png'), kit.engine.loadImg('x.png')])).rejects.toThrow();
+    await expect(kit.engine.loadImg('x.png')).rejects.toThrow();
+    expect(kit.images.requested.filter((u) => u === 'x.png')).toHaveLength(2);
+  });
+
   it('set-up completes when its pictures fail to load', async () => {
     const kit = makeEngine();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
