@@ -325,6 +325,8 @@ export class HomePage extends BasePage {
     city.dropdownVisible = !city.dropdownVisible;
     if (city.dropdownVisible) {
       const dropdown = this.entryView(text(city.code))?.querySelector<HTMLElement>('.dropdown');
+      // A drop-down not shown yet is out of layout: shown first, so that its height can be read.
+      dropdown?.classList.add('shown');
       if (dropdown) this.patchEntry(index, { margin: dropdown.offsetHeight, dropdownShown: true });
     } else {
       this.patchEntry(index, { margin: null });
