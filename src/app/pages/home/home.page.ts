@@ -190,6 +190,7 @@ export class HomePage extends BasePage {
       window.alert(this.utils.instantLang('ERROR.NO_NETWORK_CONNECTION'));
       return;
     }
+    const cities = this.api.getAllCities();
     // The local tables for the drop-down titles load while the list is on its way, all side by side.
     const tables = new Map<string, Promise<Titles>>();
     const titlesFor = (lang: string): Promise<Titles> => {
@@ -199,7 +200,7 @@ export class HomePage extends BasePage {
     for (const [local] of Object.values(CITY_LANGUAGES)) if (local) void titlesFor(local);
     let list: HomeCity[];
     try {
-      const answer = await this.api.getAllCities();
+      const answer = await cities;
       list = Array.isArray(answer) ? answer.filter((c): c is HomeCity => !!c && typeof c === 'object') : [];
     } catch (err) {
       console.log('getAllCities error', err instanceof Error ? err.message : err);
