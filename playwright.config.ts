@@ -28,6 +28,8 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: [...CHROMIUM_ARGS],
     },
+    // The app's service worker stays out of every test but those that allow it (the offline tours).
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'off',
   },

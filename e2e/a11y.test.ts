@@ -36,6 +36,44 @@ const CASES: Case[] = [
       await enterCity(page, 'hk');
     },
   },
+  ...(
+    [
+      ['events', 'festival', 'page-festival', 'page-festival .month-cell.selected'],
+      ['checklist', 'checklist', 'page-checklist', 'page-checklist .item'],
+      ['information', 'information', 'page-info', 'page-info .app-icon'],
+    ] as const
+  ).map(([name, service, tag, ready]) => ({
+    name,
+    open: async (page: Page) => {
+      await home(page);
+      await enterCity(page, 'hk');
+      await page.locator(`page-city .service.${service}`).click();
+      await screenEntered(page, tag);
+      await page.locator(ready).first().waitFor();
+    },
+  })),
+  {
+    name: 'thematic routes',
+    open: async (page) => {
+      await home(page);
+      await page.locator('#city-item-bk .banner').click();
+      await page.locator('#city-item-bk .row.curated').click();
+      await screenEntered(page, 'page-thematic-route');
+      await page.locator('page-thematic-route app-thematic-card').first().waitFor();
+    },
+  },
+  {
+    name: 'thematic routes and their tour list',
+    open: async (page) => {
+      await home(page);
+      await page.locator('#city-item-bk .banner').click();
+      await page.locator('#city-item-bk .row.curated').click();
+      await screenEntered(page, 'page-thematic-route');
+      await page.locator('page-thematic-route app-thematic-card').nth(1).click();
+      await screenEntered(page, 'page-thematic-tour-list');
+      await page.locator('page-thematic-tour-list app-thematic-card').first().waitFor();
+    },
+  },
   {
     name: 'city map',
     open: async (page) => {
@@ -98,7 +136,22 @@ const CASES: Case[] = [
       await page.locator('ion-popover.translate-modal .translate-card').waitFor();
     },
   },
-  { name: 'tour', open: byLink('/tour?tourId=67', 'page-tour') },
+  ...[1, 2, 3].map((n, i) => ({
+    name: `tour, tab ${n}`,
+    open: async (page: Page) => {
+      await byLink('/tour?tourId=67', 'page-tour')(page);
+      await page.locator(`page-tour .segment`).nth(i).click();
+    },
+  })),
+  {
+    name: 'settings from elderly mode',
+    open: async (page: Page) => {
+      await byLink('/elderly-tour?tourId=66', 'page-elderly-tour')(page);
+      await page.locator('page-elderly-tour app-elderly-header button.custom', { hasText: 'Settings' }).click();
+      await screenEntered(page, 'page-setting');
+      await page.locator('page-setting[data-gps-checked]').waitFor();
+    },
+  },
   { name: 'tour map', open: byLink('/tour-map?tourId=67', 'page-tour-map', 'page-tour-map[data-setup-done]') },
   { name: 'tour map, elderly', open: byLink('/tour-map', 'page-tour-map', 'page-tour-map[data-setup-done]') },
   {

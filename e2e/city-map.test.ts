@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shot } from './support/app';
+import { tapSpotPin } from './support/map';
 
 // Hong Kong's demo neighbourhood: spots lie inside [114.144, 22.279, 114.160, 22.291].
 const IN_RANGE = { longitude: 114.1505, latitude: 22.2845 };
@@ -31,39 +32,6 @@ function pins(page: Page): Promise<PinInfo[]> {
 }
 
 const shown = (list: PinInfo[], kind: PinInfo['kind']) => list.filter((p) => p.kind === kind && p.opacity === 1);
-
-/** Brings the spot's pin to the middle of the map and taps its head. */
-async function tapSpotPin(page: Page, spotId: number): Promise<void> {
-  const point = await page.evaluate((id) => {
-    type Pin = {
-      data?: { id: number };
-      getGeometry(): { getCoordinates(): number[] };
-      getStyle(): { getImage(): { getScale(): number } };
-    };
-    type Host = {
-      mapView: {
-        feats: Map<number, Pin>;
-        PIN_SIZE: number;
-        view: { setCenter(c: number[]): void };
-        map: {
-          renderSync(): void;
-          getPixelFromCoordinate(c: number[]): number[];
-          getTargetElement(): HTMLElement;
-        };
-      };
-    };
-    const m = (document.querySelector('page-city-map') as unknown as Host).mapView;
-    const pin = [...m.feats.values()].find((p) => p.data?.id === id)!;
-    const xy = pin.getGeometry().getCoordinates();
-    m.view.setCenter(xy);
-    m.map.renderSync();
-    const px = m.map.getPixelFromCoordinate(xy);
-    const r = m.map.getTargetElement().getBoundingClientRect();
-    const scale = pin.getStyle().getImage().getScale();
-    return { x: r.left + px[0], y: r.top + px[1] - (m.PIN_SIZE * scale) / 2 };
-  }, spotId);
-  await page.mouse.click(point.x, point.y);
-}
 
 function routePoints(page: Page): Promise<number> {
   return page.evaluate(() => {

@@ -107,14 +107,13 @@ test('"Other Cities" makes home the root again with the city and its language ke
   await expect(page.locator('ion-alert')).toContainText('確定');
 });
 
-test('a service button opens its screen, and Back returns to the city home', async ({ page }) => {
+test('a service button opens its screen, and its close button returns to the city home', async ({ page }) => {
   // Which button opens which screen is the unit test's table; one round trip shows the wiring.
   await home(page);
   await enterCity(page, 'bk');
   await page.locator('page-city .service', { hasText: 'Festivals' }).click();
-  const placeholder = page.locator('[data-placeholder="FestivalPage"]');
-  await expect(placeholder).toBeVisible();
-  await placeholder.getByRole('button', { name: 'Back' }).click();
+  await screenEntered(page, 'page-festival');
+  await page.locator('page-festival app-close-btn').click();
   await screenEntered(page, 'page-city');
 });
 

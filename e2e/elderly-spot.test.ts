@@ -43,7 +43,7 @@ test.describe('the elderly spot screen', () => {
     await expect(spot(page).locator('.name-local br')).toHaveCount(1);
     await expect(spot(page).locator('.name-en')).toHaveText('Western Market');
     await expect(spot(page).locator('.name-en br')).toHaveCount(1);
-    await expect(spot(page).locator('.tag')).toHaveText('# ovSights');
+    await expect(spot(page).locator('.tag')).toHaveText('# 景點');
     // Items in their order, each titled with " :".
     await expect(spot(page).locator('.location .item-title')).toHaveText([
       '地址 :',

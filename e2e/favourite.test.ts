@@ -77,7 +77,7 @@ test('groups: numbered tours in ascending order, a spot without a tour last with
   await expect(groups.nth(1).locator('.tour-name')).toHaveText('Tour Twelve');
   await expect(groups.nth(1).locator('.name-en')).toHaveText(['Twelve A', 'Twelve B']);
   await expect(groups.nth(2).locator('.tour-name')).toHaveText('');
-  await expect(groups.nth(2).locator('.tag')).toHaveText('#ovSights');
+  await expect(groups.nth(2).locator('.tag')).toHaveText('#Sights');
   expect(await getLocal(page, 'fav_spots_hk')).toEqual([1201, 301, 999, 55, 1202, 302]);
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectErrors, screenEntered, seedStore, startedUp } from './support/app';
+import { screenEntered, seedStore, startedUp } from './support/app';
 
 // Every screen's content calls answered with broken shapes: no uncaught error, never a blank screen
 // without a message, and the screen works again once the server answers well.
@@ -19,6 +19,15 @@ const TARGETS: Target[] = [
   { path: '/city', tag: 'page-city', calls: ['**/api/city/home?*'] },
   { path: '/city-map', tag: 'page-city-map', calls: ['**/api/city/map_info?*'] },
   { path: '/tour-map?tourId=67', tag: 'page-tour-map', calls: ['**/api/tour/map_info?*'] },
+  { path: '/thematic-route', tag: 'page-thematic-route', calls: ['**/api/city/thematic_routes?*'] },
+  { path: '/thematic-tour-list?thematicId=2', tag: 'page-thematic-tour-list', calls: ['**/api/city/home?*'] },
+  { path: '/festival', tag: 'page-festival', calls: ['**/api/city/events?*'] },
+  { path: '/checklist', tag: 'page-checklist', calls: ['**/api/city/checklist?*'] },
+  {
+    path: '/info',
+    tag: 'page-info',
+    calls: ['**/api/city/accommodations?*', '**/api/city/apps_and_transportations?*'],
+  },
   { path: '/elderly-tour?tourId=66', tag: 'page-elderly-tour', calls: ['**/api/tour?*'] },
   { path: '/elderly-spot?spotId=40', tag: 'page-elderly-spot', calls: ['**/api/spot?*'] },
   {
@@ -117,7 +126,8 @@ for (const t of TARGETS) {
       });
 
       test(`${call}: odd but well-formed answers show without an error`, async ({ page }) => {
-        const errors = collectErrors(page);
+        const errors: string[] = [];
+        page.on('pageerror', (e) => errors.push(e.message));
         for (const [name, answer] of ODD) {
           await page.route(call, answer);
           await open(page, t);
@@ -125,7 +135,7 @@ for (const t of TARGETS) {
           await expect(popover(page), name).toHaveCount(0);
           await page.unrouteAll({ behavior: 'ignoreErrors' });
         }
-        expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+        expect(errors).toEqual([]);
       });
     }
   });

@@ -148,9 +148,12 @@ test('featured routes open the elderly tour of a one-tour route, the tour list o
   await expect(page.locator('.city-entry:not(.shown)')).toHaveCount(0);
   await entry(page, 'hk').locator('.banner').click();
   await entry(page, 'hk').locator('.row.featured').nth(featured.indexOf(double)).click();
-  const list = page.locator('[data-placeholder="ThematicTourListPage"]');
-  await expect(list).toBeVisible();
-  await expect(list.locator('dl')).toHaveText(`thematicId${double.id}`);
+  await screenEntered(page, 'page-thematic-tour-list');
+  const list = page.locator('page-thematic-tour-list app-thematic-card');
+  await expect(list).toHaveCount(2);
+  expect(await list.evaluateAll((els) => els.map((e) => e.dataset['tourId']))).toEqual(
+    double.tours.map((t) => String(t.id)),
+  );
 });
 
 test.describe('with a Chinese phone', () => {

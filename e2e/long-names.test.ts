@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { enterCity, home, shot } from './support/app';
+import { tapSpotPin } from './support/map';
 
 // Names of 110 characters wrap or end with an ellipsis inside their boxes and leave the buttons free.
 const LONG =
@@ -40,35 +41,7 @@ test('long names stay inside the city home, its tour cards and the city map pane
 
   await page.locator('page-city [data-tab="cityMap"]').click();
   await page.locator('page-city-map[data-map-ready]').waitFor();
-  const point = await page.evaluate(() => {
-    type Pin = {
-      data?: { id: number };
-      getGeometry(): { getCoordinates(): number[] };
-      getStyle(): { getImage(): { getScale(): number } };
-    };
-    const m = (
-      document.querySelector('page-city-map') as unknown as {
-        mapView: {
-          feats: Map<number, Pin>;
-          PIN_SIZE: number;
-          view: { setCenter(c: number[]): void };
-          map: {
-            renderSync(): void;
-            getPixelFromCoordinate(c: number[]): number[];
-            getTargetElement(): HTMLElement;
-          };
-        };
-      }
-    ).mapView;
-    const pin = [...m.feats.values()].find((p) => p.data?.id === 102)!;
-    const xy = pin.getGeometry().getCoordinates();
-    m.view.setCenter(xy);
-    m.map.renderSync();
-    const px = m.map.getPixelFromCoordinate(xy);
-    const r = m.map.getTargetElement().getBoundingClientRect();
-    return { x: r.left + px[0], y: r.top + px[1] - (m.PIN_SIZE * pin.getStyle().getImage().getScale()) / 2 };
-  });
-  await page.mouse.click(point.x, point.y);
+  await tapSpotPin(page, 102);
   const panel = page.locator('.detail-panel');
   await expect(page.locator('page-city-map')).toHaveAttribute('data-panel', 'shown');
   await expect.poll(async () => (await box(panel)).y + (await box(panel)).height).toBeLessThanOrEqual(845);

@@ -2,10 +2,7 @@
 // alternating rounds. Prints the time until the screen is set up and until a card tap has selected
 // its spot, and the ratio of the long tour to the short one. Needs a local build (npm run build:local).
 import { chromium, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { startServer } from '../bench-server';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 
 const SIZES = [10, 1000];
@@ -13,24 +10,6 @@ const ROUNDS = 5;
 const TOUR = 67;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function startServer(port: number): Promise<() => void> {
-  const dir = mkdtempSync(join(tmpdir(), 'tremova-bench-lists-'));
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TREMOVA_DB: join(dir, 'content.db'), TREMOVA_CACHE_DIR: dir },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return () => child.kill();
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('server did not start');
-}
 
 async function measure(page: Page, base: string, size: number): Promise<{ setUp: number; tap: number }> {
   await page.unrouteAll();
@@ -63,7 +42,7 @@ async function measure(page: Page, base: string, size: number): Promise<{ setUp:
 
 async function main(): Promise<void> {
   const port = 30000 + Math.floor(Math.random() * 20000);
-  const stop = await startServer(port);
+  const stop = await startServer(port, 'bench-lists');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const results = new Map<number, { setUp: number[]; tap: number[] }>(SIZES.map((n) => [n, { setUp: [], tap: [] }]));

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { CITY_CODES } from './api';
+import { CITY_CODES, eventDates } from './api';
+import { MIGRATIONS, migrate } from './schema';
 import { makeServer, PUBLIC_URL } from './testing';
 import { openContentDb, registerContent, tokenTtlDays, type Database } from './index';
 
@@ -331,14 +333,48 @@ describe('content endpoints', () => {
     const events = await get('/api/city/events?city=hk');
     expect(events.length).toBeGreaterThanOrEqual(8);
     const today = new Date();
-    const first = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01`;
+    const year = today.getFullYear();
     for (const e of events) {
       expectFields(e, ['start_date', 'end_date', 'img_url', 'name_en', 'name_lang1', 'description_en']);
       expect(e.start_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(e.end_date === '' || (/^\d{4}-\d{2}-\d{2}$/.test(e.end_date) && e.end_date > e.start_date)).toBe(true);
-      expect(e.start_date >= first).toBe(true);
     }
     expect(new Set(events.map((e: Json) => e.start_date.slice(0, 7))).size).toBeGreaterThanOrEqual(3);
+    // The demo set shows the calendar's corners: one day only, across the year end, begun in an earlier year.
+    expect(events.some((e: Json) => e.end_date === '')).toBe(true);
+    expect(
+      events.some((e: Json) => e.start_date.slice(5, 7) === '12' && e.end_date.slice(0, 4) > e.start_date.slice(0, 4)),
+    ).toBe(true);
+    expect(events.some((e: Json) => Number(e.start_date.slice(0, 4)) < year)).toBe(true);
+  });
+
+  it.each(['hk', 'mo', 'yg', 'cm', 'jv', 'bl', 'bk'])(
+    'has events for %s, named in its local language',
+    async (city) => {
+      const events = await get(`/api/city/events?city=${city}`);
+      expect(events.length).toBeGreaterThanOrEqual(3);
+      for (const e of events) expect(e.name_lang1, e.name_en).not.toBe('');
+    },
+  );
+});
+
+describe('event dates', () => {
+  const october = new Date(2026, 9, 15);
+  const dating = { month_offset: null, month: null, year_offset: 0, day: 1, duration_days: 1 };
+  it.each([
+    ['a relative one-day event', { month_offset: 0, day: 6 }, '2026-10-06', ''],
+    ['a relative event running on', { month_offset: 1, day: 12, duration_days: 3 }, '2026-11-12', '2026-11-14'],
+    ['a relative event in the next year', { month_offset: 3, day: 2 }, '2027-01-02', ''],
+    ['a fixed month across the year end', { month: 12, day: 28, duration_days: 6 }, '2026-12-28', '2027-01-02'],
+    [
+      'a fixed month of an earlier year',
+      { month: 9, year_offset: -1, day: 1, duration_days: 2 },
+      '2025-09-01',
+      '2025-09-02',
+    ],
+    ['a fixed month already past this year', { month: 3, day: 5 }, '2026-03-05', ''],
+  ])('%s', (_what, fields, start, end) => {
+    expect(eventDates({ ...dating, ...fields }, october)).toEqual({ start, end });
   });
 });
 
@@ -435,5 +471,36 @@ describe('bad input', () => {
     const res = await app.inject({ method: 'DELETE', url: '/api/city', headers: { authorization: token } });
     expect(res.statusCode).toBe(200);
     expect(res.json().err_code).toBe(404);
+  });
+});
+
+describe('a database made before fixed-month events', () => {
+  it('keeps its events when the schema moves on', () => {
+    const old = new BetterSqlite3(':memory:');
+    old.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    const fixedMonths = MIGRATIONS.find((m) => m.name === 'events on a fixed month')!;
+    for (const m of MIGRATIONS.filter((m) => m.version < fixedMonths.version)) {
+      old.exec(m.sql);
+      old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, '');
+    }
+    old.exec(`INSERT INTO cities (code, sort_order, status, bound_lon_start, bound_lat_start, bound_lon_end, bound_lat_end)
+      VALUES ('hk', 0, 'active', 0, 0, 1, 1)`);
+    old.exec(`INSERT INTO events (id, city_code, month_offset, day, duration_days, name_en, name_lang1)
+      VALUES (7, 'hk', 2, 3, 4, 'Fair', '市集')`);
+    migrate(old);
+    expect(old.prepare('SELECT * FROM events').all()).toEqual([
+      expect.objectContaining({
+        id: 7,
+        month_offset: 2,
+        month: null,
+        year_offset: 0,
+        day: 3,
+        duration_days: 4,
+        name_lang1: '市集',
+      }),
+    ]);
+    old.close();
   });
 });

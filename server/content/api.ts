@@ -394,12 +394,11 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     return sql.events
       .all(c.code)
       .map((e) => {
-        const start = new Date(today.getFullYear(), today.getMonth() + e.month_offset, e.day);
-        const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + e.duration_days - 1);
+        const { start, end } = eventDates(e as EventDating, today);
         return {
           id: e.id,
-          start_date: ymd(start),
-          end_date: e.duration_days > 1 ? ymd(end) : '',
+          start_date: start,
+          end_date: end,
           img_url: media(`event/${e.id}.png`),
           ...mls(e, 'name', 'description'),
         };
@@ -408,7 +407,26 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
   });
 }
 
-// Dates of events follow the server's local calendar, so they move with the day the server runs.
+export interface EventDating {
+  month_offset: number | null;
+  month: number | null;
+  year_offset: number;
+  day: number;
+  duration_days: number;
+}
+
+/**
+ * Dates of events follow the server's local calendar, so they move with the day the server runs:
+ * some months from the current one, or on a fixed month of this year (or of one some years away).
+ * A one-day event has no end date.
+ */
+export function eventDates(e: EventDating, today: Date): { start: string; end: string } {
+  const month = e.month !== null ? e.month - 1 : today.getMonth() + (e.month_offset ?? 0);
+  const start = new Date(today.getFullYear() + e.year_offset, month, e.day);
+  const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + e.duration_days - 1);
+  return { start: ymd(start), end: e.duration_days > 1 ? ymd(end) : '' };
+}
+
 function ymd(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;

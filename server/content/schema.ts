@@ -4,6 +4,9 @@ import type { Database } from 'better-sqlite3';
 const ml = (base: string) =>
   `${base}_en TEXT NOT NULL DEFAULT '', ${base}_lang1 TEXT NOT NULL DEFAULT '', ${base}_lang2 TEXT NOT NULL DEFAULT ''`;
 
+const mlNames = (...bases: string[]) =>
+  bases.flatMap((b) => ['en', 'lang1', 'lang2'].map((l) => `${b}_${l}`)).join(', ');
+
 /** Numbered migrations; each runs once, in order, inside a transaction. */
 export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
   {
@@ -155,6 +158,29 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
     version: 3,
     name: 'token expiry index',
     sql: 'CREATE INDEX tokens_created ON tokens(created_at);',
+  },
+  {
+    version: 4,
+    name: 'events on a fixed month',
+    // An event is dated either some months from the current one or on a fixed month, in this year
+    // or one some years away; SQLite changes a CHECK only by rebuilding the table.
+    sql: `
+      CREATE TABLE events_next (
+        id INTEGER PRIMARY KEY,
+        city_code TEXT NOT NULL REFERENCES cities(code),
+        month_offset INTEGER CHECK (month_offset BETWEEN 0 AND 11),
+        month INTEGER CHECK (month BETWEEN 1 AND 12),
+        year_offset INTEGER NOT NULL DEFAULT 0 CHECK (year_offset BETWEEN -5 AND 5),
+        day INTEGER NOT NULL CHECK (day BETWEEN 1 AND 28),
+        duration_days INTEGER NOT NULL DEFAULT 1 CHECK (duration_days >= 1),
+        ${ml('name')}, ${ml('description')},
+        CHECK ((month_offset IS NULL) <> (month IS NULL))
+      );
+      INSERT INTO events_next (id, city_code, month_offset, day, duration_days, ${mlNames('name', 'description')})
+        SELECT id, city_code, month_offset, day, duration_days, ${mlNames('name', 'description')} FROM events;
+      DROP TABLE events;
+      ALTER TABLE events_next RENAME TO events;
+    `,
   },
 ];
 

@@ -117,7 +117,13 @@ export function seedContent(db: Database, src: SeedSource): void {
     'end_time',
   ]);
   const toilet = insert(db, 'toilets', ['tour_id', 'type', 'lon', 'lat']);
-  const event = insert(db, 'events', ['city_code', 'month_offset', 'day', 'duration_days'], 'name', 'description');
+  const event = insert(
+    db,
+    'events',
+    ['city_code', 'month_offset', 'month', 'year_offset', 'day', 'duration_days'],
+    'name',
+    'description',
+  );
   const check = insert(db, 'checklist_items', ['city_code', 'sort_order'], 'description');
   const stay = insert(
     db,
@@ -211,7 +217,10 @@ export function seedContent(db: Database, src: SeedSource): void {
         });
         (t.toilets ?? []).forEach((w: Rec) => toilet([t.id, w.type, w.lon, w.lat]));
       });
-      (d.events ?? []).forEach((e: Rec) => event([d.code, e.month_offset, e.day, e.days ?? 1], e));
+      // An event gives either `month_offset` (months from the current one) or a fixed `month` (1–12).
+      (d.events ?? []).forEach((e: Rec) =>
+        event([d.code, e.month_offset ?? null, e.month ?? null, e.year_offset ?? 0, e.day, e.days ?? 1], e),
+      );
       (d.checklist ?? []).forEach((c: Rec, i: number) => check([d.code, i], c));
       (d.accommodations ?? []).forEach((a: Rec, i: number) => stay([d.code, i, a.price, a.tel ?? '', a.link ?? ''], a));
       (d.apps ?? []).forEach((c: Rec, i: number) => {

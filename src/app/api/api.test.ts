@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, testProviders } from '../../testing/test-providers';
 import { Utils } from '../core/utils';
-import { Api } from './api';
+import { Api, NOT_STORED } from './api';
 
 function json(body: unknown, status = 200, statusText = 'OK'): Response {
   return new Response(JSON.stringify(body), { status, statusText, headers: { 'Content-Type': 'application/json' } });
@@ -132,6 +132,37 @@ describe('Api', () => {
       expect(await api.get('/city', 300)).toEqual(['old']);
       expect(await api.get('/other', 300)).toBeNull();
       expect(fetchMock).not.toHaveBeenCalled();
+    });
+
+    it('offline, a content read takes the stored record of its path and a record nobody stored fails with the popover', async () => {
+      vi.spyOn(utils, 'isOnline', 'get').mockReturnValue(false);
+      storage.data.set('API /tour?tour=66', { data: { city: 'hk', name_en: 'Stroll' }, last_update: 1 });
+      const tour = await api.getTour(66);
+      expect(tour.city).toBe('hk');
+      expect(tour.name).toEqual(['Stroll']);
+      await expect(api.getTour(67)).rejects.toThrow(NOT_STORED);
+      expect(popover).toHaveBeenCalledTimes(1);
+      expect(fetchMock).not.toHaveBeenCalled();
+    });
+
+    it('off the phone, the browser going offline is offline too', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      storage.data.set('API /spot?spot=101', { data: { id: 101, images: [] }, last_update: 1 });
+      expect((await api.getSpot(101)).id).toBe(101);
+      expect(fetchMock).not.toHaveBeenCalled();
+    });
+
+    it('a stored record of the wrong shape fails offline as a bad answer would online', async () => {
+      vi.spyOn(utils, 'isOnline', 'get').mockReturnValue(false);
+      storage.data.set('API /tour/map_info?tour=66', { data: { spots: 'many' }, last_update: 1 });
+      await expect(api.getTourMap(66)).rejects.toThrow(/spots/);
+    });
+
+    it('online, content reads ask the server and store nothing', async () => {
+      fetchMock.mockResolvedValue(json({ city: 'hk' }));
+      storage.data.set('API /tour?tour=66', { data: { city: 'stored' }, last_update: Date.now() });
+      expect((await api.getTour(66)).city).toBe('hk');
+      expect(storage.data.get('API /tour?tour=66')).toEqual({ data: { city: 'stored' }, last_update: now });
     });
 
     it('expiry 0 reads remotely and stores nothing', async () => {

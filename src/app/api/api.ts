@@ -29,6 +29,9 @@ interface CacheEntry {
   last_update: number;
 }
 
+/** The failure of a content read made offline for something no download stored. */
+export const NOT_STORED = 'Not downloaded for offline use';
+
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   return String(err);
@@ -76,19 +79,37 @@ export class Api {
     return answer;
   }
 
-  async getRemote<T = unknown>(path: string, expiry = 0, shape?: Shape): Promise<T> {
+  async getRemote<T = unknown>(path: string, expiry = 0, shape?: Shape, showPopover = true): Promise<T> {
     await this.beforeCall();
     const req = new Request(this.api_prefix + path, this.requestInit('GET'));
-    return this.startFetch(req, expiry, true, shape) as Promise<T>;
+    return this.startFetch(req, expiry, showPopover, shape) as Promise<T>;
   }
 
-  async get<T = unknown>(path: string, expiry: number = Config.DEFAULT_LOCAL_EXPIRY): Promise<T | null> {
-    if (!this.utils.isOnline) return this.getLocal<T>(path, 0);
+  async get<T = unknown>(
+    path: string,
+    expiry: number = Config.DEFAULT_LOCAL_EXPIRY,
+    shape?: Shape,
+    showPopover = true,
+  ): Promise<T | null> {
+    if (this.utils.isOffline) return this.getLocal<T>(path, 0);
     if (expiry > 0) {
       const cached = await this.getLocal<T>(path, expiry);
       if (isSet(cached)) return cached;
     }
-    return this.getRemote<T>(path, expiry);
+    return this.getRemote<T>(path, expiry, shape, showPopover);
+  }
+
+  /**
+   * Content reads go through the cached read without storing anything: online they ask the server,
+   * offline they take what a download stored under the same path. Nothing stored fails like a lost connection.
+   */
+  private async read<T>(path: string, shape: Shape): Promise<T> {
+    const body = await this.get<T>(path, 0, shape);
+    if (this.utils.isOffline) {
+      const problem = body === null ? NOT_STORED : shape(body);
+      if (problem) return this.handleFetchError(new Error(problem), 'GET', path);
+    }
+    return body as T;
   }
 
   async getLocal<T = unknown>(path: string, expiry = 0): Promise<T | null> {
@@ -226,16 +247,16 @@ export class Api {
   // ---- content ----
 
   getAllCities(): Promise<CityRecord[]> {
-    return this.getRemote<CityRecord[]>('/city', 0, SHAPES.cities).then(organizeLang);
+    return this.read<CityRecord[]>('/city', SHAPES.cities).then(organizeLang);
   }
 
   getCity(city: string, thematic?: string | number): Promise<CityHomeRecord> {
     const extra = thematic !== undefined && thematic !== null && thematic !== '' ? `&thematic=${q(thematic)}` : '';
-    return this.getRemote<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`, 0, SHAPES.cityHome).then(organizeLang);
+    return this.read<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`, SHAPES.cityHome).then(organizeLang);
   }
 
   async getCityMap(city: string): Promise<CityMapRecord> {
-    const rec = await this.getRemote<CityMapRecord>(`/city/map_info?city=${q(city)}`, 0, SHAPES.cityMap);
+    const rec = await this.read<CityMapRecord>(`/city/map_info?city=${q(city)}`, SHAPES.cityMap);
     for (const spot of rec.spots ?? []) spot.pos = toNumber(spot.pos);
     for (const tour of rec.tours ?? []) tour.bBox = boundsOf(tour as unknown as Record<string, unknown>);
     rec.bBox = boundsOf(rec as unknown as Record<string, unknown>);
@@ -243,54 +264,51 @@ export class Api {
   }
 
   async getTourMap(tourId: string | number): Promise<TourMapRecord> {
-    const rec = await this.getRemote<TourMapRecord>(`/tour/map_info?tour=${q(tourId)}`, 0, SHAPES.tourMap);
+    const rec = await this.read<TourMapRecord>(`/tour/map_info?tour=${q(tourId)}`, SHAPES.tourMap);
     for (const spot of rec.spots ?? []) spot.pos = toNumber(spot.pos);
     rec.bBox = boundsOf(rec as unknown as Record<string, unknown>);
     return organizeLang(rec);
   }
 
   getTour(tourId: string | number): Promise<TourRecord> {
-    return this.getRemote<TourRecord>(`/tour?tour=${q(tourId)}`, 0, SHAPES.tour).then(organizeLang);
+    return this.read<TourRecord>(`/tour?tour=${q(tourId)}`, SHAPES.tour).then(organizeLang);
   }
 
   getSpot(spotId: string | number): Promise<SpotRecord> {
-    return this.getRemote<SpotRecord>(`/spot?spot=${q(spotId)}`, 0, SHAPES.spot).then(organizeLang);
+    return this.read<SpotRecord>(`/spot?spot=${q(spotId)}`, SHAPES.spot).then(organizeLang);
   }
 
   getSpots(ids: (string | number)[]): Promise<FavouriteSpotRecord[]> {
-    return this.getRemote<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`, 0, SHAPES.spots).then(
+    return this.read<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`, SHAPES.spots).then(
       organizeLang,
     );
   }
 
   getChecklist(city: string): Promise<ChecklistItem[]> {
-    return this.getRemote<ChecklistItem[]>(`/city/checklist?city=${q(city)}`, 0, SHAPES.checklist).then(organizeLang);
+    return this.read<ChecklistItem[]>(`/city/checklist?city=${q(city)}`, SHAPES.checklist).then(organizeLang);
   }
 
   getThematicRoutes(city: string): Promise<ThematicRouteRecord[]> {
-    return this.getRemote<ThematicRouteRecord[]>(
-      `/city/thematic_routes?city=${q(city)}`,
-      0,
-      SHAPES.thematicRoutes,
-    ).then(organizeLang);
+    return this.read<ThematicRouteRecord[]>(`/city/thematic_routes?city=${q(city)}`, SHAPES.thematicRoutes).then(
+      organizeLang,
+    );
   }
 
   getAccommodations(city: string): Promise<AccommodationRecord[]> {
-    return this.getRemote<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`, 0, SHAPES.accommodations).then(
+    return this.read<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`, SHAPES.accommodations).then(
       organizeLang,
     );
   }
 
   getAppAndTrans(city: string): Promise<AppAndTransRecord> {
-    return this.getRemote<AppAndTransRecord>(
+    return this.read<AppAndTransRecord>(
       `/city/apps_and_transportations?city=${q(city)}&categorize=true`,
-      0,
       SHAPES.appsAndTrans,
     ).then(organizeLang);
   }
 
   getEvents(city: string): Promise<EventRecord[]> {
-    return this.getRemote<EventRecord[]>(`/city/events?city=${q(city)}`, 0, SHAPES.events).then(organizeLang);
+    return this.read<EventRecord[]>(`/city/events?city=${q(city)}`, SHAPES.events).then(organizeLang);
   }
 
   organizeLang<T>(value: T): T {

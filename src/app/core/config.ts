@@ -54,6 +54,9 @@ export class Config {
   static readonly DEBUG_LOCAL_DATA = false;
   static readonly PAGE_TRANSITION_PUSH: TransitionOptions = { animated: true, direction: 'forward' };
   static readonly PAGE_TRANSITION_POP: TransitionOptions = { animated: true, direction: 'back' };
+  /** Store pages of the useful apps: the App Store product page (Hong Kong store) and the Play Store details page. */
+  static readonly APP_STORE_PAGE_URL = 'https://apps.apple.com/hk/app/id';
+  static readonly PLAY_STORE_PAGE_URL = 'https://play.google.com/store/apps/details';
 }
 
 export enum City {

@@ -221,6 +221,12 @@ export class Utils {
     return this.networkType !== 'none';
   }
 
+  /** Offline by the phone's network service, or, off the phone, when the browser says so. */
+  get isOffline(): boolean {
+    if (!this.isOnline) return true;
+    return !this.isDevice && typeof navigator !== 'undefined' && navigator.onLine === false;
+  }
+
   private async watchNetwork(): Promise<void> {
     try {
       this.networkType = (await Network.getStatus()).connectionType;

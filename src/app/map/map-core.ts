@@ -7,6 +7,7 @@ import type LineString from 'ol/geom/LineString';
 import TileLayer from 'ol/layer/Tile';
 import VectorLayer from 'ol/layer/Vector';
 import XYZ from 'ol/source/XYZ';
+import { offlineTileLoader } from './offline-tiles';
 import VectorSource from 'ol/source/Vector';
 import PinchRotate from 'ol/interaction/PinchRotate';
 import { Style, Stroke } from 'ol/style';
@@ -72,7 +73,16 @@ export abstract class MapCore {
   panDuration = 1000;
   vectorSource = new VectorSource();
   // High-density tiles; this renderer never treats a tile source as opaque.
-  tileSource = new XYZ({ tilePixelRatio: 2, minZoom: 1, maxZoom: 19 });
+  tileSource: XYZ = new XYZ({
+    tilePixelRatio: 2,
+    minZoom: 1,
+    maxZoom: 19,
+    // Offline, tiles come from the downloaded tours' store and missing ones show paper.
+    tileLoadFunction: offlineTileLoader({
+      isOffline: () => this.utils.isOffline === true,
+      template: () => this.tileSource.getUrls()?.[0],
+    }),
+  });
   spotAutoPinEnabled = true;
   spotPanDuration = 500;
   spotPanZoom = 18;

@@ -146,4 +146,6 @@ export interface MapUtils {
   getLocal<T = unknown>(key: string, def?: T | null): Promise<T | null>;
   instantLang(key: string): string;
   readonly isDevice: boolean;
+  /** No connection: tiles then come from the downloaded tours' store. */
+  readonly isOffline?: boolean;
 }

@@ -1,27 +1,79 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Api } from '../../api/api';
+import { TitleBlock } from '../../components/title-block/title-block';
+import { ServicePage, behindLoading } from '../../components/title-block/service-page';
+import { AppState } from '../../core/app-state';
+import { City } from '../../core/config';
+import type { ChecklistItem } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+export type NumberedItem = ChecklistItem & { num: string };
+export type Ticks = Record<string, boolean>;
+
+/** Two-digit place numbers: 1 → "01", 100 → "00". */
+export function numberItems(items: readonly ChecklistItem[]): NumberedItem[] {
+  return items.map((item, i) => ({ ...item, num: ('0' + (i + 1)).slice(-2) }));
+}
+
+/** First tap ticks; every later tap flips. */
+export function toggled(ticks: Ticks, id: string): Ticks {
+  return { ...ticks, [id]: !(id in ticks) ? true : !ticks[id] };
+}
+
+const storeKey = (city: string | undefined) => `checklist-${city ?? City.HONG_KONG}`;
+
 @Component({
   selector: 'page-checklist',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, TranslatePipe, TitleBlock],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="ChecklistPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  templateUrl: './checklist.page.html',
+  styleUrl: './checklist.page.scss',
 })
-export class ChecklistPage extends BasePage {
+export class ChecklistPage extends ServicePage {
   override title: string | undefined = 'ChecklistPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  readonly listItems = signal<NumberedItem[]>([]);
+  readonly checked = signal<Ticks>({});
+  /** True once the list has been drawn (or given up on); tests wait for it. */
+  readonly loaded = signal(false);
+
+  readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const city = AppState.activeCity ?? City.HONG_KONG;
+    await behindLoading(this.utils, async () => {
+      try {
+        const [stored, items] = await Promise.all([
+          this.utils.getLocal<Ticks>(storeKey(city), {}),
+          this.api.getChecklist(city),
+          this.readTitle('PAGE.CHECKLIST'),
+        ]);
+        this.checked.set(stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {});
+        this.listItems.set(numberItems(Array.isArray(items) ? items.filter((i) => !!i && typeof i === 'object') : []));
+      } catch (err) {
+        console.log('Checklist failed', err instanceof Error ? err.message : err);
+      }
+    });
+    this.loaded.set(true);
+  }
+
+  isChecked(item: ChecklistItem): boolean {
+    return this.checked()[String(item.id)] === true;
+  }
+
+  toggleCheckItem(id: ChecklistItem['id']): void {
+    const ticks = toggled(this.checked(), String(id));
+    this.checked.set(ticks);
+    this.utils
+      .setLocal(storeKey(AppState.activeCity), ticks)
+      .catch((err) => console.log('Checklist not stored', err instanceof Error ? err.message : err));
   }
 }

@@ -9,6 +9,7 @@ import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
+import { DOWNLOADS_KEY } from '../../core/offline/offline-tours';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { CityPage, localLine, showsEnglishName, splitChars } from './city.page';
 
@@ -219,6 +220,24 @@ describe('CityPage', () => {
     soon.click();
     expect(nav.push).not.toHaveBeenCalled();
     active.click();
+    expect(nav.push).toHaveBeenCalledWith('TourPage', { tourId: 66 }, Config.PAGE_TRANSITION_PUSH);
+  });
+
+  it('offline, an active tour that was not downloaded is veiled with a note and does not open', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    storage.data.set(DOWNLOADS_KEY, { '66': { tour_id: '66', city: 'hk', paths: [], pictures: [], tiles: [] } });
+    const home = hkHome();
+    home.tours!.push({ id: 67, name_en: 'Lanes', status: 'active' });
+    api.getCity.mockResolvedValue(home);
+    const { el, fixture } = await open();
+    fixture.detectChanges();
+    const card = (id: number) => el.querySelector(`[data-tour-id="${id}"]`) as HTMLElement;
+    expect(card(67).querySelector('.offline-veil')?.textContent?.trim()).toBe('OFFLINE.NOT_DOWNLOADED');
+    expect(card(66).querySelector('.offline-veil')).toBeNull();
+    expect(card(68).querySelector('.offline-veil')).toBeNull();
+    card(67).click();
+    expect(nav.push).not.toHaveBeenCalled();
+    card(66).click();
     expect(nav.push).toHaveBeenCalledWith('TourPage', { tourId: 66 }, Config.PAGE_TRANSITION_PUSH);
   });
 

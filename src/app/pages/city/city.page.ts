@@ -13,6 +13,7 @@ import { IonContent, IonFooter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Api } from '../../api/api';
+import { OfflineTours } from '../../core/offline/offline-tours';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { TabBar } from '../../components/tab-bar/tab-bar';
@@ -80,6 +81,11 @@ export class CityPage extends BasePage implements OnDestroy {
   /** The content slot shown; follows `index` of `Lang` after every language step. */
   readonly index = signal(0);
   readonly activeCity = signal<string | undefined>(undefined);
+  private readonly offlineTours = inject(OfflineTours);
+  /** Offline as the screen was about to show; tours not downloaded are veiled then. */
+  readonly offline = signal(false);
+  readonly veiled = (tour: TourCard): boolean =>
+    this.offline() && tour.status === 'active' && !this.offlineTours.isDownloaded(tour.id);
 
   readonly localLine = computed(() => localLine(this.activeCity(), this.cityInfo().name_lang1));
   /** The English line letter by letter, or null when it is too long to spread and wraps whole. */
@@ -131,6 +137,8 @@ export class CityPage extends BasePage implements OnDestroy {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.activeCity.set(AppState.activeCity ?? City.HONG_KONG);
+    this.offline.set(this.utils.isOffline);
+    void this.offlineTours.ready();
     void this.getSavedLang();
     if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
     else void this.utils.setStatusbarLight();
@@ -180,7 +188,7 @@ export class CityPage extends BasePage implements OnDestroy {
   }
 
   openTourPage(tour: TourCard): void {
-    if (tour.status !== 'active') return;
+    if (tour.status !== 'active' || this.veiled(tour)) return;
     this.nav
       .push('TourPage', { tourId: tour.id }, Config.PAGE_TRANSITION_PUSH)
       .catch((err) => console.log('Navigation failed', 'TourPage', err));

@@ -8,6 +8,7 @@ import { BasePage } from '../../components/base-page';
 import { PhotoGrid } from '../../components/photo-grid/photo-grid';
 import { openPhotoSlider } from '../../components/photo-slider/photo-slider';
 import { AppState } from '../../core/app-state';
+import { CategoryNamePipe } from '../../core/category-names';
 import { City, Mode } from '../../core/config';
 import { openTourMapOnSpot } from '../../core/directions';
 import { isSet } from '../../core/is-set';
@@ -34,7 +35,7 @@ export function factNumber(place: number): string {
 /** The spot screen of elderly mode: large facts, a map button, photos and facts read aloud. */
 @Component({
   selector: 'page-elderly-spot',
-  imports: [IonContent, IonIcon, TranslatePipe, PhotoGrid],
+  imports: [IonContent, IonIcon, TranslatePipe, PhotoGrid, CategoryNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './elderly-spot.page.html',

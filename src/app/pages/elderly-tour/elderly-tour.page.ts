@@ -6,6 +6,7 @@ import { alertCircleOutline, settingsOutline } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { ElderlyHeader, ElderlyHeaderButton } from '../../components/elderly-header/elderly-header';
+import { OfflineDownload } from '../../components/offline-download/offline-download';
 import { RichText } from '../../components/rich-text/rich-text';
 import { AppState } from '../../core/app-state';
 import { Config, Mode } from '../../core/config';
@@ -17,7 +18,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** The tour introduction of elderly mode, and the way into that mode. */
 @Component({
   selector: 'page-elderly-tour',
-  imports: [IonContent, TranslatePipe, ElderlyHeader, RichText],
+  imports: [IonContent, TranslatePipe, ElderlyHeader, RichText, OfflineDownload],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './elderly-tour.page.html',

@@ -7,6 +7,7 @@ import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
+import { CategoryNamePipe } from '../../core/category-names';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { FavouriteSpotRecord } from '../../models/records';
@@ -17,7 +18,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /** The favourite spots of the active city, one row per tour. */
 @Component({
   selector: 'page-favourite',
-  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar],
+  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar, CategoryNamePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
@@ -112,7 +113,9 @@ export class FavouritePage extends BasePage {
   /** The picture under a darkening gradient; the address is quoted so it stays one value. */
   cardBackground(spot: FavouriteSpotRecord): string | null {
     const url = text(spot.img_url);
-    return url ? `linear-gradient(180deg, rgb(0 0 0 / 0.05) 30%, rgb(0 0 0 / 0.7)), url(${JSON.stringify(url)})` : null;
+    // Dark enough under the names for white text whatever the picture holds.
+    const veil = 'linear-gradient(180deg, rgb(0 0 0 / 0.05) 15%, rgb(0 0 0 / 0.62) 45%, rgb(0 0 0 / 0.82))';
+    return url ? `${veil}, url(${JSON.stringify(url)})` : null;
   }
 
   removeFavourite(evt: Event | undefined, spotId: number | string): void {

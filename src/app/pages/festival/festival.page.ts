@@ -1,27 +1,196 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import Swiper from 'swiper';
+import { Api } from '../../api/api';
+import { CloseBtn } from '../../components/title-block/close-btn';
+import { TitleBlock } from '../../components/title-block/title-block';
+import { ServicePage, behindLoading } from '../../components/title-block/service-page';
+import { AppState } from '../../core/app-state';
+import { City, Config } from '../../core/config';
+import { Lang } from '../../i18n/lang';
+import type { EventRecord } from '../../models/records';
 
-/** Placeholder until this screen is built. */
+export interface MonthEntry {
+  month: number;
+  en: string;
+}
+
+/** Events per month 0–11; a month without events has no slot. */
+export type FestInfo = (EventRecord[] | undefined)[];
+
+const MONTH_MOVE_MS = 500;
+const SETTLE_MS = 100;
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Groups events by the month of their start date, whatever the year, keeping their order. */
+export function groupByMonth(events: readonly EventRecord[]): FestInfo {
+  const slots: FestInfo = [];
+  for (const event of events) {
+    const m = DATE_RE.exec(typeof event?.start_date === 'string' ? event.start_date : '');
+    const month = m ? Number(m[2]) - 1 : -1;
+    if (month < 0 || month > 11) continue;
+    (slots[month] ??= []).push(event);
+  }
+  return slots;
+}
+
+/** The months with events, from `current` forward through the next eleven. */
+export function monthList(slots: FestInfo, current: number, label: (month: number) => string): MonthEntry[] {
+  const months: MonthEntry[] = [];
+  for (let s = 0; s < 12; s++) {
+    const n = (current + s) % 12;
+    if (slots[n]?.length) months.push({ month: n, en: label(n) });
+  }
+  return months;
+}
+
+/** DD/MM of the start, with -DD/MM of a different end. */
+export function dateLine(event: EventRecord): string {
+  const dm = (value: unknown) => {
+    const m = DATE_RE.exec(typeof value === 'string' ? value : '');
+    return m ? `${m[3]}/${m[2]}` : '';
+  };
+  const start = dm(event.start_date);
+  const end = event.end_date && event.end_date !== event.start_date ? dm(event.end_date) : '';
+  return end ? `${start}-${end}` : start;
+}
+
+/** The year as the language counts it: the Buddhist Era in Thai. */
+export function yearIn(lang: string, year: number): number {
+  return lang === 'th' ? year + 543 : year;
+}
+
 @Component({
   selector: 'page-festival',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, TranslatePipe, TitleBlock, CloseBtn],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="FestivalPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  templateUrl: './festival.page.html',
+  styleUrl: './festival.page.scss',
 })
-export class FestivalPage extends BasePage {
+export class FestivalPage extends ServicePage implements OnDestroy {
   override title: string | undefined = 'FestivalPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly lang = inject(Lang);
+  readonly api = inject(Api);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly festInfo = signal<FestInfo>([]);
+  readonly months = signal<MonthEntry[]>([]);
+  readonly selectedMonth = signal<number | undefined>(undefined);
+  readonly overrideSlider = signal(false);
+  readonly index = signal(this.lang.index);
+
+  readonly hasEvents = computed(() => this.festInfo().some((slot) => !!slot?.length));
+  readonly shownEvents = computed(() => {
+    const month = this.selectedMonth();
+    return month === undefined ? [] : (this.festInfo()[month] ?? []);
+  });
+
+  readonly dateLine = dateLine;
+  readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+  private readonly stripRef = viewChild<ElementRef<HTMLElement>>('strip');
+  private swiper: Swiper | undefined;
+  private monthsBuilt: Promise<void> = Promise.resolve();
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.monthsBuilt = this.load();
+  }
 
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+    void this.selectFirstMonth();
+  }
+
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
+    this.swiper?.destroy(true, false);
+    this.swiper = undefined;
+  }
+
+  /** Titles and events; the month list once the events are in. */
+  async load(): Promise<void> {
+    void this.getTitle();
+    await behindLoading(this.utils, async () => {
+      try {
+        const events = await this.api.getEvents(AppState.activeCity ?? City.HONG_KONG);
+        this.festInfo.set(groupByMonth(Array.isArray(events) ? events : []));
+        this.loadMonthNames();
+      } catch (err) {
+        console.log('getEvents error', err instanceof Error ? err.message : err);
+      }
+    });
+  }
+
+  async getTitle(): Promise<void> {
+    const year = new Date().getFullYear();
+    const fill = (text: string, lang: string) => text.replace('{{year}}', String(yearIn(lang, year)));
+    await this.readTitle('FESTIVAL.TITLE', fill).catch((err) => console.log('Title failed', err));
+  }
+
+  loadMonthNames(): void {
+    const current = new Date().getMonth();
+    this.months.set(monthList(this.festInfo(), current, (m) => this.englishMonth(m)));
+  }
+
+  onClickMonth(entry: MonthEntry): void {
+    if (!this.overrideSlider()) return;
+    this.selectedMonth.set(entry.month);
+    const at = this.months().indexOf(entry);
+    if (at >= 0) this.swiper?.slideTo(at, MONTH_MOVE_MS);
+  }
+
+  /** Every cell as wide as the first, and each one able to reach the left edge. */
+  overrideIonSlides(): void {
+    const el = this.stripRef()?.nativeElement;
+    if (!el) return;
+    this.cdr.detectChanges();
+    const first = el.querySelector<HTMLElement>('.month-cell');
+    const w = first?.offsetWidth ?? 0;
+    try {
+      this.swiper ??= new Swiper(el, {
+        slidesPerView: 'auto',
+        watchOverflow: false,
+        resistanceRatio: 0.6,
+      });
+      if (w > 0) {
+        el.querySelectorAll<HTMLElement>('.month-cell').forEach((cell) => (cell.style.width = `${w}px`));
+        // Room after the last cell: the snap positions become 0, w, 2w, … (n - 1)·w.
+        this.swiper.params.slidesOffsetAfter = Math.max(0, this.swiper.width - w);
+        this.swiper.update();
+      }
+    } catch (err) {
+      console.log('Month strip failed', err);
+    }
+    this.overrideSlider.set(true);
+    console.log('Overrided slider settings');
+  }
+
+  private async selectFirstMonth(): Promise<void> {
+    await Promise.all([this.monthsBuilt, this.delay(SETTLE_MS)]);
+    const first = this.months()[0];
+    if (!first) return;
+    this.overrideIonSlides();
+    this.swiper?.slideTo(0, MONTH_MOVE_MS);
+    this.selectedMonth.set(first.month);
+  }
+
+  /** Labels are English whatever the interface language; English is the fallback table, always loaded. */
+  private englishMonth(month: number): string {
+    const table = this.utils.translate.getTranslations(Config.DEFAULT_LANGUAGE) as Record<string, unknown> | undefined;
+    const label = (table?.['MONTH'] as Record<string, unknown> | undefined)?.[String(month)];
+    return typeof label === 'string' ? label : `MONTH.${month}`;
   }
 }

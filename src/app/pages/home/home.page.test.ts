@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import type { AlertButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { AppState } from '../../core/app-state';
 import { Config } from '../../core/config';
 import { Nav } from '../../core/navigation';
+import { OfflineTours } from '../../core/offline/offline-tours';
 import { Utils } from '../../core/utils';
 import type { CityRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, testProviders } from '../../../testing/test-providers';
@@ -273,6 +275,26 @@ describe('HomePage', () => {
     expect(alert).toHaveBeenCalledWith('Oops...offline');
     expect(api.getAllCities).not.toHaveBeenCalled();
     expect(page.cities()).toEqual([]);
+  });
+
+  it('offline with downloaded tours: the alert lists their cities and opens the one chosen', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const tours = TestBed.inject(OfflineTours);
+    vi.spyOn(tours, 'ready').mockResolvedValue();
+    vi.spyOn(tours, 'downloadedCities').mockReturnValue([
+      { code: 'hk', name: 'Hong Kong 香港' },
+      { code: 'bk', name: 'Bangkok' },
+    ]);
+    const plain = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const styled = vi.spyOn(utils, 'showAlert').mockResolvedValue({} as HTMLIonAlertElement);
+    await show();
+    expect(plain).not.toHaveBeenCalled();
+    expect(api.getAllCities).not.toHaveBeenCalled();
+    const buttons = styled.mock.calls[0][2] as AlertButton[];
+    expect(buttons.map((b) => b.text)).toEqual(['Hong Kong 香港', 'Bangkok']);
+    (buttons[1].handler as () => void)();
+    expect(utils.setCity).toHaveBeenCalledWith('bk');
+    expect(nav.push).toHaveBeenCalledWith('CityPage', {}, Config.PAGE_TRANSITION_PUSH);
   });
 
   it('counts the browser reporting no network as offline in the web build', async () => {

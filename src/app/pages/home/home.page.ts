@@ -16,6 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { City, Config } from '../../core/config';
+import { OfflineTours } from '../../core/offline/offline-tours';
 import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 
@@ -110,6 +111,7 @@ export class HomePage extends BasePage {
   override title: string | undefined = 'HomePage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
+  private readonly offlineTours = inject(OfflineTours);
   private readonly translate = inject(TranslateService);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -164,8 +166,7 @@ export class HomePage extends BasePage {
 
   /** Offline on the phone by its network service; in the web build also when the browser says so. */
   isOffline(): boolean {
-    if (!this.utils.isOnline) return true;
-    return !this.utils.isDevice && typeof navigator !== 'undefined' && navigator.onLine === false;
+    return this.utils.isOffline;
   }
 
   private reset(): void {
@@ -186,8 +187,7 @@ export class HomePage extends BasePage {
   async fill(): Promise<void> {
     const gen = this.generation;
     if (this.isOffline()) {
-      // The plain system alert: the styled one needs nothing from the network but reads as the app's own.
-      window.alert(this.utils.instantLang('ERROR.NO_NETWORK_CONNECTION'));
+      await this.offerDownloadedCities();
       return;
     }
     const cities = this.api.getAllCities();
@@ -233,6 +233,26 @@ export class HomePage extends BasePage {
     await this.fontsReady();
     if (gen !== this.generation) return;
     await this.fadeIn(gen, list);
+  }
+
+  /** Offline: the cities whose tours were downloaded open from an alert; without any, the plain system alert. */
+  private async offerDownloadedCities(): Promise<void> {
+    await this.offlineTours.ready();
+    const cities = this.offlineTours.downloadedCities();
+    if (!cities.length) {
+      // The plain system alert: the styled one needs nothing from the network but reads as the app's own.
+      window.alert(this.utils.instantLang('ERROR.NO_NETWORK_CONNECTION'));
+      return;
+    }
+    await this.utils.showAlert(
+      this.utils.instantLang('OFFLINE.CHOOSE_CITY'),
+      '',
+      cities.map((c) => ({
+        text: c.name,
+        cssClass: `offline-city offline-city-${c.code}`,
+        handler: () => this.openCity({ code: c.code, status: 'active' }, 'CityPage'),
+      })),
+    );
   }
 
   /** The two drop-down titles from a language's whole table; English when that table cannot be had. */

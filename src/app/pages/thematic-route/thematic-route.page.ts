@@ -1,27 +1,76 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { AppState } from '../../core/app-state';
+import { City, Config } from '../../core/config';
+import type { ThematicRouteRecord } from '../../models/records';
+import { BackFooter } from './back-footer';
+import { ThematicCard } from './thematic-card';
 
-/** Placeholder until this screen is built. */
 @Component({
   selector: 'page-thematic-route',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, ThematicCard, BackFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="ThematicRoutePage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  template: `
+    <ion-content class="thematic" [attr.data-loaded]="loaded() || null">
+      <div class="cards">
+        @for (route of thematicRouteInfo(); track route.id) {
+          <app-thematic-card
+            role="button"
+            tabindex="0"
+            [attr.data-route-id]="route.id"
+            [img]="text(route.banner_img_url)"
+            [nameEn]="route.name_en"
+            [nameLocal]="route.name_lang1"
+            (click)="onClickRoute(route)"
+            (keydown.enter)="onClickRoute(route)"
+          />
+        }
+      </div>
+      <app-back-footer slot="fixed" (click)="goBack()" />
+    </ion-content>
+  `,
+  styleUrl: './thematic.scss',
 })
 export class ThematicRoutePage extends BasePage {
   override title: string | undefined = 'ThematicRoute';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly thematicRouteInfo = signal<ThematicRouteRecord[]>([]);
+  /** True once the request has completed; tests wait for it. */
+  readonly loaded = signal(false);
+  readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  override ngOnInit(): void {
+    super.ngOnInit();
+    void this.load();
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    void this.utils.setStatusbarDark();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const routes = await this.api.getThematicRoutes(AppState.activeCity ?? City.HONG_KONG);
+      this.thematicRouteInfo.set(Array.isArray(routes) ? routes.filter((r) => !!r && typeof r === 'object') : []);
+    } catch (err) {
+      console.log('getThematicRoutes error', err instanceof Error ? err.message : err);
+    } finally {
+      this.loaded.set(true);
+    }
+  }
+
+  onClickRoute(route: ThematicRouteRecord): void {
+    const tours = Array.isArray(route.tours) ? route.tours : [];
+    const [screen, params] =
+      tours.length === 1 && tours[0]
+        ? [tours[0].accessibility_mode === 'elderly' ? 'ElderlyTourPage' : 'TourPage', { tourId: tours[0].id }]
+        : ['ThematicTourListPage', { thematicId: route.id }];
+    this.nav
+      .push(screen, params, Config.PAGE_TRANSITION_PUSH)
+      .catch((err) => console.log('Navigation failed', screen, err));
   }
 }

@@ -1,27 +1,91 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { PlaceholderScreen } from '../../components/placeholder-screen/placeholder-screen';
+import { behindLoading } from '../../components/title-block/service-page';
+import { AppState } from '../../core/app-state';
+import { City, Config } from '../../core/config';
+import type { CityHomeRecord, TourCard } from '../../models/records';
+import { BackFooter } from '../thematic-route/back-footer';
+import { ThematicCard } from '../thematic-route/thematic-card';
 
-/** Placeholder until this screen is built. */
 @Component({
   selector: 'page-thematic-tour-list',
-  imports: [PlaceholderScreen],
+  imports: [IonContent, ThematicCard, BackFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `<app-placeholder-screen
-    name="ThematicTourListPage"
-    [params]="navParams()"
-    [canGoBack]="canBack()"
-    (back)="goBack()"
-  />`,
+  template: `
+    <ion-content class="thematic" [attr.data-loaded]="loaded() || null">
+      <div class="cards">
+        @for (tour of tours(); track $index) {
+          <app-thematic-card
+            role="button"
+            tabindex="0"
+            [attr.data-tour-id]="tour.id"
+            [attr.data-status]="text(tour.status)"
+            [img]="text(tour.profile_img_url)"
+            [nameEn]="tour.name_en"
+            [nameLocal]="tour.name_lang1"
+            [comingSoon]="tour.status === 'coming soon'"
+            (click)="openTourPage(tour)"
+            (keydown.enter)="openTourPage(tour)"
+          />
+        }
+      </div>
+      <app-back-footer slot="fixed" (click)="goBack()" />
+    </ion-content>
+  `,
+  styleUrl: '../thematic-route/thematic.scss',
 })
 export class ThematicTourListPage extends BasePage {
   override title: string | undefined = 'CityPage';
-  readonly navParams = input<Record<string, unknown>>({});
-  readonly canBack = signal(false);
+  readonly api = inject(Api);
+  readonly thematicId = input<number | string>();
+  readonly cityInfo = signal<CityHomeRecord>({});
+  /** True once the request has completed; tests wait for it. */
+  readonly loaded = signal(false);
+  readonly tours = computed(() => {
+    const tours = this.cityInfo().tours;
+    return Array.isArray(tours) ? tours.filter((t): t is TourCard => !!t && typeof t === 'object') : [];
+  });
+  readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-  override ionViewDidEnter(): void {
-    super.ionViewDidEnter();
-    void this.nav.canGoBack().then((v) => this.canBack.set(v));
+  constructor() {
+    super();
+    AppState.activeTab = 'tour';
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    void this.load();
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
+    else void this.utils.setStatusbarLight();
+  }
+
+  async load(): Promise<void> {
+    await behindLoading(this.utils, async () => {
+      try {
+        const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG, this.thematicId());
+        if (record && typeof record === 'object' && !Array.isArray(record)) {
+          this.cityInfo.set(record);
+          void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
+        }
+      } catch (err) {
+        console.log('getCity error', err instanceof Error ? err.message : err);
+      }
+    });
+    this.loaded.set(true);
+  }
+
+  /** Only active tours open, always in the elderly tour screen. */
+  openTourPage(tour: TourCard): void {
+    if (tour.status !== 'active') return;
+    this.nav
+      .push('ElderlyTourPage', { tourId: tour.id }, Config.PAGE_TRANSITION_PUSH)
+      .catch((err) => console.log('Navigation failed', 'ElderlyTourPage', err));
   }
 }

@@ -295,6 +295,21 @@ describe('TourMapPage', () => {
     expect(nav[how]).toHaveBeenCalledWith('SettingPage', ...(how === 'push' ? [{}, expect.anything()] : []));
   });
 
+  it('offline, GO shows that routes need a connection instead of the position alerts; the position watch still runs', async () => {
+    AppState.mode = Mode.NORMAL;
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { page, map, confirm, alert, utils } = await setUp({ tourId: 66 });
+    const toast = vi.spyOn(utils, 'showToast').mockResolvedValue({} as HTMLIonToastElement);
+    map.routeOutcome = 'no-position';
+    page.routeToSpot();
+    page.routeToSpot(false);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('OFFLINE.ROUTES_NEED_CONNECTION');
+    expect(map.routeToSelectedSpot).not.toHaveBeenCalled();
+    expect([alert, confirm].map((m) => m.mock.calls.length)).toEqual([0, 0]);
+    expect(map.calls).toContain('startWatchingGPS');
+  });
+
   it('the locate button pans to the phone, and its confirmation makes settings the root in elderly mode too', async () => {
     AppState.mode = Mode.ELDERLY;
     storage.data.set('playedTutorial', true);

@@ -359,6 +359,11 @@ export class TourMapPage extends BasePage {
   }
 
   routeToSpot(showMessages = true): void {
+    // Without a connection no route can come: one short note instead of the position alerts.
+    if (this.utils.isOffline) {
+      if (showMessages) void this.utils.showToast(this.utils.instantLang('OFFLINE.ROUTES_NEED_CONNECTION'));
+      return;
+    }
     this.map.routeToSelectedSpot(
       () => {
         if (showMessages) void this.utils.showAlert('', this.utils.instantLang('MAP.NOT_IN_RANGE'));

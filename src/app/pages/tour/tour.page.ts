@@ -17,6 +17,7 @@ import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { RichText } from '../../components/rich-text/rich-text';
+import { OfflineDownload } from '../../components/offline-download/offline-download';
 import { cssUrl } from '../../components/photo-grid/photo-grid';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
@@ -81,7 +82,7 @@ export function partnerText(partner: Partner, index: number): string {
 
 @Component({
   selector: 'page-tour',
-  imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText],
+  imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText, OfflineDownload],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',

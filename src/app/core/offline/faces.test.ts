@@ -1,0 +1,41 @@
+import { faceFilesFor, parseUnicodeRange, type FaceRule } from './faces';
+
+const rule = (family: string, file: string, unicodeRange: string): FaceRule => ({
+  family,
+  src: `url(/assets/font/${file}) format("woff2")`,
+  unicodeRange,
+  base: 'http://app.test/styles.css',
+});
+
+describe('font files for offline texts', () => {
+  it.each([
+    ['U+5EDF', [[0x5edf, 0x5edf]]],
+    [
+      'U+4E00-4E0F, U+5B57',
+      [
+        [0x4e00, 0x4e0f],
+        [0x5b57, 0x5b57],
+      ],
+    ],
+    ['U+30??', [[0x3000, 0x30ff]]],
+    ['junk, U+41', [[0x41, 0x41]]],
+  ])('reads the range %j', (value, ranges) => {
+    expect(parseUnicodeRange(value)).toEqual(ranges);
+  });
+
+  it('names only the files of the local families whose ranges hold a character of the text', () => {
+    const rules = [
+      rule('hk-regular', 'hk-regular/a.woff2', 'U+6587,U+6B66'), // 文武
+      rule('hk-regular', 'hk-regular/b.woff2', 'U+5EDF'), // 廟
+      rule('hk-regular', 'hk-regular/c.woff2', 'U+9F8D'), // 龍, not in the text
+      rule("'hk-bold'", 'hk-bold/b.woff2', 'U+5EDF'),
+      rule('en-regular', 'en-regular/latin.woff2', 'U+0000-00FF,U+5EDF'),
+    ];
+    expect(faceFilesFor('{"name_lang1":"文武廟","name_en":"Man Mo"}', ["'hk-regular'", 'hk-bold'], rules)).toEqual([
+      'http://app.test/assets/font/hk-regular/a.woff2',
+      'http://app.test/assets/font/hk-regular/b.woff2',
+      'http://app.test/assets/font/hk-bold/b.woff2',
+    ]);
+    expect(faceFilesFor('Man Mo Temple', ['hk-regular'], rules)).toEqual([]);
+  });
+});

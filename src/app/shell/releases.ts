@@ -1,0 +1,48 @@
+import {
+  isDevMode,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+  inject,
+  type EnvironmentProviders,
+} from '@angular/core';
+import { provideServiceWorker, SwUpdate, type VersionEvent } from '@angular/service-worker';
+
+/** The worker script: Angular's worker behind the handler for downloaded tours' pictures. */
+export const WORKER_SCRIPT = 'offline-worker.js';
+
+/** What a release event says in the log; a new release is used from the next start, without a prompt. */
+export function releaseLogLine(event: VersionEvent): string | undefined {
+  switch (event.type) {
+    case 'VERSION_DETECTED':
+      return `New release found: ${event.version.hash}`;
+    case 'VERSION_READY':
+      return `New release ready, used from the next start: ${event.latestVersion.hash} (running ${event.currentVersion.hash})`;
+    case 'VERSION_INSTALLATION_FAILED':
+      return `New release could not be installed: ${event.version.hash}: ${event.error}`;
+    default:
+      return undefined;
+  }
+}
+
+/** Logs what the worker reports about releases. */
+export function watchReleases(updates: SwUpdate): void {
+  if (!updates.isEnabled) return;
+  updates.versionUpdates.subscribe((event) => {
+    const line = releaseLogLine(event);
+    if (!line) return;
+    if (event.type === 'VERSION_INSTALLATION_FAILED') console.warn(line);
+    else console.log(line);
+  });
+  updates.unrecoverable.subscribe((event) => console.warn('App release broken, reload needed:', event.reason));
+}
+
+/**
+ * The service worker keeps the app's code, tables, faces and artwork so that it starts without a
+ * network. Only optimised builds (release and local) register it; development builds and unit tests never do.
+ */
+export function provideAppWorker(enabled = !isDevMode()): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideServiceWorker(WORKER_SCRIPT, { enabled, registrationStrategy: 'registerWhenStable:10000' }),
+    provideEnvironmentInitializer(() => watchReleases(inject(SwUpdate))),
+  ]);
+}
