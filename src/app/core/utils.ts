@@ -113,7 +113,8 @@ export class Utils {
     subTitle = '',
     buttons: (AlertButton | string)[] = ['OK'],
   ): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.presenter('AlertController')).create({ header: title, subHeader: subTitle || undefined, buttons });
+    const presenter = await this.presenter('AlertController');
+    const alert = await presenter.create({ header: title, subHeader: subTitle || undefined, buttons });
     await alert.present();
     return alert;
   }
@@ -124,7 +125,8 @@ export class Utils {
     onConfirm: () => void = () => undefined,
     onCancel?: () => void,
   ): Promise<HTMLIonAlertElement> {
-    const alert = await (await this.presenter('AlertController')).create({
+    const presenter = await this.presenter('AlertController');
+    const alert = await presenter.create({
       header: title || undefined,
       message: message || undefined,
       buttons: [
@@ -137,7 +139,8 @@ export class Utils {
   }
 
   async showToast(message: string, duration = 3000): Promise<HTMLIonToastElement> {
-    const toast = await (await this.presenter('ToastController')).create({ message, duration, position: 'top' });
+    const presenter = await this.presenter('ToastController');
+    const toast = await presenter.create({ message, duration, position: 'top' });
     await toast.present();
     return toast;
   }
@@ -170,7 +173,8 @@ export class Utils {
     params: Record<string, unknown> = {},
     opts: Partial<ModalOptions> = {},
   ): Promise<HTMLIonModalElement> {
-    const modal = await (await this.presenter('ModalController')).create({ ...opts, component, componentProps: params });
+    const presenter = await this.presenter('ModalController');
+    const modal = await presenter.create({ ...opts, component, componentProps: params });
     await modal.present();
     return modal;
   }
@@ -181,7 +185,8 @@ export class Utils {
     opts: { cssClass?: string; backdropDismiss?: boolean } = {},
   ): Promise<HTMLIonPopoverElement> {
     // Ionic marks the popover aria-modal without a role that allows it; it is a dialog.
-    const popover = await (await this.presenter('PopoverController')).create({
+    const presenter = await this.presenter('PopoverController');
+    const popover = await presenter.create({
       ...opts,
       htmlAttributes: { role: 'dialog' },
       component,
@@ -192,7 +197,8 @@ export class Utils {
   }
 
   async showActionSheet(opts: Parameters<ActionSheetController['create']>[0]): Promise<HTMLIonActionSheetElement> {
-    const sheet = await (await this.presenter('ActionSheetController')).create(opts);
+    const presenter = await this.presenter('ActionSheetController');
+    const sheet = await presenter.create(opts);
     await sheet.present();
     return sheet;
   }
