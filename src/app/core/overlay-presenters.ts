@@ -1,7 +1,9 @@
 // Ionic's overlay presenters and the overlay components they define, in a chunk of their own: no
 // overlay shows before the home screen. Loaded by `Utils` on first use, or when idle after start-up.
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
-import {
+import { ModalController, PopoverController } from '@ionic/angular';
+
+export {
   ActionSheetController,
   AlertController,
   LoadingController,
@@ -9,15 +11,6 @@ import {
   PopoverController,
   ToastController,
 } from '@ionic/angular';
-
-export const PRESENTERS = {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-};
 
 /** The presenters' injector: the modal and popover presenters are provided here, not at the root. */
 export function presenterInjector(parent: EnvironmentInjector): EnvironmentInjector {

@@ -14,7 +14,7 @@ import { FirebaseFacade } from './firebase';
 import { Lang } from '../i18n/lang';
 import { LanguageService } from '../i18n/language.service';
 
-type Presenters = (typeof import('./overlay-presenters'))['PRESENTERS'];
+type Presenters = Omit<typeof import('./overlay-presenters'), 'presenterInjector'>;
 
 export interface BrowserOptions {
   statusbarColor?: string;
@@ -84,8 +84,8 @@ export class Utils {
 
   private async presenter<K extends keyof Presenters>(name: K): Promise<InstanceType<Presenters[K]>> {
     const injector = await this.loadPresenters();
-    const { PRESENTERS } = await import('./overlay-presenters');
-    return injector.get(PRESENTERS[name] as ProviderToken<InstanceType<Presenters[K]>>);
+    const presenters: Presenters = await import('./overlay-presenters');
+    return injector.get(presenters[name] as ProviderToken<InstanceType<Presenters[K]>>);
   }
 
   /** Loads the overlay presenters ahead of their first use, so that they are at hand also offline. */
