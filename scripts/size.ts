@@ -46,6 +46,17 @@ if (eager.length) {
   process.exit(1);
 }
 console.log('screens, the map code (OpenLayers) and Swiper load with their screen');
+// No overlay shows at start: Ionic's overlay components load with the first one.
+const OVERLAY_DEFINITION = /case"(ion-(?:alert|action-sheet|loading|toast|modal|popover))"/;
+const overlays = [...initial].flatMap((file) => {
+  const m = OVERLAY_DEFINITION.exec(readFileSync(join(dir, file), 'utf8'));
+  return m ? [`${m[1]} in ${file}`] : [];
+});
+if (overlays.length) {
+  console.error(`overlay components loaded at start: ${overlays.join(', ')}`);
+  process.exit(1);
+}
+console.log('overlay components load with the first overlay');
 if (initialTotal > LIMIT_KB * 1024) {
   console.error(`initial JavaScript is over ${LIMIT_KB} kB gzipped`);
   process.exit(1);

@@ -1,7 +1,7 @@
 // Servers for the start-up benchmark: the app's own local servers on a fresh database, and a plain
 // static server for the blank app. Neither compresses, so both sides pay the same for their bytes.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
@@ -69,12 +69,12 @@ export async function serveApp(appDir: string): Promise<Running> {
   });
   const url = `http://127.0.0.1:${port}/`;
   const stop = (): Promise<void> =>
-    new Promise((done) => {
+    new Promise<void>((done) => {
       if (proc.exitCode !== null) return done();
       proc.once('exit', () => done());
       proc.kill('SIGTERM');
       setTimeout(() => proc.kill('SIGKILL'), 3000).unref();
-    });
+    }).then(() => rmSync(data, { recursive: true, force: true }));
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (proc.exitCode !== null) throw new Error('the local servers exited');

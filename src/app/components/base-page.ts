@@ -1,5 +1,5 @@
 import { Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { App } from '@capacitor/app';
 import { Subscription } from 'rxjs';
 import { Config } from '../core/config';

@@ -1,17 +1,7 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, ProviderToken, Type, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import {
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  LoadingController,
-  LoadingOptions,
-  ModalController,
-  ModalOptions,
-  Platform,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
+import type { ActionSheetController, AlertButton, LoadingOptions, ModalOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -23,6 +13,8 @@ import { LocalStore } from './local-store';
 import { FirebaseFacade } from './firebase';
 import { Lang } from '../i18n/lang';
 import { LanguageService } from '../i18n/language.service';
+
+type Presenters = Omit<typeof import('./overlay-presenters'), 'presenterInjector'>;
 
 export interface BrowserOptions {
   statusbarColor?: string;
@@ -75,12 +67,31 @@ export class Utils {
   readonly firebase = new FirebaseFacade();
   private readonly store = inject(LocalStore);
   private readonly language = inject(LanguageService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly injector = inject(EnvironmentInjector);
+  private presenters?: Promise<Injector>;
+
+  /** Ionic's presenters, with the overlay components, come in their own chunk: no overlay shows at start. */
+  private loadPresenters(): Promise<Injector> {
+    this.presenters ??= import('./overlay-presenters').then(
+      (m) => m.presenterInjector(this.injector),
+      (err: unknown) => {
+        this.presenters = undefined; // a later overlay tries again
+        throw err;
+      },
+    );
+    return this.presenters;
+  }
+
+  private async presenter<K extends keyof Presenters>(name: K): Promise<InstanceType<Presenters[K]>> {
+    const injector = await this.loadPresenters();
+    const presenters: Presenters = await import('./overlay-presenters');
+    return injector.get(presenters[name] as ProviderToken<InstanceType<Presenters[K]>>);
+  }
+
+  /** Loads the overlay presenters ahead of their first use, so that they are at hand also offline. */
+  async prepareOverlays(): Promise<void> {
+    await this.loadPresenters().catch(() => undefined);
+  }
 
   // ---- store ----
   getLocal<T = unknown>(key: string, def: T | null = null): Promise<T | null> {
@@ -102,7 +113,8 @@ export class Utils {
     subTitle = '',
     buttons: (AlertButton | string)[] = ['OK'],
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({ header: title, subHeader: subTitle || undefined, buttons });
+    const presenter = await this.presenter('AlertController');
+    const alert = await presenter.create({ header: title, subHeader: subTitle || undefined, buttons });
     await alert.present();
     return alert;
   }
@@ -113,7 +125,8 @@ export class Utils {
     onConfirm: () => void = () => undefined,
     onCancel?: () => void,
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const presenter = await this.presenter('AlertController');
+    const alert = await presenter.create({
       header: title || undefined,
       message: message || undefined,
       buttons: [
@@ -126,14 +139,15 @@ export class Utils {
   }
 
   async showToast(message: string, duration = 3000): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({ message, duration, position: 'top' });
+    const presenter = await this.presenter('ToastController');
+    const toast = await presenter.create({ message, duration, position: 'top' });
     await toast.present();
     return toast;
   }
 
-  createLoading(opts: { content?: string; duration?: number } = {}): Promise<HTMLIonLoadingElement> {
+  async createLoading(opts: { content?: string; duration?: number } = {}): Promise<HTMLIonLoadingElement> {
     const options: LoadingOptions = { message: opts.content, duration: opts.duration };
-    return this.loadingCtrl.create(options);
+    return (await this.presenter('LoadingController')).create(options);
   }
 
   /** Creates and shows a busy indicator; when the presenter fails the work goes on without one. */
@@ -159,7 +173,8 @@ export class Utils {
     params: Record<string, unknown> = {},
     opts: Partial<ModalOptions> = {},
   ): Promise<HTMLIonModalElement> {
-    const modal = await this.modalCtrl.create({ ...opts, component, componentProps: params });
+    const presenter = await this.presenter('ModalController');
+    const modal = await presenter.create({ ...opts, component, componentProps: params });
     await modal.present();
     return modal;
   }
@@ -170,7 +185,8 @@ export class Utils {
     opts: { cssClass?: string; backdropDismiss?: boolean } = {},
   ): Promise<HTMLIonPopoverElement> {
     // Ionic marks the popover aria-modal without a role that allows it; it is a dialog.
-    const popover = await this.popoverCtrl.create({
+    const presenter = await this.presenter('PopoverController');
+    const popover = await presenter.create({
       ...opts,
       htmlAttributes: { role: 'dialog' },
       component,
@@ -181,7 +197,8 @@ export class Utils {
   }
 
   async showActionSheet(opts: Parameters<ActionSheetController['create']>[0]): Promise<HTMLIonActionSheetElement> {
-    const sheet = await this.actionSheetCtrl.create(opts);
+    const presenter = await this.presenter('ActionSheetController');
+    const sheet = await presenter.create(opts);
     await sheet.present();
     return sheet;
   }

@@ -1,10 +1,18 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, signal, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import { NavHost } from '../core/navigation';
 import { screenByName, screenBySegment } from '../core/screen-registry';
 import { BaseApp } from './base-app';
+
+const OVERLAYS_AFTER_MS = 2000;
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else work();
+}
 
 /** A deep link: the screen named by the first path segment, with the query as its parameters. */
 export function parseDeepLink(
@@ -35,7 +43,10 @@ export class MyApp extends BaseApp implements AfterViewInit {
     // Development builds hand their services to the browser console and the browser tests.
     if (Config.ENV_NAME === 'local')
       Object.assign(window, { tremova: { api: this.api, utils: this.utils, nav: this.nav, state: AppState } });
-    void this.startUp();
+    void this.startUp().then(() => {
+      // The overlay presenters load once the first screen has had its start, while the app is idle.
+      setTimeout(() => whenIdle(() => void this.utils.prepareOverlays()), OVERLAYS_AFTER_MS);
+    });
   }
 
   protected override prepareFirstScreen(): void {

@@ -1,17 +1,17 @@
 import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { Drivers } from '@ionic/storage';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Config } from '../core/config';
+import { provideIonic } from './ionic';
 import { provideAppWorker } from './releases';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ useSetInputAPI: true, mode: 'ios', swipeBackEnabled: false, hardwareBackButton: true }),
+    provideIonic({ useSetInputAPI: true, mode: 'ios', swipeBackEnabled: false, hardwareBackButton: true }),
     provideHttpClient(),
     provideTranslateService({
       fallbackLang: Config.DEFAULT_LANGUAGE,

@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/common';
 import { Api } from '../api/api';
 import { exitApp } from '../components/base-page';
 import { Config } from '../core/config';
@@ -7,7 +7,6 @@ import { isSet } from '../core/is-set';
 import { Nav } from '../core/navigation';
 import { Utils } from '../core/utils';
 import type { InitAnswer } from '../models/records';
-import { NewVersionPage } from './new-version/new-version.page';
 
 /** The start-up spine: back handler, platform ready, status bar, push token, version check. */
 @Directive()
@@ -92,7 +91,9 @@ export abstract class BaseApp {
     versionChecked();
   }
 
-  private presentNewVersion(answer: InitAnswer, forced: boolean): Promise<HTMLIonModalElement> {
+  private async presentNewVersion(answer: InitAnswer, forced: boolean): Promise<HTMLIonModalElement> {
+    // Its code comes only when there is a new version to tell of.
+    const { NewVersionPage } = await import('./new-version/new-version.page');
     return this.utils.showModal(
       NewVersionPage,
       { init_model: answer },

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { Config } from '../../core/config';
 import { Nav } from '../../core/navigation';
 import { FirebaseFacade } from '../../core/firebase';
@@ -66,7 +65,7 @@ export class NetworkErrorModal implements OnInit {
   readonly upper = signal('');
   /** Set by the popover controller to the popover that holds this card. */
   popover?: HTMLIonPopoverElement;
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly nav = inject(Nav);
   private readonly firebase = new FirebaseFacade();
 
@@ -80,7 +79,8 @@ export class NetworkErrorModal implements OnInit {
   }
 
   async onClickOk(): Promise<void> {
-    await (this.popover ? this.popover.dismiss() : this.popoverCtrl.dismiss()).catch(() => undefined);
+    const popover = this.popover ?? this.host.nativeElement.closest('ion-popover');
+    await popover?.dismiss().catch(() => undefined);
     await this.nav.setRoot(Config.ROOT_PAGE_NAME, {}, Config.PAGE_TRANSITION_POP);
   }
 }

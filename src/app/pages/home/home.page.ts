@@ -7,7 +7,8 @@ import {
   signal,
   type WritableSignal,
 } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -189,6 +190,7 @@ export class HomePage extends BasePage {
       await this.offerDownloadedCities();
       return;
     }
+    const cities = this.api.getAllCities();
     // The local tables for the drop-down titles load while the list is on its way, all side by side.
     const tables = new Map<string, Promise<Titles>>();
     const titlesFor = (lang: string): Promise<Titles> => {
@@ -198,7 +200,7 @@ export class HomePage extends BasePage {
     for (const [local] of Object.values(CITY_LANGUAGES)) if (local) void titlesFor(local);
     let list: HomeCity[];
     try {
-      const answer = await this.api.getAllCities();
+      const answer = await cities;
       list = Array.isArray(answer) ? answer.filter((c): c is HomeCity => !!c && typeof c === 'object') : [];
     } catch (err) {
       console.log('getAllCities error', err instanceof Error ? err.message : err);
@@ -345,6 +347,8 @@ export class HomePage extends BasePage {
     city.dropdownVisible = !city.dropdownVisible;
     if (city.dropdownVisible) {
       const dropdown = this.entryView(text(city.code))?.querySelector<HTMLElement>('.dropdown');
+      // A drop-down not shown yet is out of layout: shown first, so that its height can be read.
+      dropdown?.classList.add('shown');
       if (dropdown) this.patchEntry(index, { margin: dropdown.offsetHeight, dropdownShown: true });
     } else {
       this.patchEntry(index, { margin: null });
