@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { enterScreen, settle as settleTurns } from '../../../testing/screens';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { organizeLang } from '../../api/organize-lang';
 import { AppState } from '../../core/app-state';
@@ -67,24 +67,9 @@ describe('CityPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  };
+  const settle = () => settleTurns(5);
 
-  /** Creates, loads and enters the screen the way ion-nav does. */
-  async function open() {
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    TestBed.inject(Lang).setCity(AppState.activeCity ?? 'hk');
-    const fixture = TestBed.createComponent(CityPage);
-    const page = fixture.componentInstance;
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    page.ionViewDidEnter();
-    await settle();
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    return { fixture, page, el };
-  }
+  const open = () => enterScreen(CityPage, AppState.activeCity ?? 'hk', 5);
 
   it('on creation takes the city tab and normal mode', async () => {
     await open();

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { enterScreen, settle as settleTurns } from '../../../testing/screens';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { AppState } from '../../core/app-state';
 import { City } from '../../core/config';
 import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
-import { Lang } from '../../i18n/lang';
 import type { FavouriteSpotRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { FavouritePage, SPOTS_PER_REQUEST } from './favourite.page';
@@ -44,22 +43,9 @@ describe('FavouritePage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  };
+  const settle = () => settleTurns(10);
 
-  async function open() {
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    TestBed.inject(Lang).setCity('hk');
-    const fixture = TestBed.createComponent(FavouritePage);
-    const page = fixture.componentInstance;
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    page.ionViewDidEnter();
-    await settle();
-    fixture.detectChanges();
-    return { fixture, page, el: fixture.nativeElement as HTMLElement };
-  }
+  const open = () => enterScreen(FavouritePage, 'hk', 10);
 
   it('asks for the stored ids in one call, in stored order, and titles in both languages', async () => {
     storage.data.set('fav_spots_hk', [107, '101', 999]);

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { enterScreen, settle as settleTurns } from '../../../testing/screens';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../core/app-state';
 import { City, Mode } from '../../core/config';
 import { LocationAuthorization as A, LocationPermission } from '../../core/location-permission';
 import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
-import { Lang } from '../../i18n/lang';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { SettingPage } from './setting.page';
 
@@ -67,22 +66,9 @@ describe('SettingPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
-  };
+  const settle = () => settleTurns(8);
 
-  async function open() {
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    TestBed.inject(Lang).setCity(AppState.activeCity ?? 'hk');
-    const fixture = TestBed.createComponent(SettingPage);
-    const page = fixture.componentInstance;
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    page.ionViewDidEnter();
-    await settle();
-    fixture.detectChanges();
-    return { fixture, page, el: fixture.nativeElement as HTMLElement };
-  }
+  const open = () => enterScreen(SettingPage, AppState.activeCity ?? 'hk', 8);
 
   it.each([
     ['never asked, granted', A.NOT_REQUESTED, A.GRANTED, true, true],
