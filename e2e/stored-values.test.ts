@@ -33,3 +33,46 @@ test('a stored language that is none of the app languages asks for no table', as
   await screenEntered(page, 'page-city');
   expect(asked.filter((name) => !/^(en|zh|my|th|id)\.json$/.test(name))).toEqual([]);
 });
+
+/** Makes the app's database as another build left it: at a version, with the given stores and entries. */
+function leaveDatabase(page: import('@playwright/test').Page, version: number, stores: string[], entries = {}) {
+  return page.evaluate(
+    ([version, stores, entries]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('__mydb', version);
+        open.onupgradeneeded = () => stores.forEach((name) => open.result.createObjectStore(name));
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!stores.length) {
+            db.close();
+            return resolve();
+          }
+          const tx = db.transaction(stores[0], 'readwrite');
+          for (const [key, value] of Object.entries(entries)) tx.objectStore(stores[0]).put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [version, stores, entries] as const,
+  );
+}
+
+test('values stored by an earlier build, in a database upgraded to version 2, are read', async ({ page }) => {
+  await page.goto('/assets/i18n/en.json');
+  await leaveDatabase(page, 2, ['_ionickv', 'local-forage-detect-blob-support'], { hk_LANGUAGE: 'zh' });
+  await home(page);
+  await enterCity(page, 'hk');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
+});
+
+test('a database left without the store gets it, and the token is kept', async ({ page }) => {
+  await page.goto('/assets/i18n/en.json');
+  await leaveDatabase(page, 1, []);
+  await home(page);
+  await expect(page.locator('.city-entry')).toHaveCount(13);
+  expect(typeof (await storeOp(page, 'get', 'API_TOKEN'))).toBe('string');
+});

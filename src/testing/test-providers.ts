@@ -1,10 +1,10 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
-import { Storage } from '@ionic/storage-angular';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
+import { StoreBackend } from '../app/core/store-backend';
 
-/** An in-memory stand-in for Ionic Storage that keeps values as given (like the real one, by JSON type). */
+/** An in-memory stand-in for the store's backend that keeps values as given (like the real one, by JSON type). */
 export class MemoryStorage {
   readonly data = new Map<string, unknown>();
   failReads = false;
@@ -76,6 +76,6 @@ export function testProviders(
       fallbackLang: 'en',
       loader: { provide: TranslateLoader, useValue: opts.loader ?? new FixtureLoader(FIXTURE_TABLES) },
     }),
-    { provide: Storage, useValue: opts.storage ?? new MemoryStorage() },
+    { provide: StoreBackend, useValue: opts.storage ?? new MemoryStorage() },
   ];
 }

@@ -46,6 +46,41 @@ describe('Api', () => {
     expect(sent(2).url).toMatch(/\/api\/city$/);
   });
 
+  it('reads the stored token once, and after init sends the new one without reading the store again', async () => {
+    storage.data.set('API_TOKEN', 'old');
+    const reads = vi.spyOn(storage, 'get');
+    fetchMock.mockImplementation(async () => json([]));
+    await Promise.all([api.getRemote('/a'), api.getRemote('/b')]);
+    expect(sent(0).headers.get('Authorization')).toBe('old');
+    expect(sent(1).headers.get('Authorization')).toBe('old');
+    fetchMock.mockImplementation(async () => json({ token: 'new' }));
+    await api.init();
+    fetchMock.mockImplementation(async () => json([]));
+    await api.getRemote('/city');
+    expect(sent(3).headers.get('Authorization')).toBe('new');
+    expect(reads.mock.calls.filter(([key]) => key === 'API_TOKEN')).toHaveLength(1);
+    // A restart reads it back from the store.
+    expect(storage.data.get('API_TOKEN')).toBe('new');
+  });
+
+  it('a token that could not be stored is not used: the old one stays', async () => {
+    storage.data.set('API_TOKEN', 'old');
+    storage.failWrites = true;
+    fetchMock.mockImplementation(async () => json({ token: 'new' }));
+    await expect(api.init()).rejects.toThrow('write failed');
+    fetchMock.mockImplementation(async () => json([]));
+    await api.getRemote('/city');
+    expect(sent(1).headers.get('Authorization')).toBe('old');
+  });
+
+  it('a read that found no token is made again by the next call', async () => {
+    fetchMock.mockImplementation(async () => json([]));
+    await api.readToken();
+    storage.data.set('API_TOKEN', 'later');
+    await api.getRemote('/city');
+    expect(sent(0).headers.get('Authorization')).toBe('later');
+  });
+
   it.each([
     ['no token field', {}],
     ['a null token', { token: null }],

@@ -64,9 +64,26 @@ export class Api {
   readonly local_key_token = 'API_TOKEN';
   readonly local_key_prefix = 'API ';
 
+  /**
+   * The stored token once read or written. The store's token changes only through `init`, so it is read
+   * once; a read that finds none is made again by the next call.
+   */
+  private token: string | undefined;
+  private tokenRead: Promise<void> | undefined;
+
+  /** Starts reading the stored token (start-up does so early), so that the first request finds it read. */
+  readToken(): Promise<void> {
+    this.tokenRead ??= this.utils.getLocal<string>(this.local_key_token, null).then((stored) => {
+      // A token `init` stored while this read was on its way is the newer one.
+      if (isToken(stored)) this.token ??= stored;
+      else this.tokenRead = undefined;
+    });
+    return this.tokenRead;
+  }
+
   async beforeCall(): Promise<void> {
-    const token = await this.utils.getLocal<string>(this.local_key_token, null);
-    this.headers.set('Authorization', String(token));
+    if (this.token === undefined) await this.readToken();
+    this.headers.set('Authorization', String(this.token ?? null));
   }
 
   async init(): Promise<InitAnswer> {
@@ -74,7 +91,10 @@ export class Api {
     const platform = this.utils.currentOS;
     const answer = (await this.post('/init', { platform, device_id: '', version }, false, SHAPES.init)) as InitAnswer;
     // A token that could not be sent back (not a short text) is no token: the stored one stays.
-    if (isToken(answer.token)) await this.utils.setLocal(this.local_key_token, answer.token);
+    if (isToken(answer.token)) {
+      await this.utils.setLocal(this.local_key_token, answer.token);
+      this.token = answer.token;
+    }
     answer.curr_version = version;
     return answer;
   }

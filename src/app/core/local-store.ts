@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 import { Config } from './config';
+import { StoreBackend } from './store-backend';
 import { checkedValue } from './stored-values';
 
 /**
@@ -10,14 +10,17 @@ import { checkedValue } from './stored-values';
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
-  private readonly storage = inject(Storage);
-  private ready: Promise<Storage> | undefined;
+  private readonly storage = inject(StoreBackend);
+  private ready: Promise<StoreBackend> | undefined;
 
-  private open(): Promise<Storage> {
-    this.ready ??= this.storage.create().catch((err) => {
-      this.ready = undefined; // let a later call try again
-      throw err;
-    });
+  private open(): Promise<StoreBackend> {
+    this.ready ??= this.storage.create().then(
+      () => this.storage,
+      (err: unknown) => {
+        this.ready = undefined; // let a later call try again
+        throw err;
+      },
+    );
     return this.ready;
   }
 

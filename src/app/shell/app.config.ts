@@ -1,10 +1,10 @@
-import { ApplicationConfig, importProvidersFrom, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { Drivers } from '@ionic/storage';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { Api } from '../api/api';
 import { Config } from '../core/config';
+import { StoreBackend, browserStoreBackend } from '../core/store-backend';
 import { provideIonic } from './ionic';
 import { provideAppWorker } from './releases';
 
@@ -17,9 +17,9 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: Config.DEFAULT_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
     }),
-    importProvidersFrom(
-      IonicStorageModule.forRoot({ name: '__mydb', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }),
-    ),
+    { provide: StoreBackend, useFactory: () => browserStoreBackend('__mydb', '_ionickv') },
     provideAppWorker(),
+    // The store opens and the token is read while the app boots: the handshake finds it at hand.
+    provideAppInitializer(() => void inject(Api).readToken()),
   ],
 };
