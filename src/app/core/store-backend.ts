@@ -27,6 +27,7 @@ const done = (req: IDBRequest | IDBTransaction): Promise<void> =>
 
 export class IndexedDbBackend extends StoreBackend {
   private db: Promise<IDBDatabase> | undefined;
+  private current: IDBDatabase | undefined;
 
   constructor(
     private readonly name: string,
@@ -64,11 +65,15 @@ export class IndexedDbBackend extends StoreBackend {
     // Another tab or a newer build upgrading the database: let it, and open again on the next call.
     db.onversionchange = () => this.drop(db);
     db.onclose = () => this.drop(db);
+    this.current = db;
     return db;
   }
 
+  /** Closes a connection; the next call opens a new one unless one is already open again. */
   private drop(db: IDBDatabase): void {
     db.close();
+    if (this.current !== db) return;
+    this.current = undefined;
     this.db = undefined;
   }
 
