@@ -277,7 +277,8 @@ export class HomePage extends BasePage {
       if (info) Object.assign(city, structuredClone(info));
     }
     // The faces of the names start loading as soon as the list is known, while the titles and the
-    // list's elements are made; the list stays out of layout until they are in.
+    // list's elements are made. The list stays out of layout until they are in: laid out before, it
+    // would be laid out twice.
     const roles = this.rolesByCity(list);
     const faces = (entries: HomeEntry[], of: (e: HomeEntry, r: RoleFaces) => Face[]) =>
       this.loadFaces(entries.flatMap((e) => of(e, roles.get(e.code) ?? NO_ROLES)));
