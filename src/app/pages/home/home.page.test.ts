@@ -169,13 +169,18 @@ describe('HomePage', () => {
   });
 
   it('fades the entries in 100 ms apart, the background halves with the first and last, drop-downs 1 s after', async () => {
-    const { fixture, page } = await show(0);
+    const { fixture, page, el } = await show(0);
     const state = () => page.entries().map((e) => [e.shown, e.dropdownShown]);
+    const unlaid = () => [...el.querySelectorAll('.city-entry.unlaid')].map((e) => e.id);
+    // The first entry is laid out alone; the others, still transparent, after the first frame.
+    expect(unlaid()).toEqual(['city-item-mo', 'city-item-yg', 'city-item-amd', 'city-item-kl']);
     expect(state()[0]).toEqual([true, false]);
     expect(state()[1]).toEqual([false, false]);
     expect(page.bgTopShown()).toBe(true);
     expect(page.bgBottomShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
+    fixture.detectChanges();
+    expect(unlaid()).toEqual([]);
     expect(state()[1]).toEqual([true, false]);
     expect(state()[2][0]).toBe(false);
     await vi.advanceTimersByTimeAsync(300);

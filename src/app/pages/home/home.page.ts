@@ -194,8 +194,11 @@ export class HomePage extends BasePage {
   readonly entries = computed(() => this.entryStates().map((e) => e()));
   readonly bgTopShown = signal(false);
   readonly bgBottomShown = signal(false);
-  /** The list stays out of layout while the faces of its texts load. */
-  readonly facesPending = signal(false);
+  /**
+   * How many entries, from the top, are in layout. None while the faces of their texts load; then the
+   * first alone, so that it shows a frame sooner; the others, still transparent, one frame later.
+   */
+  readonly laidOut = signal(0);
 
   /** Bumped on every rebuild so that an older fade-in stops touching the list. */
   private generation = 0;
@@ -289,20 +292,33 @@ export class HomePage extends BasePage {
     );
     if (gen !== this.generation) return;
     list.forEach((city, i) => (city.titleTranslations = titles[i]));
-    this.facesPending.set(true);
+    this.laidOut.set(0);
     this.cities.set(list);
     this.entryStates.set(list.map(() => signal<EntryState>({ shown: false, dropdownShown: false, margin: null })));
     const dropdowns = faces(this.views(), titleFaces);
     this.cdr.detectChanges();
     await Promise.all([names, dropdowns]);
     if (gen !== this.generation) return;
-    this.facesPending.set(false);
+    await this.layOut(1);
+    if (gen !== this.generation) return;
+    await this.fadeIn(gen, list);
+  }
+
+  /** Puts the first `count` entries in layout now and waits for any face that layout still asks for. */
+  private async layOut(count: number): Promise<void> {
+    this.laidOut.set(count);
     this.cdr.detectChanges();
     // Laid out here, so that a face this layout still asks for (a fallback) shows in the fonts' status.
     void (this.view.nativeElement as HTMLElement).getBoundingClientRect();
     if (document.fonts && document.fonts.status !== 'loaded') await this.fontsReady();
-    if (gen !== this.generation) return;
-    await this.fadeIn(gen, list);
+  }
+
+  /** Resolves after the next frame has been drawn, or after a fade step where no frames come (a hidden page). */
+  private afterFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve));
+      setTimeout(resolve, FADE_STEP_MS);
+    });
   }
 
   /** Offline: the cities whose tours were downloaded open from an alert; without any, the plain system alert. */
@@ -407,18 +423,23 @@ export class HomePage extends BasePage {
       if (gen !== this.generation) return;
       if (!views.get(`city-item-${text(list[i].code)}`)?.isConnected) return;
       this.patchEntry(i, { shown: true });
-      // The first step goes out with this task's frame rather than waiting for the next check.
-      if (i === 0) {
-        this.bgTopShown.set(true);
-        this.cdr.detectChanges();
-      }
       if (i === list.length - 1) this.bgBottomShown.set(true);
       this.timers.push(
         setTimeout(() => {
           if (gen === this.generation) this.patchEntry(i, { dropdownShown: true });
         }, DROPDOWN_DELAY_MS),
       );
-      await this.delay(FADE_STEP_MS);
+      const step = this.delay(FADE_STEP_MS);
+      if (i === 0) {
+        // The first step goes out with this task's frame rather than waiting for the next check; the
+        // rest of the list is laid out once that frame is drawn.
+        this.bgTopShown.set(true);
+        this.cdr.detectChanges();
+        await this.afterFrame();
+        if (gen !== this.generation) return;
+        await this.layOut(list.length);
+      }
+      await step;
     }
   }
 
