@@ -6,6 +6,9 @@
 //   npm run bench:startup -- --app before=DIR --app after=DIR    # compare existing builds side by side
 //   npm run bench:startup -- --waterfall      # also print the requests and long tasks of one app start
 //   npm run bench:startup -- --trace FILE     # also write a Chromium trace of one app start
+// Besides the medians it prints when the app's start-up requests went out (translations, init handshake, city
+// list, the home's faces): with two builds, the median change of each step shows where along the chain a change
+// wins or loses, which the end-to-end figure alone, noisy on a shared machine, does not.
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { buildApp, buildBlank, existingBuild } from './builds';
@@ -21,6 +24,8 @@ interface Side {
 }
 
 interface Sample {
+  /** when the app's start-up requests went out (app sides only): where along the chain time is won or lost */
+  steps?: Record<Step, number>;
   /** all thirteen entries laid out */
   drawn: number;
   /** the first entry visible: no ancestor hidden or at opacity 0 (the app fades in, Ionic hides what it has not hydrated) */
@@ -28,6 +33,21 @@ interface Sample {
   /** both: the list is there and the user sees it */
   ready: number;
   lcp: number;
+}
+
+// The app's start-up chain, each step by the start of the request it makes. The faces are the first ones
+// asked for after the city list (the page's own running text asks for its Latin face long before).
+const STEPS = ['translations', 'init', 'cities', 'faces'] as const;
+type Step = (typeof STEPS)[number];
+
+function stepsOf(requests: { name: string; start: number }[]): Record<Step, number> | undefined {
+  const first = (test: (path: string) => boolean, after = 0): number =>
+    requests.find((r) => r.start >= after && test(new URL(r.name).pathname))?.start ?? NaN;
+  const translations = first((p) => /^\/assets\/i18n\/[a-z]+\.json$/.test(p));
+  const init = first((p) => p === '/api/init');
+  const cities = first((p) => p === '/api/city');
+  const faces = first((p) => p.startsWith('/assets/font/'), cities);
+  return Number.isNaN(cities) ? undefined : { translations, init, cities, faces };
 }
 
 interface Waterfall {
@@ -112,8 +132,6 @@ async function once(side: Side, diagnose?: { waterfall: boolean; trace?: string 
     await page.waitForTimeout(300);
     if (diagnose?.trace) await browser.stopTracing();
     const s = await page.evaluate(() => (window as unknown as { __bench: Sample }).__bench);
-    const sample: Sample = { drawn: s.drawn, visible: s.visible, ready: Math.max(s.drawn, s.visible), lcp: s.lcp };
-    if (!diagnose?.waterfall) return [sample];
     const wf = await page.evaluate(() => ({
       requests: performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming;
@@ -121,7 +139,14 @@ async function once(side: Side, diagnose?: { waterfall: boolean; trace?: string 
       }),
       longTasks: (window as unknown as { __bench: { longTasks: Waterfall['longTasks'] } }).__bench.longTasks,
     }));
-    return [sample, wf];
+    const sample: Sample = {
+      steps: stepsOf(wf.requests),
+      drawn: s.drawn,
+      visible: s.visible,
+      ready: Math.max(s.drawn, s.visible),
+      lcp: s.lcp,
+    };
+    return diagnose?.waterfall ? [sample, wf] : [sample];
   } finally {
     await browser.close();
   }
@@ -146,6 +171,30 @@ function printWaterfall(name: string, sample: Sample, wf: Waterfall): void {
   console.log(`  long tasks before ready: ${before.length}, ${total.toFixed(0)} ms in all`);
   for (const t of before) console.log(`    at ${ms(t.start)}  ${ms(t.duration)}`);
   console.log(`  drawn ${ms(sample.drawn)}, first visible ${ms(sample.visible)}`);
+}
+
+/** Medians of the app's steps; with several builds, also the median per-round change against the first. */
+function printSteps(sides: [string, Sample[]][]): void {
+  const withSteps = sides.filter(([, xs]) => xs.every((x) => x.steps));
+  if (!withSteps.length) return;
+  const value = (x: Sample, k: Step | 'ready'): number => (k === 'ready' ? x.ready : x.steps![k]);
+  // A step a start never reached (NaN) stays out of its median.
+  const stepMedian = (xs: Sample[], k: Step | 'ready', base?: Sample[]): number =>
+    median(xs.map((x, i) => value(x, k) - (base ? value(base[i], k) : 0)).filter((d) => !Number.isNaN(d)));
+  const cols = [...STEPS, 'ready'] as const;
+  console.log(`\nthe app's steps, medians (request start; ms from navigation)`);
+  console.log(`  ${''.padEnd(10)} ${cols.map((c) => c.padStart(12)).join('')}`);
+  const [first] = withSteps;
+  for (const [name, xs] of withSteps) {
+    console.log(`  ${name.padEnd(10)} ${cols.map((c) => ms(stepMedian(xs, c)).padStart(12)).join('')}`);
+    if (name !== first[0]) {
+      const diff = cols.map((c) => {
+        const d = stepMedian(xs, c, first[1]);
+        return `${d >= 0 ? '+' : ''}${d.toFixed(0)} ms`.padStart(12);
+      });
+      console.log(`  ${`Δ ${first[0]}`.padEnd(10)} ${diff.join('')}`);
+    }
+  }
 }
 
 async function main(): Promise<void> {
@@ -187,7 +236,7 @@ async function main(): Promise<void> {
     );
     console.log('medians           ready     drawn   first visible     LCP');
     for (const [name, xs] of results) {
-      const m = (k: keyof Sample) => ms(median(xs.map((x) => x[k])));
+      const m = (k: 'ready' | 'drawn' | 'visible') => ms(median(xs.map((x) => x[k])));
       const lcps = xs.map((x) => x.lcp).filter((t) => t > 0);
       const lcp = lcps.length
         ? `${ms(median(lcps))}${lcps.length < xs.length ? ` (${lcps.length} of ${xs.length})` : ''}`
@@ -198,6 +247,7 @@ async function main(): Promise<void> {
       "ready = all thirteen entries laid out and the first one's text visible (not hidden, opacity above 0);",
     );
     console.log('the app fades its banners in from opacity 0, so its LCP comes only when the fade has ended');
+    printSteps(apps.map((a) => [a.name, results.get(a.name)!]));
     for (const app of apps) {
       const a = results.get(app.name)!;
       const ratios = a.map((x, i) => x.ready / b[i].ready);
