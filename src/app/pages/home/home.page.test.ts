@@ -10,7 +10,7 @@ import { OfflineTours } from '../../core/offline/offline-tours';
 import { Utils } from '../../core/utils';
 import type { CityRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, testProviders } from '../../../testing/test-providers';
-import { CITY_INFOS, HomeCity, HomePage, cssUrl } from './home.page';
+import { CITY_INFOS, HomeCity, HomePage, bannerFaces, cssUrl, entryOf, titleFaces } from './home.page';
 
 const HOME_EN = { LENS_OF_LOCALS: 'Through the Lens of Locals', CURATED_ROUTES: 'Curated Routes' };
 const TABLES = {
@@ -169,13 +169,18 @@ describe('HomePage', () => {
   });
 
   it('fades the entries in 100 ms apart, the background halves with the first and last, drop-downs 1 s after', async () => {
-    const { fixture, page } = await show(0);
+    const { fixture, page, el } = await show(0);
     const state = () => page.entries().map((e) => [e.shown, e.dropdownShown]);
+    const unlaid = () => [...el.querySelectorAll('.city-entry.unlaid')].map((e) => e.id);
+    // The first entry is laid out alone; the others, still transparent, after the first frame.
+    expect(unlaid()).toEqual(['city-item-mo', 'city-item-yg', 'city-item-amd', 'city-item-kl']);
     expect(state()[0]).toEqual([true, false]);
     expect(state()[1]).toEqual([false, false]);
     expect(page.bgTopShown()).toBe(true);
     expect(page.bgBottomShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
+    fixture.detectChanges();
+    expect(unlaid()).toEqual([]);
     expect(state()[1]).toEqual([true, false]);
     expect(state()[2][0]).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
@@ -337,5 +342,47 @@ describe('HomePage', () => {
     [7, null],
   ])('cssUrl(%s)', (value, want) => {
     expect(cssUrl(value)).toBe(want);
+  });
+
+  describe('the faces a banner waits for', () => {
+    const roles = { local: "'hk-regular'", localBold: "'hk-bold'", bold: "'en-bold'" };
+    const titled = (c: CityRecord): HomeCity => ({
+      ...c,
+      titleTranslations: { lensOfLocals: 'Lens 在地', curatedRoutes: 'Routes' },
+    });
+    it.each([
+      [
+        'the theme families, the English name also in capitals',
+        city('hk', { name_lang1: '香港', name_en: 'Hong Kong', font_family: undefined, tags: ['Old town'] }),
+        [
+          ["'hk-bold'", '香港'],
+          ["'en-bold'", 'Hong KongHONG KONG'],
+          ["'hk-regular'", 'Old town'],
+        ],
+      ],
+      [
+        'the record’s own family for the local name; route chips in the local face',
+        city('yg', { name_lang1: 'ရန်ကုန်', font_family: 'yg-regular', tags: [], thematic_routes: [routes[0]] }),
+        [
+          ["'yg-regular'", 'ရန်ကုန်'],
+          ["'en-bold'", 'YGYG'],
+          ["'hk-regular'", 'Golden 樂齡'],
+        ],
+      ],
+      [
+        'the theme family where the record’s could leave the style; no empty texts',
+        city('kl', { name_lang1: 'ကလော', name_en: '', font_family: "x'); color: red", tags: [] }),
+        [["'hk-bold'", 'ကလော']],
+      ],
+    ])('%s', (_name, record, want) => {
+      expect(bannerFaces(entryOf(titled(record)), roles)).toEqual(want);
+    });
+
+    it('the drop-down titles only where there is a drop-down', () => {
+      expect(titleFaces(entryOf(titled(city('hk', { thematic_routes: [routes[0]] }))), roles)).toEqual([
+        ["'hk-bold'", 'Lens 在地 Routes'],
+      ]);
+      expect(titleFaces(entryOf(titled(city('kl'))), roles)).toEqual([]);
+    });
   });
 });

@@ -43,6 +43,24 @@ interface EntryState {
   margin: number | null;
 }
 
+/** What the template shows of one city, worked out once per showing rather than on every check. */
+export interface HomeEntry {
+  city: HomeCity;
+  code: string;
+  status: string;
+  nameLocal: string;
+  /** The record's own family first in line for the local name, or null for the theme's. */
+  localFont: string | null;
+  nameEn: string;
+  pattern: string | null;
+  patternSize: string | null;
+  tags: string[];
+  featured: { route: ThematicRouteSummary; label: string }[];
+  hasRoutes: boolean;
+  lensOfLocals: string;
+  curatedRoutes: string;
+}
+
 const look = (image_url: string, image_size: string, font_family?: string): CityAppearance => ({
   image_url,
   image_size,
@@ -79,9 +97,9 @@ export function cssUrl(value: unknown): string | null {
 }
 
 /** Only a font family name (letters, digits, blanks, dashes) reaches the style. */
-function fontName(value: unknown): string | null {
+function familyName(value: unknown): string | null {
   const name = text(value).trim();
-  return /^[\w -]+$/.test(name) ? `'${name}', var(--font-family-local-bold)` : null;
+  return /^[\w -]+$/.test(name) ? `'${name}'` : null;
 }
 
 function routesOf(city: HomeCity): ThematicRouteSummary[] {
@@ -97,6 +115,59 @@ export function featuredRoutes(city: HomeCity): ThematicRouteSummary[] {
 
 function routeLabel(route: ThematicRouteSummary): string {
   return [text(route.name_en), text(route.name_lang1)].filter((t) => t).join(' ');
+}
+
+export function entryOf(city: HomeCity): HomeEntry {
+  const own = familyName(city.font_family);
+  return {
+    city,
+    code: text(city.code),
+    status: text(city.status),
+    nameLocal: text(city.name_lang1),
+    localFont: own && `${own}, var(--font-family-local-bold)`,
+    nameEn: text(city.name_en),
+    pattern: cssUrl(city.image_url),
+    patternSize: text(city.image_size) || null,
+    tags: Array.isArray(city.tags) ? city.tags.filter((t): t is string => typeof t === 'string' && t !== '') : [],
+    featured: featuredRoutes(city).map((route) => ({ route, label: routeLabel(route) })),
+    hasRoutes: routesOf(city).length > 0,
+    lensOfLocals: city.titleTranslations?.lensOfLocals ?? '',
+    curatedRoutes: city.titleTranslations?.curatedRoutes ?? '',
+  };
+}
+
+/** The first family of the three type roles the banners use, as the theme sets them for one city. */
+interface RoleFaces {
+  local: string;
+  localBold: string;
+  bold: string;
+}
+
+const firstFamily = (list: string): string => list.split(',')[0].trim();
+
+const NO_ROLES: RoleFaces = { local: '', localBold: '', bold: '' };
+
+type Face = [family: string, text: string];
+
+/**
+ * The texts of a banner by the face first in line for each: the faces its fade-in waits for. The
+ * families follow from the home's styles: the local name in the record's own family or the local bold
+ * role, the English name in the bold role, chips and featured rows in the local role.
+ */
+export function bannerFaces(entry: HomeEntry, roles: RoleFaces): Face[] {
+  const faces: Face[] = [
+    [familyName(entry.city.font_family) ?? roles.localBold, entry.nameLocal],
+    // shown in capitals
+    [roles.bold, entry.nameEn + entry.nameEn.toUpperCase()],
+    [roles.local, [...entry.tags, ...entry.featured.map((f) => f.label)].join(' ')],
+  ];
+  return faces.filter(([family, t]) => family && t.trim());
+}
+
+/** The drop-down titles are in the local bold role. */
+export function titleFaces(entry: HomeEntry, roles: RoleFaces): Face[] {
+  const t = `${entry.lensOfLocals} ${entry.curatedRoutes}`;
+  return entry.hasRoutes && roles.localBold && t.trim() ? [[roles.localBold, t]] : [];
 }
 
 @Component({
@@ -123,21 +194,18 @@ export class HomePage extends BasePage {
   readonly entries = computed(() => this.entryStates().map((e) => e()));
   readonly bgTopShown = signal(false);
   readonly bgBottomShown = signal(false);
-  /** The list stays out of layout while the faces of its texts load. */
-  readonly facesPending = signal(false);
+  /**
+   * How many entries, from the top, are in layout. None while the faces of their texts load; then the
+   * first alone, so that it shows a frame sooner; the others, still transparent, one frame later.
+   */
+  readonly laidOut = signal(0);
 
   /** Bumped on every rebuild so that an older fade-in stops touching the list. */
   private generation = 0;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
-  readonly cssUrl = cssUrl;
-  readonly fontName = fontName;
-  readonly featuredRoutes = featuredRoutes;
-  readonly routeLabel = routeLabel;
-  readonly text = text;
-  readonly hasRoutes = (city: HomeCity): boolean => routesOf(city).length > 0;
-  readonly tagsOf = (city: HomeCity): string[] =>
-    Array.isArray(city.tags) ? city.tags.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+  /** The template's view of the list; worked out when the list is set, once per showing. */
+  readonly views = computed(() => (this.cities() ?? []).map(entryOf));
 
   constructor() {
     super();
@@ -211,28 +279,46 @@ export class HomePage extends BasePage {
       const info = this.cityInfos[city.code as City];
       if (info) Object.assign(city, structuredClone(info));
     }
-    this.cities.set(list);
-    this.entryStates.set(list.map(() => signal<EntryState>({ shown: false, dropdownShown: false, margin: null })));
+    // The faces of the names start loading as soon as the list is known, while the titles and the
+    // list's elements are made. The list stays out of layout until they are in: laid out before, it
+    // would be laid out twice.
+    const roles = this.rolesByCity(list);
+    const faces = (entries: HomeEntry[], of: (e: HomeEntry, r: RoleFaces) => Face[]) =>
+      this.loadFaces(entries.flatMap((e) => of(e, roles.get(e.code) ?? NO_ROLES)));
+    const names = faces(list.map(entryOf), bannerFaces);
 
     const titles = await Promise.all(
       list.map((city) => titlesFor(this.lang.getCityLangs(text(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE)),
     );
     if (gen !== this.generation) return;
     list.forEach((city, i) => (city.titleTranslations = titles[i]));
-    this.cities.set([...list]);
-    // The list is built but kept out of layout until the faces of its texts have loaded; laid out
-    // before, it would be laid out twice, and the fade would wait on loads that start only then.
-    this.facesPending.set(true);
+    this.laidOut.set(0);
+    this.cities.set(list);
+    this.entryStates.set(list.map(() => signal<EntryState>({ shown: false, dropdownShown: false, margin: null })));
+    const dropdowns = faces(this.views(), titleFaces);
     this.cdr.detectChanges();
-    await this.loadFaces();
+    await Promise.all([names, dropdowns]);
     if (gen !== this.generation) return;
-    this.facesPending.set(false);
-    this.cdr.detectChanges();
-    void (this.view.nativeElement as HTMLElement).getBoundingClientRect();
-
-    await this.fontsReady();
+    await this.layOut(1);
     if (gen !== this.generation) return;
     await this.fadeIn(gen, list);
+  }
+
+  /** Puts the first `count` entries in layout now and waits for any face that layout still asks for. */
+  private async layOut(count: number): Promise<void> {
+    this.laidOut.set(count);
+    this.cdr.detectChanges();
+    // Laid out here, so that a face this layout still asks for (a fallback) shows in the fonts' status.
+    void (this.view.nativeElement as HTMLElement).getBoundingClientRect();
+    if (document.fonts && document.fonts.status !== 'loaded') await this.fontsReady();
+  }
+
+  /** Resolves after the next frame has been drawn, or after a fade step where no frames come (a hidden page). */
+  private afterFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve));
+      setTimeout(resolve, FADE_STEP_MS);
+    });
   }
 
   /** Offline: the cities whose tours were downloaded open from an alert; without any, the plain system alert. */
@@ -284,19 +370,33 @@ export class HomePage extends BasePage {
     return (await firstValueFrom(this.translate.reloadLang(lang))) as Record<string, unknown>;
   }
 
-  /** Loads the face first in line of every text of the list; only styles are computed, nothing is laid out. */
-  private async loadFaces(): Promise<void> {
+  /** The banners' type roles for each city, read off the theme's city classes on one unseen element. */
+  private rolesByCity(list: HomeCity[]): Map<string, RoleFaces> {
+    const roles = new Map<string, RoleFaces>();
+    const probe = document.createElement('i');
+    probe.hidden = true;
+    (this.view.nativeElement as HTMLElement).append(probe);
+    for (const code of new Set(list.map((c) => text(c.code)))) {
+      probe.className = code;
+      const cs = getComputedStyle(probe);
+      const role = (name: string) => firstFamily(cs.getPropertyValue(name));
+      roles.set(code, {
+        local: role('--font-family-local'),
+        localBold: role('--font-family-local-bold'),
+        bold: role('--font-family-bold'),
+      });
+    }
+    probe.remove();
+    return roles;
+  }
+
+  /** Loads each family for all its texts at once; the size does not choose the face. */
+  private async loadFaces(faces: Face[]): Promise<void> {
     const fonts = document.fonts;
     if (!fonts?.load) return;
-    const host = this.view.nativeElement as HTMLElement;
-    const texts = host.querySelectorAll<HTMLElement>('.city-list .names *, .city-list .dropdown .label');
-    const loads = Array.from(texts, (el) => {
-      const text = el.textContent?.trim();
-      if (!text || el.children.length) return undefined;
-      const cs = getComputedStyle(el);
-      return fonts.load(`${cs.fontSize} ${cs.fontFamily.split(',')[0]}`, text).catch(() => undefined);
-    });
-    await Promise.all(loads);
+    const texts = new Map<string, string>();
+    for (const [family, t] of faces) texts.set(family, (texts.get(family) ?? '') + t);
+    await Promise.all(Array.from(texts, ([family, t]) => fonts.load(`16px ${family}`, t).catch(() => undefined)));
   }
 
   private async fontsReady(): Promise<void> {
@@ -323,14 +423,23 @@ export class HomePage extends BasePage {
       if (gen !== this.generation) return;
       if (!views.get(`city-item-${text(list[i].code)}`)?.isConnected) return;
       this.patchEntry(i, { shown: true });
-      if (i === 0) this.bgTopShown.set(true);
       if (i === list.length - 1) this.bgBottomShown.set(true);
       this.timers.push(
         setTimeout(() => {
           if (gen === this.generation) this.patchEntry(i, { dropdownShown: true });
         }, DROPDOWN_DELAY_MS),
       );
-      await this.delay(FADE_STEP_MS);
+      const step = this.delay(FADE_STEP_MS);
+      if (i === 0) {
+        // The first step goes out with this task's frame rather than waiting for the next check; the
+        // rest of the list is laid out once that frame is drawn.
+        this.bgTopShown.set(true);
+        this.cdr.detectChanges();
+        await this.afterFrame();
+        if (gen !== this.generation) return;
+        await this.layOut(list.length);
+      }
+      await step;
     }
   }
 
@@ -340,7 +449,7 @@ export class HomePage extends BasePage {
 
   onClickCity(city: HomeCity, index = this.cities()?.indexOf(city) ?? -1): void {
     if (city.status !== 'active') return;
-    if (!this.hasRoutes(city)) {
+    if (!routesOf(city).length) {
       this.openCity(city, 'CityPage');
       return;
     }
