@@ -174,19 +174,27 @@ test.describe('offline tours, with the service worker', () => {
 
 test.describe('offline tours, interrupted', () => {
   /** Holds every tile request after the first `free` until the test lets them go. */
-  async function holdTiles(page: Page, free: number): Promise<Route[]> {
+  /** Lets `free` tiles through and holds the rest; `cut` fails the held ones and every later one, as offline. */
+  async function holdTiles(page: Page, free: number): Promise<{ held: Route[]; cut: () => Promise<unknown> }> {
     const held: Route[] = [];
     let served = 0;
+    let offline = false;
     await page.route('**/v1/**', (route) => {
+      // A tile asked for after the cut would otherwise be held for ever and the download never settle.
+      if (offline) return route.abort('internetdisconnected');
       if (route.request().method() !== 'GET' || served++ < free) return route.continue();
       held.push(route);
     });
-    return held;
+    const cut = () => {
+      offline = true;
+      return Promise.all(held.splice(0).map((r) => r.abort('internetdisconnected')));
+    };
+    return { held, cut };
   }
 
   test('cancelling halfway leaves the tour not downloaded', async ({ page }) => {
     await openTourScreen(page);
-    const held = await holdTiles(page, 10);
+    const { held } = await holdTiles(page, 10);
     const box = panel(page, TOUR);
     await box.locator('ion-button.start').click();
     await expect(box).toHaveAttribute('data-phase', 'counted');
@@ -210,13 +218,13 @@ test.describe('offline tours, interrupted', () => {
 
   test('a download cut off by going offline says so and resumes from where it stopped', async ({ page, context }) => {
     await openTourScreen(page);
-    const held = await holdTiles(page, 10);
+    const { held, cut } = await holdTiles(page, 10);
     const box = panel(page, TOUR);
     await box.locator('ion-button.start').click();
     await box.locator('ion-button.fetch').click();
     await expect.poll(() => held.length).toBeGreaterThan(0);
     await context.setOffline(true);
-    await Promise.all(held.map((r) => r.abort('internetdisconnected')));
+    await cut();
     await expect(box).toHaveAttribute('data-phase', 'interrupted');
     await expect(box.locator('.stopped')).toContainText('The connection was lost');
     expect(await downloads(page)).toEqual({});

@@ -1,14 +1,13 @@
 // Where a start's script time goes: CPU profiles of a few throttled starts of a release build made with
 // source maps, summed by package or source file and by function, and laid out over time in slices.
 //   npm run bench:startup:profile -- [--runs 3] [--slice 50] [--app DIR]
-import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { existingBuild, ROOT } from './builds';
+import { openPhone } from './phone';
 import { serveApp } from './serve';
 
 interface CallFrame {
@@ -83,21 +82,8 @@ class Symbolizer {
 }
 
 async function profileOnce(url: string): Promise<{ profile: Profile; ready: number }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+  const { browser, page, cdp } = await openPhone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-GB',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');

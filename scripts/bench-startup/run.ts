@@ -9,13 +9,11 @@
 // Besides the medians it prints when the app's start-up requests went out (translations, init handshake, city
 // list, the home's faces): with two builds, the median change of each step shows where along the chain a change
 // wins or loses, which the end-to-end figure alone, noisy on a shared machine, does not.
-import { chromium } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import { buildApp, buildBlank, existingBuild } from './builds';
+import { openPhone, THROTTLE } from './phone';
 import { type Running, serveApp, serveStatic } from './serve';
 
 const ENTRIES = 13;
-const THROTTLE = 4;
 
 interface Side {
   name: string;
@@ -102,21 +100,8 @@ const probe = (selector: string, count: number): string => `(() => {
 })();`;
 
 async function once(side: Side, diagnose?: { waterfall: boolean; trace?: string }): Promise<[Sample, Waterfall?]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+  const { browser, page } = await openPhone();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-GB',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript(probe(side.entries, ENTRIES));
     if (diagnose?.trace) await browser.startTracing(page, { path: diagnose.trace, screenshots: true });
     await page.goto(side.url, { waitUntil: 'commit' });
