@@ -15,6 +15,7 @@ import {
   tourPaths,
   withMargin,
 } from './offline-plan';
+import { textOf } from '../text-of';
 
 /** Cache Storage of the downloaded pictures; the service worker answers from the same cache. */
 export const PICTURE_CACHE = 'tremova-offline-pictures';
@@ -87,7 +88,6 @@ export interface OfflineIo {
 
 const IDLE: DownloadState = { phase: 'none', done: 0, total: 0, bytes: 0, estimate: 0 };
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 const itemsOf = (c: TourContents): number => c.paths.length + c.pictures.length + c.tiles.length;
 
 class Cancelled extends Error {

@@ -7,6 +7,7 @@ import { ServicePage, behindLoading } from '../../components/title-block/service
 import { AppState } from '../../core/app-state';
 import { City } from '../../core/config';
 import type { ChecklistItem } from '../../models/records';
+import { textOf } from '../../core/text-of';
 
 export type NumberedItem = ChecklistItem & { num: string };
 export type Ticks = Record<string, boolean>;
@@ -40,7 +41,7 @@ export class ChecklistPage extends ServicePage {
   /** True once the list has been drawn (or given up on); tests wait for it. */
   readonly loaded = signal(false);
 
-  readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  readonly text = textOf;
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();

@@ -23,6 +23,7 @@ import { isSet } from '../../core/is-set';
 import { splitChars } from '../../core/graphemes';
 import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
+import { textOf as text } from '../../core/text-of';
 
 /** Local names shown as one whole text, not split into characters. */
 export const WHOLE_NAME_CITIES: readonly City[] = [
@@ -40,8 +41,6 @@ const NBSP = '\u00a0';
 /** Longest names still spread letter by letter; a longer one would run off the screen, so it wraps whole. */
 export const MAX_SPREAD_LOCAL = 8;
 export const MAX_SPREAD_ENGLISH = 18;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export { splitChars };
 

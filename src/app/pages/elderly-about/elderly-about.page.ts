@@ -6,6 +6,7 @@ import { BasePage } from '../../components/base-page';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, Partner, TourRecord } from '../../models/records';
+import { textOf as text } from '../../core/text-of';
 
 export interface AboutItem {
   img: string;
@@ -13,8 +14,6 @@ export interface AboutItem {
   role: 'TOUR.LOCAL_ORGANIZATION' | 'TOUR.ARTIST';
   text: string;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The slot of the current language, with no English fallback: an empty translation stays empty. */
 export function slot(value: Multilingual | undefined, index: number): string {

@@ -12,8 +12,7 @@ import { AppState } from '../../core/app-state';
 import { Config, Mode } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { TourRecord } from '../../models/records';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { textOf as text } from '../../core/text-of';
 
 /** The tour introduction of elderly mode, and the way into that mode. */
 @Component({

@@ -12,8 +12,7 @@ import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { FavouriteSpotRecord } from '../../models/records';
 import { FavouriteCollection, groupFavourites } from './favourite-groups';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { textOf as text } from '../../core/text-of';
 
 /** The most spot ids the content server answers in one request. */
 export const SPOTS_PER_REQUEST = 200;

@@ -20,6 +20,7 @@ import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { EventRecord } from '../../models/records';
+import { textOf } from '../../core/text-of';
 
 export interface MonthEntry {
   month: number;
@@ -58,7 +59,7 @@ export function monthList(slots: FestInfo, current: number, label: (month: numbe
 /** DD/MM of the start, with -DD/MM of a different end. */
 export function dateLine(event: EventRecord): string {
   const dm = (value: unknown) => {
-    const m = DATE_RE.exec(typeof value === 'string' ? value : '');
+    const m = DATE_RE.exec(textOf(value));
     return m ? `${m[3]}/${m[2]}` : '';
   };
   const start = dm(event.start_date);
@@ -98,7 +99,7 @@ export class FestivalPage extends ServicePage implements OnDestroy {
   });
 
   readonly dateLine = dateLine;
-  readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  readonly text = textOf;
 
   private readonly stripRef = viewChild<ElementRef<HTMLElement>>('strip');
   private swiper: Swiper | undefined;

@@ -19,6 +19,7 @@ import { City, Config } from '../../core/config';
 import { OfflineTours } from '../../core/offline/offline-tours';
 import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
+import { textOf as text } from '../../core/text-of';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
 export interface CityAppearance {
@@ -86,8 +87,6 @@ export const CITY_INFOS: Readonly<Partial<Record<City, CityAppearance>>> = {
 
 const FADE_STEP_MS = 100;
 const DROPDOWN_DELAY_MS = 1000;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A server picture as a CSS url(): web and app-relative addresses only, quoted so it cannot leave url(). */
 export function cssUrl(value: unknown): string | null {

@@ -8,6 +8,7 @@ import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { AccommodationRecord, AppAndTransRecord, Multilingual } from '../../models/records';
+import { textOf } from '../../core/text-of';
 
 export type AppCategory = NonNullable<AppAndTransRecord['apps']>[number];
 export type AppItem = NonNullable<AppCategory['apps']>[number];
@@ -107,12 +108,10 @@ export class InfoPage extends ServicePage {
     const local = this.shown(app.name);
     if (local) return { text: local, english: this.index() === 0 };
     const en = Array.isArray(app.name) ? app.name[0] : undefined;
-    return { text: typeof en === 'string' ? en : '', english: true };
+    return { text: textOf(en), english: true };
   }
 
-  text(value: unknown): string {
-    return typeof value === 'string' ? value : '';
-  }
+  readonly text = textOf;
 
   openAppStore(androidId: unknown, iosId: unknown): void {
     void this.utils.showBrowser(storePageUrl(this.curOS, androidId, iosId), '_system');

@@ -19,11 +19,10 @@ import { isSet } from '../../core/is-set';
 import { openingDays, openingTimes } from '../../core/opening-hours';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, OpeningHours, SpotRecord } from '../../models/records';
+import { textOf as text } from '../../core/text-of';
 
 /** Scroll offset past which the compact header and the floating directions button show. */
 export const TOP_SECTION_VISIBLE_THRES = 220;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Lines of a `wrapped_` name (its break hint is a "<br/>"). */
 export function nameLines(wrapped: unknown): string[] {

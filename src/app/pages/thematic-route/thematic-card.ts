@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { textOf as text } from '../../core/text-of';
 
 export interface CardNames {
   local: string;

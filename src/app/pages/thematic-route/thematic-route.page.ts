@@ -7,6 +7,7 @@ import { City, Config } from '../../core/config';
 import type { ThematicRouteRecord } from '../../models/records';
 import { BackFooter } from './back-footer';
 import { ThematicCard } from './thematic-card';
+import { textOf } from '../../core/text-of';
 
 @Component({
   selector: 'page-thematic-route',
@@ -40,7 +41,7 @@ export class ThematicRoutePage extends BasePage {
   readonly thematicRouteInfo = signal<ThematicRouteRecord[]>([]);
   /** True once the request has completed; tests wait for it. */
   readonly loaded = signal(false);
-  readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  readonly text = textOf;
 
   override ngOnInit(): void {
     super.ngOnInit();

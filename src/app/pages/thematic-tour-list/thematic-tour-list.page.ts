@@ -8,6 +8,7 @@ import { City, Config } from '../../core/config';
 import type { CityHomeRecord, TourCard } from '../../models/records';
 import { BackFooter } from '../thematic-route/back-footer';
 import { ThematicCard } from '../thematic-route/thematic-card';
+import { textOf } from '../../core/text-of';
 
 @Component({
   selector: 'page-thematic-tour-list',
@@ -48,7 +49,7 @@ export class ThematicTourListPage extends BasePage {
     const tours = this.cityInfo().tours;
     return Array.isArray(tours) ? tours.filter((t): t is TourCard => !!t && typeof t === 'object') : [];
   });
-  readonly text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  readonly text = textOf;
 
   constructor() {
     super();

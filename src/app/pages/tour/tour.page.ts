@@ -25,6 +25,7 @@ import { splitChars } from '../../core/graphemes';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, Partner, TopSpot, TourRecord } from '../../models/records';
+import { textOf as text } from '../../core/text-of';
 
 export type TourSegment = 'about' | 'top5spots' | 'partners';
 export const TOUR_SEGMENTS: readonly { value: TourSegment; key: string }[] = [
@@ -38,8 +39,6 @@ export const BLOCK_NAME_CITIES: readonly string[] = [City.CHIANG_MAI, City.YANGO
 
 /** Scroll offset past which the floating start button shows. */
 export const START_BTN_THRES = 80;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Header progress: 1 expanded, 0 shrunk; two decimals, halves up, clamped. */
 export function headerProgress(scrollTop: number, maxHeight: number, minHeight: number): number {
