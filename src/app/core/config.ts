@@ -80,8 +80,6 @@ export enum City {
   KALAW = 'kl',
 }
 
-export const ALL_CITIES: readonly City[] = Object.values(City);
-
 export enum Mode {
   NORMAL = 0,
   ELDERLY = 1,

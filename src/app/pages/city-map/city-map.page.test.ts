@@ -9,7 +9,7 @@ import { MapView } from '../../map/map-view';
 import type { CityMapRecord } from '../../models/records';
 import { MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { CityMapPage, edgeFade, zoomOr } from './city-map.page';
-import { FakeMapView } from './fake-map-view';
+import { FakeMapView } from '../../../testing/fake-map-view';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
