@@ -32,6 +32,7 @@ export class PrivateServers {
         TREMOVA_DB: this.db,
         TREMOVA_CACHE_DIR: join(tmpdir(), 'tremova-e2e-cache'),
         TREMOVA_CLOCK_FILE: this.clockFile,
+        TREMOVA_INITS_PER_MINUTE: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

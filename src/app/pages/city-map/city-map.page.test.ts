@@ -9,7 +9,7 @@ import { MapView } from '../../map/map-view';
 import type { CityMapRecord } from '../../models/records';
 import { MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { CityMapPage, edgeFade, zoomOr } from './city-map.page';
-import { FakeMapView } from './fake-map-view';
+import { FakeMapView } from '../../../testing/fake-map-view';
 
 /** Enters the screen and waits until the map set-up that entry starts has settled, however it ends. */
 async function enter(page: CityMapPage): Promise<void> {

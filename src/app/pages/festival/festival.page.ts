@@ -15,7 +15,7 @@ import Swiper from 'swiper';
 import { Api } from '../../api/api';
 import { CloseBtn } from '../../components/title-block/close-btn';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { ServicePage, behindLoading } from '../../components/title-block/service-page';
+import { ServicePage, behindLoading } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
@@ -99,7 +99,7 @@ export class FestivalPage extends ServicePage implements OnDestroy {
   });
 
   readonly dateLine = dateLine;
-  readonly text = textOf;
+  readonly textOf = textOf;
 
   private readonly stripRef = viewChild<ElementRef<HTMLElement>>('strip');
   private swiper: Swiper | undefined;

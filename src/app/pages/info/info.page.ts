@@ -3,7 +3,7 @@ import { IonContent, IonHeader } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { ServicePage } from '../../components/title-block/service-page';
+import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
@@ -111,7 +111,7 @@ export class InfoPage extends ServicePage {
     return { text: textOf(en), english: true };
   }
 
-  readonly text = textOf;
+  readonly textOf = textOf;
 
   openAppStore(androidId: unknown, iosId: unknown): void {
     void this.utils.showBrowser(storePageUrl(this.curOS, androidId, iosId), '_system');

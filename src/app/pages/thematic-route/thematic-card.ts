@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { textOf as text } from '../../core/text-of';
+import { textOf } from '../../core/text-of';
 
 export interface CardNames {
   local: string;
@@ -11,8 +11,8 @@ export interface CardNames {
 
 /** Local name when there is one; English too unless it only repeats the local one (ignoring case). */
 export function cardNames(nameEn: unknown, nameLocal: unknown): CardNames {
-  const local = text(nameLocal);
-  const en = text(nameEn);
+  const local = textOf(nameLocal);
+  const en = textOf(nameEn);
   const showEn = en !== '' && (local === '' || en.toLowerCase() !== local.toLowerCase());
   return { local, en: showEn ? en : '', enLarge: showEn && local === '' };
 }

@@ -22,7 +22,7 @@ import { textOf } from '../../core/text-of';
             role="button"
             tabindex="0"
             [attr.data-route-id]="route.id"
-            [img]="text(route.banner_img_url)"
+            [img]="textOf(route.banner_img_url)"
             [nameEn]="route.name_en"
             [nameLocal]="route.name_lang1"
             (click)="onClickRoute(route)"
@@ -41,7 +41,7 @@ export class ThematicRoutePage extends BasePage {
   readonly thematicRouteInfo = signal<ThematicRouteRecord[]>([]);
   /** True once the request has completed; tests wait for it. */
   readonly loaded = signal(false);
-  readonly text = textOf;
+  readonly textOf = textOf;
 
   override ngOnInit(): void {
     super.ngOnInit();

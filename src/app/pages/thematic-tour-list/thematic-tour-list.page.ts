@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { behindLoading } from '../../components/title-block/service-page';
+import { behindLoading } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import type { CityHomeRecord, TourCard } from '../../models/records';
@@ -23,8 +23,8 @@ import { textOf } from '../../core/text-of';
             role="button"
             tabindex="0"
             [attr.data-tour-id]="tour.id"
-            [attr.data-status]="text(tour.status)"
-            [img]="text(tour.profile_img_url)"
+            [attr.data-status]="textOf(tour.status)"
+            [img]="textOf(tour.profile_img_url)"
             [nameEn]="tour.name_en"
             [nameLocal]="tour.name_lang1"
             [comingSoon]="tour.status === 'coming soon'"
@@ -49,7 +49,7 @@ export class ThematicTourListPage extends BasePage {
     const tours = this.cityInfo().tours;
     return Array.isArray(tours) ? tours.filter((t): t is TourCard => !!t && typeof t === 'object') : [];
   });
-  readonly text = textOf;
+  readonly textOf = textOf;
 
   constructor() {
     super();

@@ -1,9 +1,9 @@
 import { Directive, OnInit, signal } from '@angular/core';
-import { BasePage } from '../base-page';
-import { AppState } from '../../core/app-state';
-import { Config } from '../../core/config';
-import type { Utils } from '../../core/utils';
-import { firstLocalLanguage, readTwoLanguageTitle } from './two-language-title';
+import { BasePage } from './base-page';
+import { AppState } from '../core/app-state';
+import { Config } from '../core/config';
+import type { Utils } from '../core/utils';
+import { firstLocalLanguage, readTwoLanguageTitle } from './title-block/two-language-title';
 
 /** Runs work behind a busy indicator that closes on success and on failure alike. */
 export async function behindLoading<T>(utils: Utils, work: () => Promise<T>): Promise<T> {

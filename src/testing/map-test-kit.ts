@@ -1,7 +1,7 @@
 // Stand-ins for the browser and device pieces the map engine uses, for unit tests (jsdom has no canvas).
 import { vi } from 'vitest';
-import { MapEngine } from './map-engine';
-import type { GeoService, LonLat, OrientationService, PositionUpdate, RouteAnswer } from './map-types';
+import { MapEngine } from '../app/map/map-engine';
+import type { GeoService, LonLat, OrientationService, PositionUpdate, RouteAnswer } from '../app/map/map-types';
 
 export interface CtxCall {
   op: string;
