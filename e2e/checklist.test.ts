@@ -91,6 +91,6 @@ for (const [city, lang] of [
     await loaded(page);
     await items(page).nth(1).click();
     await items(page).nth(4).click();
-    await settledShot(page, `checklist-${city}.png`, 300);
+    await settledShot(page, `checklist-${city}.png`);
   });
 }

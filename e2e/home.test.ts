@@ -207,8 +207,8 @@ test.describe('screenshots', () => {
     await shot(page, 'home-top.png');
     await entry(page, 'hk').locator('.banner').click();
     await expect(entry(page, 'hk')).toHaveCSS('margin-bottom', /^[1-9]/);
-    await shot(page, 'home-dropdown.png', 1100); // the margin animates over 1 s
+    await shot(page, 'home-dropdown.png');
     await page.locator('.city-entry').last().scrollIntoViewIfNeeded();
-    await shot(page, 'home-bottom.png', 300);
+    await shot(page, 'home-bottom.png');
   });
 });

@@ -127,9 +127,9 @@ for (const [city, lang] of [
     await openService(page, city, 'information', lang);
     await loaded(page);
     await expect(info(page).locator('.app-icon').first()).toBeVisible();
-    await settledShot(page, `info-apps-${city}.png`, 500);
+    await settledShot(page, `info-apps-${city}.png`);
     await info(page).locator('.segment.accommodation').click();
     await expect(info(page).locator('.stay-img').first()).toBeVisible();
-    await settledShot(page, `info-stays-${city}.png`, 300);
+    await settledShot(page, `info-stays-${city}.png`);
   });
 }

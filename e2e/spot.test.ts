@@ -247,7 +247,7 @@ test.describe('screenshots', () => {
       await shot(page, `spot-${city}-top.png`);
       await scrollContent(page, 'page-spot', 400);
       await expect(spot(page).locator('.compact-header.shown')).toBeVisible();
-      await shot(page, `spot-${city}-scrolled.png`, 1600); // the compact names fade in after 1 s
+      await shot(page, `spot-${city}-scrolled.png`);
       await scrollContent(page, 'page-spot', 1200);
       await shot(page, `spot-${city}-lower.png`);
     });
