@@ -7,7 +7,7 @@ import { Utils } from '../../core/utils';
 import type { ThematicRouteRecord } from '../../models/records';
 import { testProviders } from '../../../testing/test-providers';
 import { ThematicTourListPage } from '../thematic-tour-list/thematic-tour-list.page';
-import { cardNames } from './thematic-card';
+import { cardNames } from '../../components/thematic-cards/thematic-card';
 import { ThematicRoutePage } from './thematic-route.page';
 
 const settle = async () => {
