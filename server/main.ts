@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openContentDb, registerContent, tokenTtlDays } from './content/index';
+import { openContentDb, registerContent, contentSettings } from './content/index';
 import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
 
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     db,
     publicUrl,
     mediaDir: join(cacheDir, 'media'),
-    tokenTtlDays: tokenTtlDays(process.env.TREMOVA_TOKEN_TTL_DAYS),
+    ...contentSettings(process.env),
   });
   await registerTiles(app, { cacheDir: join(cacheDir, 'tiles') });
   await registerRouting(app);

@@ -23,6 +23,7 @@ export class PrivateServers {
         PORT: String(this.port),
         TREMOVA_DB: this.db,
         TREMOVA_CACHE_DIR: join(tmpdir(), 'tremova-e2e-cache'),
+        TREMOVA_INITS_PER_MINUTE: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
