@@ -25,6 +25,12 @@ const config: CapacitorConfig = {
       style: 'DARK',
       backgroundColor: '#000000',
     },
+    CapacitorSQLite: {
+      // The store's database lives in the app's private storage, outside what the Files app shows.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
     App: {
       // The app handles the hardware back button itself (pop, else confirm before leaving).
       disableBackButtonHandler: false,

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Api } from '../api/api';
 import { Config } from '../core/config';
-import { StoreBackend, browserStoreBackend } from '../core/store-backend';
+import { StoreBackend, appStoreBackend } from '../core/store-backend';
 import { provideInterfaceLanguages } from '../i18n/language.service';
 import { provideFailurePresenter } from './failure-presenter';
 import { provideIonic } from './ionic';
@@ -19,7 +19,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: Config.DEFAULT_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
     }),
-    { provide: StoreBackend, useFactory: () => browserStoreBackend('__mydb', '_ionickv') },
+    { provide: StoreBackend, useFactory: () => appStoreBackend('__mydb', '_ionickv') },
     provideAppWorker(),
     provideFailurePresenter(),
     provideInterfaceLanguages(),
