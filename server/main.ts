@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { openContentDb, registerContent, contentSettings } from './content/index';
 import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
+import { serverClock } from './clock';
 
 // One origin for the built app and the three local servers: content (/api, /media),
 // tiles (/v1) and routing (/ors). Settings come from the environment.
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     publicUrl,
     mediaDir: join(cacheDir, 'media'),
     ...contentSettings(process.env),
+    now: serverClock(process.env.TREMOVA_CLOCK_FILE),
   });
   await registerTiles(app, { cacheDir: join(cacheDir, 'tiles') });
   await registerRouting(app);
