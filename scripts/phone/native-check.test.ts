@@ -5,6 +5,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appPictures, appPictureTexts, renderPicture } from '../../artwork/app-icons';
 import { ROOT, capacitorPlugins, identityMismatches, missingSettings, staleFiles } from './native-check';
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -110,5 +111,74 @@ describe('the native check', () => {
       'iOS versions: ["1.6.2"], expected ["1.7.0"]',
       'iOS builds: ["10602"], expected ["10700"]',
     ]);
+  });
+});
+
+describe('the app icon and launch pictures', () => {
+  const png = (path: string) => {
+    const head = readFileSync(join(ROOT, path)).subarray(0, 26);
+    return { size: `${head.readUInt32BE(16)}x${head.readUInt32BE(20)}`, colourType: head[25] };
+  };
+  const res = 'android/app/src/main/res';
+  const launcher: [string, number][] = [
+    ['mdpi', 48],
+    ['hdpi', 72],
+    ['xhdpi', 96],
+    ['xxhdpi', 144],
+    ['xxxhdpi', 192],
+  ];
+
+  it.each(launcher)('has the Android %s launcher icons, square, round and adaptive, in their sizes', (density, px) => {
+    expect(png(`${res}/mipmap-${density}/ic_launcher.png`).size).toBe(`${px}x${px}`);
+    expect(png(`${res}/mipmap-${density}/ic_launcher_round.png`).size).toBe(`${px}x${px}`);
+    // the adaptive layer is 108 dp against the icon's 48
+    const layer = (px / 48) * 108;
+    expect(png(`${res}/mipmap-${density}/ic_launcher_foreground.png`).size).toBe(`${layer}x${layer}`);
+  });
+
+  it('has the adaptive icon on its ground, with a monochrome layer for themed icons', () => {
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const xml = readFileSync(join(ROOT, `${res}/mipmap-anydpi-v26/${file}`), 'utf8');
+      expect(xml).toContain('<background android:drawable="@color/ic_launcher_background"/>');
+      expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_foreground"/>');
+    }
+  });
+
+  it.each([
+    ['mdpi', 320, 480],
+    ['hdpi', 480, 800],
+    ['xhdpi', 720, 1280],
+    ['xxhdpi', 960, 1600],
+    ['xxxhdpi', 1280, 1920],
+  ])('has the Android %s launch pictures, light and dark, upright and sideways', (density, w, h) => {
+    for (const night of ['', '-night']) {
+      expect(png(`${res}/drawable-port${night}-${density}/splash.png`).size).toBe(`${w}x${h}`);
+      expect(png(`${res}/drawable-land${night}-${density}/splash.png`).size).toBe(`${h}x${w}`);
+    }
+  });
+
+  it('are what artwork/app-icons.ts draws (regenerate them there, never copy them in)', () => {
+    const stale = [
+      ...appPictures().filter((p) => !renderPicture(p).equals(readFileSync(join(ROOT, p.path)))),
+      ...appPictureTexts().filter((t) => t.text !== readFileSync(join(ROOT, t.path), 'utf8')),
+    ].map((p) => p.path);
+    expect(stale).toEqual([]);
+  }, 60_000);
+
+  it('has the iOS icon at 1024 px without transparency, as the App Store takes it', () => {
+    const icon = png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
+    expect(icon).toEqual({ size: '1024x1024', colourType: 2 });
+  });
+
+  it('has every iOS launch picture its image set names, light and dark', () => {
+    const set = 'ios/App/App/Assets.xcassets/Splash.imageset';
+    const contents = JSON.parse(readFileSync(join(ROOT, set, 'Contents.json'), 'utf8')) as {
+      images: { filename: string; scale: string; appearances?: { value: string }[] }[];
+    };
+    const dark = contents.images.filter((i) => i.appearances?.some((a) => a.value === 'dark'));
+    expect(contents.images.map((i) => i.scale).sort()).toEqual(['1x', '1x', '2x', '2x', '3x', '3x']);
+    expect(dark).toHaveLength(3);
+    for (const image of contents.images) expect(png(`${set}/${image.filename}`).size).toBe('2732x2732');
   });
 });
