@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Config } from '../core/config';
 import { isSet } from '../core/is-set';
 import { Utils } from '../core/utils';
-import { NetworkErrorModal } from '../components/network-error-modal/network-error-modal';
+import { FAILURE_PRESENTER } from './failure-presenter';
 import { organizeLang } from './organize-lang';
 import { SHAPES, type Shape } from '../models/shapes';
 import { isToken } from '../core/stored-values';
@@ -64,6 +64,7 @@ function boundsOf(rec: Record<string, unknown>): [number, number, number, number
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly utils = inject(Utils);
+  private readonly failures = inject(FAILURE_PRESENTER);
 
   api_prefix = Config.ENV.API_PREFIX + '/api';
   readonly headers = new Headers({ 'Content-Type': 'application/json' });
@@ -289,12 +290,8 @@ export class Api {
     throw err instanceof TokenRefused ? err : new Error(text);
   }
 
-  async popNetworkError(errMsg: string): Promise<void> {
-    await this.utils.showPopover(
-      NetworkErrorModal,
-      { errMsg },
-      { cssClass: 'network-error-modal', backdropDismiss: false },
-    );
+  popNetworkError(errMsg: string): Promise<void> {
+    return this.failures.networkError(errMsg);
   }
 
   async startQueue<T extends unknown[]>(

@@ -5,6 +5,8 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Api } from '../api/api';
 import { Config } from '../core/config';
 import { StoreBackend, appStoreBackend } from '../core/store-backend';
+import { provideInterfaceLanguages } from '../i18n/language.service';
+import { provideFailurePresenter } from './failure-presenter';
 import { provideIonic } from './ionic';
 import { provideAppWorker } from './releases';
 
@@ -19,6 +21,8 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: StoreBackend, useFactory: () => appStoreBackend('__mydb', '_ionickv') },
     provideAppWorker(),
+    provideFailurePresenter(),
+    provideInterfaceLanguages(),
     // The store opens and the token is read while the app boots: the handshake finds it at hand.
     provideAppInitializer(() => void inject(Api).readToken()),
   ],

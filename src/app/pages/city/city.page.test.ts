@@ -9,7 +9,7 @@ import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
-import { DOWNLOADS_KEY } from '../../core/offline/offline-tours';
+import { DOWNLOADS_KEY } from '../../offline/download-book';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { CityPage, localLine, showsEnglishName, splitChars } from './city.page';
 

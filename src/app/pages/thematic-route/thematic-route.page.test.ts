@@ -8,7 +8,7 @@ import type { ThematicRouteRecord } from '../../models/records';
 import { until } from '../../../testing/screens';
 import { testProviders } from '../../../testing/test-providers';
 import { ThematicTourListPage } from '../thematic-tour-list/thematic-tour-list.page';
-import { cardNames } from './thematic-card';
+import { cardNames } from '../../components/thematic-cards/thematic-card';
 import { ThematicRoutePage } from './thematic-route.page';
 
 describe('card names', () => {

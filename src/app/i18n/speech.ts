@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TextToSpeech, type TTSOptions } from '@capacitor-community/text-to-speech';
-import { Lang } from '../i18n/lang';
-import { Utils } from './utils';
+import { Lang } from './lang';
+import { Utils } from '../core/utils';
 
 /** The part of the text-to-speech engine the app uses. */
 export interface SpeechEngine {

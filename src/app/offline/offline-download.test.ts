@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { testProviders } from '../../../testing/test-providers';
-import { OfflineTours, type DownloadState } from '../../core/offline/offline-tours';
+import { testProviders } from '../../testing/test-providers';
+import { OfflineTours, type DownloadState } from './offline-tours';
 import { OfflineDownload, readableSize } from './offline-download';
 
 describe('offline download panel', () => {

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryStorage, testProviders } from '../../../testing/test-providers';
-import { Utils } from '../utils';
-import { TILE_CACHE } from '../../map/offline-tiles';
-import { DOWNLOADS_KEY, OfflineTours, PARTIAL_KEY, PICTURE_CACHE, type OfflineTour } from './offline-tours';
+import { MemoryStorage, testProviders } from '../../testing/test-providers';
+import { Utils } from '../core/utils';
+import { TILE_CACHE } from '../core/tiles';
+import { DOWNLOADS_KEY, PARTIAL_KEY, type OfflineTour } from './download-book';
+import { PICTURE_CACHE } from './offline-plan';
+import { OfflineTours } from './offline-tours';
 
 /** Cache Storage in memory. */
 class MemoryCache {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { TTSOptions } from '@capacitor-community/text-to-speech';
 import { testProviders } from '../../testing/test-providers';
 import { SPEECH_ENGINE, Speech, parseVoiceTag, speechLocale, speechRate } from './speech';
-import { Utils, device } from './utils';
+import { Utils, device } from '../core/utils';
 
 class FakeEngine {
   languages: string[] = [];

@@ -87,6 +87,9 @@ export function picturesIn(...records: unknown[]): string[] {
   return [...found];
 }
 
+/** Cache Storage of the downloaded pictures; the app's worker answers from the same cache. */
+export const PICTURE_CACHE = 'tremova-offline-pictures';
+
 /** Pictures are stored under their address with repeated slashes of the path folded (the map doubles them). */
 export function pictureKey(url: string, base?: string): string {
   try {

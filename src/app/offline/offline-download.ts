@@ -3,8 +3,8 @@ import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { OfflineTours } from '../../core/offline/offline-tours';
-import { Utils } from '../../core/utils';
+import { OfflineTours } from './offline-tours';
+import { Utils } from '../core/utils';
 
 /** A byte count the way people read it: "820 kB", "4.1 MB", "1.2 GB". */
 export function readableSize(bytes: number): string {
