@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify from 'fastify';
+import { allowPhoneOrigins } from './cors';
 import fastifyStatic from '@fastify/static';
 import { openContentDb, registerContent, contentSettings } from './content/index';
 import { registerTiles } from './tiles/index';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
 
+  await allowPhoneOrigins(app);
   await registerContent(app, {
     db,
     publicUrl,
