@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openContentDb, registerContent, contentSettings } from './content/index';
+import { contentDbTarget, openContentDb, registerContent, contentSettings } from './content/index';
 import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
 
@@ -22,8 +22,7 @@ function screenSegments(): string[] {
 }
 
 async function main(): Promise<void> {
-  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
-  const db = openContentDb(dbFile);
+  const db = await openContentDb(contentDbTarget(process.env, dbFile));
   const app = Fastify({
     logger: process.env.TREMOVA_LOG === '1' ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     // The map asks for pictures with every "/" doubled.
@@ -52,10 +51,10 @@ async function main(): Promise<void> {
   }
 
   const close = (): void => {
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);

@@ -1,31 +1,54 @@
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { registerApi } from './api';
+import { connect, engineOf, type Database } from './db';
 import { registerDonation } from './donation';
 import { ApiError, ERR, errBody } from './errors';
 import { registerMedia } from './media';
 import { migrate } from './schema';
 import { readSeedSource, seedContent } from './seed';
 import { seedSettings } from './settings';
+import { TokenStore } from './tokens';
 
 export type { Database };
 
 const DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
-/** Opens (or creates) the content database, brings its schema up to date and seeds the demo data when empty. */
-export function openContentDb(file: string): Database {
-  const db = new BetterSqlite3(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // The command-line tool may write settings while the server holds the file open.
-  db.pragma('busy_timeout = 3000');
-  migrate(db);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM cities').get() as { n: number };
-  if (n === 0) seedContent(db, readSeedSource(DATA_DIR));
-  seedSettings(db);
+/** The database a server opens: PostgreSQL when DATABASE_URL is set, else the SQLite file (its folder made). */
+export function contentDbTarget(env: Record<string, string | undefined>, sqliteFile: string): string {
+  if (env.DATABASE_URL) return env.DATABASE_URL;
+  if (sqliteFile !== ':memory:') mkdirSync(dirname(sqliteFile), { recursive: true });
+  return sqliteFile;
+}
+
+// Any fixed number: servers starting together on one PostgreSQL take turns to migrate and seed.
+const MIGRATION_LOCK = 7_716_330;
+
+/**
+ * Opens the content database (a PostgreSQL URL, else a SQLite file, created when missing), brings its
+ * schema up to date and seeds the demo data when empty.
+ */
+export async function openContentDb(where: string): Promise<Database> {
+  const db = connect(where);
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (engineOf(db) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await migrate(trx);
+      const { n } = await trx
+        .selectFrom('cities')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (n === 0) await seedContent(trx, readSeedSource(DATA_DIR));
+      await seedSettings(trx);
+    });
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return db;
 }
 
@@ -87,12 +110,13 @@ export function contentSettings(
 
 export async function registerContent(app: FastifyInstance, opts: ContentOptions): Promise<void> {
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
-  const tokens = {
+  const tokens = new TokenStore(opts.db, {
     ttlDays: opts.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS,
     initsPerMinute: opts.initsPerMinute ?? DEFAULT_INITS_PER_MINUTE,
     maxTokens: opts.maxTokens ?? DEFAULT_MAX_TOKENS,
     now: opts.now ?? Date.now,
-  };
+  });
+  await tokens.prune();
   await app.register(
     async (scope) => {
       scope.setErrorHandler((error: FastifyError, req, reply) => {
@@ -111,6 +135,6 @@ export async function registerContent(app: FastifyInstance, opts: ContentOptions
     },
     { prefix: '/api' },
   );
-  registerMedia(app, opts.db, opts.mediaDir ?? join(tmpdir(), 'tremova-media'));
+  await registerMedia(app, opts.db, opts.mediaDir ?? join(tmpdir(), 'tremova-media'));
   registerDonation(app);
 }
