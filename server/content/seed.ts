@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Insertable } from 'kysely';
 import type { Database, Tables } from './db';
 
 // Rows and data records are dynamic by nature (columns per language).
@@ -37,12 +38,11 @@ function insert(table: ContentTable, cols: string[], ...mlBases: string[]) {
     // Well under the bound parameters either engine takes in one statement.
     const perBatch = Math.floor(30_000 / names.length);
     for (let i = 0; i < rows.length; i += perBatch) {
-      const batch = rows.slice(i, i + perBatch).map((r) => Object.fromEntries(names.map((n, k) => [n, r[k]])));
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- columns are listed per table above
-      await db
-        .insertInto(table)
-        .values(batch as any)
-        .execute();
+      // The columns are listed per table below; the rows are built from those names.
+      const batch = rows
+        .slice(i, i + perBatch)
+        .map((r) => Object.fromEntries(names.map((n, k) => [n, r[k]]))) as Insertable<Tables[ContentTable]>[];
+      await db.insertInto(table).values(batch).execute();
     }
   };
   return Object.assign(add, { write });
