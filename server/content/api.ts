@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from './db';
+import { CITY_CODES, schemaOf } from './contract';
 import { ApiError, ERR, errBody } from './errors';
 import { readSettings } from './settings';
 import type { TokenStore } from './tokens';
@@ -8,7 +9,7 @@ import type { TokenStore } from './tokens';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Row = Record<string, any>;
 
-export const CITY_CODES = ['hk', 'mo', 'yg', 'mnl', 'cm', 'jv', 'bl', 'clb', 'pn', 'amd', 'gl', 'bk', 'kl'] as const;
+export { CITY_CODES };
 const ID_RE = /^[1-9][0-9]{0,9}$/;
 const MAX_ID = 2 ** 31 - 1;
 const MAX_MULTIPLE = 200;
@@ -182,7 +183,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     }
   });
 
-  scope.post('/init', { config: { public: true } }, async (req, reply) => {
+  scope.post('/init', { config: { public: true }, schema: schemaOf('POST', '/init') }, async (req, reply) => {
     const limit = await tokens.countInit(req.ip);
     if (!limit.ok) {
       reply.header('Retry-After', String(limit.retryAfter));
@@ -208,7 +209,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     };
   });
 
-  scope.get('/city', async () =>
+  scope.get('/city', { schema: schemaOf('GET', '/city') }, async () =>
     Promise.all(
       (await sql.cities()).map(async (c) => ({
         code: c.code,
@@ -223,7 +224,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     ),
   );
 
-  scope.get('/city/home', async (req) => {
+  scope.get('/city/home', { schema: schemaOf('GET', '/city/home') }, async (req) => {
     const query = req.query as Row;
     const c = await requireCity(cityParam(query));
     const thematic = one(query, 'thematic', false);
@@ -246,7 +247,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       tours: tours.map(tourCard),
     };
   });
-  scope.get('/city/map_info', async (req) => {
+  scope.get('/city/map_info', { schema: schemaOf('GET', '/city/map_info') }, async (req) => {
     const c = await requireCity(cityParam(req.query as Row));
     const [spots, tours] = await Promise.all([sql.mapSpotsOfCity(c.code), sql.toursOfCity(c.code, true)]);
     return {
@@ -265,7 +266,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     return t;
   }
 
-  scope.get('/tour/map_info', async (req) => {
+  scope.get('/tour/map_info', { schema: schemaOf('GET', '/tour/map_info') }, async (req) => {
     const t = await requireTour(req.query as Row);
     const [spots, toilets] = await Promise.all([sql.spotsOfTour(t.id), sql.toilets(t.id)]);
     return {
@@ -277,7 +278,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     };
   });
 
-  scope.get('/tour', async (req) => {
+  scope.get('/tour', { schema: schemaOf('GET', '/tour') }, async (req) => {
     const t = await requireTour(req.query as Row);
     const [spots, created, powered] = await Promise.all([
       sql.spotsOfTour(t.id),
@@ -311,7 +312,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     };
   });
 
-  scope.get('/spot', async (req) => {
+  scope.get('/spot', { schema: schemaOf('GET', '/spot') }, async (req) => {
     const s = await sql.spot(idParam(req.query as Row, 'spot'));
     if (!s) throw new ApiError(ERR.NOT_FOUND, 'unknown spot');
     const [hours, images, facts] = await Promise.all([sql.hours(s.id), sql.images(s.id), sql.facts(s.id)]);
@@ -343,7 +344,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     };
   });
 
-  scope.get('/spot/multiple', async (req) => {
+  scope.get('/spot/multiple', { schema: schemaOf('GET', '/spot/multiple') }, async (req) => {
     const raw = one(req.query as Row, 'spots')!;
     if (raw === '') return [];
     const ids = raw.split(',').map((v) => parseId(v, 'spots'));
@@ -367,12 +368,12 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     });
   });
 
-  scope.get('/city/checklist', async (req) => {
+  scope.get('/city/checklist', { schema: schemaOf('GET', '/city/checklist') }, async (req) => {
     const c = await requireCity(cityParam(req.query as Row));
     return (await sql.checklist(c.code)).map((i) => ({ id: i.id, ...ml(i, 'description') }));
   });
 
-  scope.get('/city/thematic_routes', async (req) => {
+  scope.get('/city/thematic_routes', { schema: schemaOf('GET', '/city/thematic_routes') }, async (req) => {
     const c = await requireCity(cityParam(req.query as Row));
     return Promise.all(
       (await sql.routesOfCity(c.code)).map(async (r) => ({
@@ -382,7 +383,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     );
   });
 
-  scope.get('/city/accommodations', async (req) => {
+  scope.get('/city/accommodations', { schema: schemaOf('GET', '/city/accommodations') }, async (req) => {
     const c = await requireCity(cityParam(req.query as Row));
     return (await sql.stays(c.code)).map((a) => ({
       id: a.id,
@@ -394,39 +395,43 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     }));
   });
 
-  scope.get('/city/apps_and_transportations', async (req) => {
-    const query = req.query as Row;
-    const c = await requireCity(cityParam(query));
-    const categorize = one(query, 'categorize', false);
-    if (categorize !== undefined && categorize !== 'true' && categorize !== 'false') {
-      throw new ApiError(ERR.BAD_PARAM, 'categorize must be true or false');
-    }
-    const appOut = (a: Row) => ({
-      id: a.id,
-      img_url: media(`app/${a.id}.png`),
-      ...ml(a, 'name'),
-      android_app_id: a.android_app_id,
-      ios_app_id: a.ios_app_id,
-    });
-    const cats = await Promise.all(
-      (await sql.appCats(c.code)).map(async (cat) => ({ cat, apps: await sql.apps(cat.id) })),
-    );
-    const apps =
-      categorize === 'true'
-        ? cats.map(({ cat, apps }) => ({ id: cat.id, ...ml(cat, 'category'), apps: apps.map(appOut) }))
-        : cats.flatMap(({ cat, apps }) => apps.map((a) => ({ ...appOut(a), ...ml(cat, 'category') })));
-    return {
-      apps,
-      transportations: (await sql.trans(c.code)).map((t) => ({
-        id: t.id,
-        img_url: media(`transport/${t.id}.png`),
-        ...mls(t, 'name', 'description'),
-      })),
-      ios_useful_app_enabled: c.ios_useful_app_enabled,
-    };
-  });
+  scope.get(
+    '/city/apps_and_transportations',
+    { schema: schemaOf('GET', '/city/apps_and_transportations') },
+    async (req) => {
+      const query = req.query as Row;
+      const c = await requireCity(cityParam(query));
+      const categorize = one(query, 'categorize', false);
+      if (categorize !== undefined && categorize !== 'true' && categorize !== 'false') {
+        throw new ApiError(ERR.BAD_PARAM, 'categorize must be true or false');
+      }
+      const appOut = (a: Row) => ({
+        id: a.id,
+        img_url: media(`app/${a.id}.png`),
+        ...ml(a, 'name'),
+        android_app_id: a.android_app_id,
+        ios_app_id: a.ios_app_id,
+      });
+      const cats = await Promise.all(
+        (await sql.appCats(c.code)).map(async (cat) => ({ cat, apps: await sql.apps(cat.id) })),
+      );
+      const apps =
+        categorize === 'true'
+          ? cats.map(({ cat, apps }) => ({ id: cat.id, ...ml(cat, 'category'), apps: apps.map(appOut) }))
+          : cats.flatMap(({ cat, apps }) => apps.map((a) => ({ ...appOut(a), ...ml(cat, 'category') })));
+      return {
+        apps,
+        transportations: (await sql.trans(c.code)).map((t) => ({
+          id: t.id,
+          img_url: media(`transport/${t.id}.png`),
+          ...mls(t, 'name', 'description'),
+        })),
+        ios_useful_app_enabled: c.ios_useful_app_enabled,
+      };
+    },
+  );
 
-  scope.get('/city/events', async (req) => {
+  scope.get('/city/events', { schema: schemaOf('GET', '/city/events') }, async (req) => {
     const c = await requireCity(cityParam(req.query as Row));
     const today = new Date();
     return (await sql.events(c.code))

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
+import fastifySwagger from '@fastify/swagger';
+import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { registerApi } from './api';
 import { connect, engineOf, type Database } from './db';
@@ -108,6 +110,19 @@ export function contentSettings(
   };
 }
 
+const OPENAPI_INFO = {
+  openapi: '3.0.3',
+  info: {
+    title: 'Tremova content API',
+    version: '1',
+    description:
+      'Content of the Tremova city guides. Every answer is HTTP 200: either the record(s) or {err_code, err_msg}. ' +
+      'All routes but /init need the token from /init in the Authorization header, as it is (no scheme word).',
+  },
+  components: { securitySchemes: { token: { type: 'apiKey' as const, in: 'header' as const, name: 'Authorization' } } },
+  security: [{ token: [] }],
+};
+
 export async function registerContent(app: FastifyInstance, opts: ContentOptions): Promise<void> {
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
   const tokens = new TokenStore(opts.db, {
@@ -119,8 +134,30 @@ export async function registerContent(app: FastifyInstance, opts: ContentOptions
   await tokens.prune();
   await app.register(
     async (scope) => {
+      // Parameters are checked as they are, never coerced: "5" is no number and a repeated parameter no text.
+      const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, strict: false });
+      scope.setValidatorCompiler(({ schema, httpPart }) => {
+        const check = ajv.compile(schema);
+        if (httpPart !== 'body') return check;
+        // An init may come without a body at all.
+        const orEmpty = Object.assign(
+          (data: unknown) => {
+            const ok = data === undefined || data === null || check(data);
+            orEmpty.errors = check.errors;
+            return ok;
+          },
+          { errors: check.errors },
+        );
+        return orEmpty;
+      });
+      // Answers are sent as built; the answer schemas publish them (a test holds the two together).
+      scope.setSerializerCompiler(() => (data) => JSON.stringify(data));
+      await scope.register(fastifySwagger, { openapi: OPENAPI_INFO });
+      scope.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () => scope.swagger());
+
       scope.setErrorHandler((error: FastifyError, req, reply) => {
         if (error instanceof ApiError) return reply.code(200).send(errBody(error.code, error.message));
+        if (error.validation) return reply.code(200).send(errBody(ERR.BAD_PARAM, error.message));
         if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
           return reply.code(200).send(errBody(ERR.BAD_MEDIA_TYPE, 'body must be JSON'));
         }
