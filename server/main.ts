@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { contentDbTarget, openContentDb, registerContent, contentSettings } from './content/index';
+import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy } from './content/index';
 import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
 
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   const db = await openContentDb(contentDbTarget(process.env, dbFile));
   const app = Fastify({
     logger: process.env.TREMOVA_LOG === '1' ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    trustProxy: trustProxy(process.env.TREMOVA_TRUST_PROXY),
     // The map asks for pictures with every "/" doubled.
     routerOptions: { ignoreDuplicateSlashes: true },
   });

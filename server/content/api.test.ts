@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -5,7 +8,7 @@ import { CITY_CODES, eventDates } from './api';
 import { MIGRATIONS, migrate } from './schema';
 import { connect } from './db';
 import { countOf, freshDbTarget, makeServer, openTestDb, PUBLIC_URL, rowsOf } from './testing';
-import { contentSettings, registerContent, tokenTtlDays, type Database } from './index';
+import { contentSettings, openContentDb, registerContent, tokenTtlDays, trustProxy, type Database } from './index';
 
 // Decoded answers are checked field by field, so they are kept loosely typed.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -146,12 +149,18 @@ describe('token expiry', () => {
 
 describe('a bounded token table', () => {
   const clock = { now: Date.parse('2026-03-01T10:00:30Z') };
-  async function server(opts: { initsPerMinute?: number; maxTokens?: number }) {
-    const sdb = await openTestDb();
-    const s = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+  async function server(opts: { initsPerMinute?: number; maxTokens?: number }, target?: string, proxy?: string) {
+    const sdb = target ? await openContentDb(target) : await openTestDb();
+    const s = Fastify({ routerOptions: { ignoreDuplicateSlashes: true }, trustProxy: trustProxy(proxy) });
     await registerContent(s, { db: sdb, publicUrl: PUBLIC_URL, now: () => clock.now, ...opts });
-    const init = (remoteAddress = '127.0.0.1') =>
-      s.inject({ method: 'POST', url: '/api/init', payload: { platform: 'ios' }, remoteAddress });
+    const init = (remoteAddress = '127.0.0.1', forwardedFor?: string) =>
+      s.inject({
+        method: 'POST',
+        url: '/api/init',
+        payload: { platform: 'ios' },
+        remoteAddress,
+        headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+      });
     const rows = () => countOf(sdb, 'tokens');
     return { s, sdb, init, rows };
   }
@@ -170,6 +179,44 @@ describe('a bounded token table', () => {
     expect((await init('192.0.2.7')).json().token).toMatch(/^[0-9a-f]{64}$/);
     clock.now += 30_000;
     expect((await init()).json().token).toMatch(/^[0-9a-f]{64}$/);
+    await s.close();
+    await sdb.destroy();
+  });
+
+  it('counts inits against one limit across servers on one database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'content-limit-'));
+    const target = await freshDbTarget(join(dir, 'content.db'));
+    const one = await server({ initsPerMinute: 3 }, target);
+    const two = await server({ initsPerMinute: 3 }, target);
+    const codes = [];
+    for (const s of [one, two, one, two]) codes.push((await s.init()).json().err_code ?? 'token');
+    expect(codes).toEqual(['token', 'token', 'token', 429]);
+    for (const s of [one, two]) {
+      await s.s.close();
+      await s.sdb.destroy();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the balancer by address', '10.0.0.0/8'],
+    ['one hop', '1'],
+  ])('counts the phone behind a trusted proxy, trusting %s', async (_what, proxy) => {
+    const { s, sdb, init } = await server({ initsPerMinute: 1 }, undefined, proxy);
+    const code = async (phone: string) => (await init('10.1.2.3', phone)).json().err_code ?? 'token';
+    expect([await code('198.51.100.1'), await code('198.51.100.1'), await code('198.51.100.2')]).toEqual([
+      'token',
+      429,
+      'token',
+    ]);
+    await s.close();
+    await sdb.destroy();
+  });
+
+  it('believes no forwarded address unless told to', async () => {
+    const { s, sdb, init } = await server({ initsPerMinute: 1 });
+    expect((await init('10.1.2.3', '198.51.100.1')).json().token).toBeDefined();
+    expect((await init('10.1.2.3', '198.51.100.2')).json().err_code).toBe(429);
     await s.close();
     await sdb.destroy();
   });

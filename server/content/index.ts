@@ -20,6 +20,16 @@ export type { Database };
 
 const DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
+/**
+ * Which proxies' X-Forwarded-For to believe for the client address (the init limit counts it): a hop
+ * count, "true", or addresses and ranges ("10.0.0.0/8,127.0.0.1"). Unset: none.
+ */
+export function trustProxy(raw: string | undefined): boolean | string | ((addr: string, hop: number) => boolean) {
+  if (!raw) return false;
+  if (/^[0-9]+$/.test(raw)) return (_addr, hop) => hop < Number(raw);
+  return raw === 'true' ? true : raw;
+}
+
 /** The database a server opens: PostgreSQL when DATABASE_URL is set, else the SQLite file (its folder made). */
 export function contentDbTarget(env: Record<string, string | undefined>, sqliteFile: string): string {
   if (env.DATABASE_URL) return env.DATABASE_URL;

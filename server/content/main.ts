@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { contentDbTarget, openContentDb, registerContent, contentSettings, type Database } from './index';
+import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy, type Database } from './index';
 
 // Runs the content server alone. The Authorization header is redacted from request logs.
 const port = Number(process.env.PORT ?? 8101);
@@ -9,6 +9,7 @@ const publicUrl = process.env.PUBLIC_URL ?? `http://127.0.0.1:${port}`;
 let db: Database | undefined;
 const app = Fastify({
   logger: { level: 'info', redact: ['req.headers.authorization'] },
+  trustProxy: trustProxy(process.env.TREMOVA_TRUST_PROXY),
   // The map asks for pictures with every "/" doubled.
   routerOptions: { ignoreDuplicateSlashes: true },
 });
