@@ -141,9 +141,8 @@ async function main(): Promise<void> {
       while (procs.length < setup.instances) procs.push(await startInstance(env));
       try {
         const bases = procs.map((p) => p.base);
-        const token = (
-          (await (await fetch(`${bases[0]}/api/init`, { method: 'POST' })).json()) as { token: string }
-        ).token;
+        const token = ((await (await fetch(`${bases[0]}/api/init`, { method: 'POST' })).json()) as { token: string })
+          .token;
         await load(bases, token, WARM_UP);
         const result = await load(bases, token, REQUESTS);
         rows.push({ name: setup.name, ...result });
