@@ -2,14 +2,13 @@
 // 10,000 requests over the content routes, 100 in flight, spread over the processes. Prints throughput and
 // p99 latency, and both as ratios to one process on SQLite, all from one run. Loopback addresses only.
 // PostgreSQL: the server TREMOVA_TEST_PG names, else a throwaway cluster when PostgreSQL is installed.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { startContentProcess } from '../server/content/processes';
 import { postgresBin, startCluster, type Cluster } from './pg-cluster';
 
 const REQUESTS = 10_000;
@@ -26,36 +25,6 @@ const PATHS = [
   '/api/city/events?city=bk',
   '/api/city/apps_and_transportations?city=hk&categorize=true',
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => done(port));
-    });
-  });
-}
-
-async function startInstance(env: Record<string, string>): Promise<{ base: string; proc: ChildProcess }> {
-  const port = await freePort();
-  const proc = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/content/main.ts'], {
-    env: { ...process.env, ...env, PORT: String(port), TREMOVA_INITS_PER_MINUTE: '100000' },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 600; i++) {
-    if (proc.exitCode !== null) throw new Error('content server exited at start');
-    try {
-      if ((await fetch(`${base}/api/openapi.json`)).ok) return { base, proc };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('content server did not start');
-}
 
 const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 
@@ -137,8 +106,8 @@ async function main(): Promise<void> {
     for (const setup of setups) {
       const env = { ...(await setup.env()), TREMOVA_MEDIA_DIR: media };
       // The first process migrates and seeds; the second joins the same database.
-      const procs = [await startInstance(env)];
-      while (procs.length < setup.instances) procs.push(await startInstance(env));
+      const procs = [await startContentProcess(env)];
+      while (procs.length < setup.instances) procs.push(await startContentProcess(env));
       try {
         const bases = procs.map((p) => p.base);
         const token = ((await (await fetch(`${bases[0]}/api/init`, { method: 'POST' })).json()) as { token: string })

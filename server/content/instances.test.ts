@@ -1,57 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startContentProcess, type ContentProcess } from './processes';
 import { freshDbTarget } from './testing';
 
-const root = resolve(__dirname, '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => done(port));
-    });
-  });
-}
-
-interface Instance {
-  base: string;
-  proc: ChildProcess;
-  exited: Promise<void>;
-}
-
 /** A content server process on the given database and picture folder. */
-async function startInstance(db: string, mediaDir: string): Promise<Instance> {
-  const port = await freePort();
-  const proc = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/content/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      ...(db.startsWith('postgres') ? { DATABASE_URL: db } : { TREMOVA_DB: db, DATABASE_URL: '' }),
-      TREMOVA_MEDIA_DIR: mediaDir,
-      TREMOVA_INITS_PER_MINUTE: '100000',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let stderr = '';
-  proc.stderr!.on('data', (d) => (stderr += d));
-  const exited = new Promise<void>((done) => proc.once('exit', () => done()));
-  const base = `http://127.0.0.1:${port}`;
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error(`content server exited: ${stderr}`);
-    try {
-      if ((await fetch(`${base}/api/openapi.json`)).ok) return { base, proc, exited };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+function startInstance(db: string, mediaDir: string): Promise<ContentProcess> {
+  const where: Record<string, string> = db.startsWith('postgres')
+    ? { DATABASE_URL: db }
+    : { TREMOVA_DB: db, DATABASE_URL: '' };
+  return startContentProcess({ ...where, TREMOVA_MEDIA_DIR: mediaDir });
 }
 
 const init = async (base: string): Promise<string> => {
@@ -67,8 +26,8 @@ const ask = async (base: string, token: string, path = '/api/city/home?city=hk')
 
 describe('two servers on one database', () => {
   let dir: string;
-  let a: Instance;
-  let b: Instance;
+  let a: ContentProcess;
+  let b: ContentProcess;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'content-instances-'));
     const db = await freshDbTarget(join(dir, 'content.db'));
