@@ -1,10 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
+import { allowPhoneOrigins } from './cors';
 import fastifyStatic from '@fastify/static';
 import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy } from './content/index';
 import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
+import { serverClock } from './clock';
 
 // One origin for the built app and the three local servers: content (/api, /media),
 // tiles (/v1) and routing (/ors). Settings come from the environment.
@@ -17,7 +19,7 @@ const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 
 /** The screens' route segments, read from the app's screen registry so the two never drift. */
 function screenSegments(): string[] {
-  const registry = readFileSync(resolve(__dirname, '../src/app/core/screen-registry.ts'), 'utf8');
+  const registry = readFileSync(resolve(__dirname, '../src/app/shell/screens.ts'), 'utf8');
   return [...registry.matchAll(/segment: '([a-z-]+)'/g)].map((m) => m[1]);
 }
 
@@ -30,11 +32,13 @@ async function main(): Promise<void> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
 
+  await allowPhoneOrigins(app);
   await registerContent(app, {
     db,
     publicUrl,
     mediaDir: join(cacheDir, 'media'),
     ...contentSettings(process.env),
+    now: serverClock(process.env.TREMOVA_CLOCK_FILE),
   });
   await registerTiles(app, { cacheDir: join(cacheDir, 'tiles') });
   await registerRouting(app);

@@ -1,4 +1,5 @@
 import Fastify from 'fastify';
+import { allowPhoneOrigins } from '../cors';
 import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy, type Database } from './index';
 
 // Runs the content server alone. The Authorization header is redacted from request logs.
@@ -15,6 +16,7 @@ const app = Fastify({
 });
 async function main() {
   db = await openContentDb(contentDbTarget(process.env, dbFile));
+  await allowPhoneOrigins(app);
   await registerContent(app, {
     db,
     publicUrl,

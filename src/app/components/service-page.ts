@@ -1,8 +1,9 @@
-import { Directive, OnInit, signal } from '@angular/core';
+import { Directive, OnInit, inject, signal } from '@angular/core';
 import { BasePage } from './base-page';
 import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import type { Utils } from '../core/utils';
+import { Lang } from '../i18n/lang';
 import { firstLocalLanguage, readTwoLanguageTitle } from './title-block/two-language-title';
 
 /** Runs work behind a busy indicator that closes on success and on failure alike. */
@@ -21,9 +22,10 @@ export async function behindLoading<T>(utils: Utils, work: () => Promise<T>): Pr
  */
 @Directive()
 export abstract class ServicePage extends BasePage implements OnInit {
+  readonly lang = inject(Lang);
   readonly titleEn = signal('');
   readonly titleLocal = signal('');
-  readonly localTitleMissing = signal(!firstLocalLanguage(this.utils));
+  readonly localTitleMissing = signal(!firstLocalLanguage(this.lang));
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -34,7 +36,7 @@ export abstract class ServicePage extends BasePage implements OnInit {
 
   /** Fills both title lines from a key read in the local language and in English. */
   protected async readTitle(key: string, fill?: (text: string, lang: string) => string): Promise<void> {
-    const title = await readTwoLanguageTitle(this.utils, key, fill);
+    const title = await readTwoLanguageTitle(this.utils, this.lang, key, fill);
     this.titleLocal.set(title.local);
     this.titleEn.set(title.en);
   }

@@ -13,7 +13,7 @@ import { IonContent, IonFooter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Api } from '../../api/api';
-import { OfflineTours } from '../../core/offline/offline-tours';
+import { OfflineTours } from '../../offline/offline-tours';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { TabBar } from '../../components/tab-bar/tab-bar';

@@ -6,7 +6,7 @@ import { alertCircleOutline, settingsOutline } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { ElderlyHeader, ElderlyHeaderButton } from '../../components/elderly-header/elderly-header';
-import { OfflineDownload } from '../../components/offline-download/offline-download';
+import { OfflineDownload } from '../../offline/offline-download';
 import { RichText } from '../../components/rich-text/rich-text';
 import { AppState } from '../../core/app-state';
 import { Config, Mode } from '../../core/config';

@@ -18,7 +18,6 @@ import { TitleBlock } from '../../components/title-block/title-block';
 import { ServicePage, behindLoading } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
-import { Lang } from '../../i18n/lang';
 import type { EventRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
 
@@ -82,7 +81,6 @@ export function yearIn(lang: string, year: number): number {
 })
 export class FestivalPage extends ServicePage implements OnDestroy {
   override title: string | undefined = 'FestivalPage';
-  readonly lang = inject(Lang);
   readonly api = inject(Api);
   private readonly cdr = inject(ChangeDetectorRef);
 

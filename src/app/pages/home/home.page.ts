@@ -16,7 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { City, Config } from '../../core/config';
-import { OfflineTours } from '../../core/offline/offline-tours';
+import { OfflineTours } from '../../offline/offline-tours';
 import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 import { textOf } from '../../core/text-of';

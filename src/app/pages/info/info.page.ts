@@ -6,7 +6,6 @@ import { TitleBlock } from '../../components/title-block/title-block';
 import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
-import { Lang } from '../../i18n/lang';
 import type { AccommodationRecord, AppAndTransRecord, Multilingual } from '../../models/records';
 import { textOf } from '../../core/text-of';
 
@@ -50,7 +49,6 @@ const list = <T>(value: unknown): T[] =>
 export class InfoPage extends ServicePage {
   override title: string | undefined = 'InfoPage';
   readonly api = inject(Api);
-  readonly lang = inject(Lang);
 
   readonly infoSegments = signal<InfoSegment>('apps');
   readonly apps = signal<AppCategory[]>([]);

@@ -201,8 +201,10 @@ export class SpotPage extends BasePage {
     return this.spotInfo().id ?? this.resolvedId;
   }
 
-  goToSpot(): void {
-    openTourMapOnSpot(this.nav, this.spotInfo()).catch((err) => console.log('Navigation failed', 'TourMapPage', err));
+  goToSpot(): Promise<unknown> {
+    return openTourMapOnSpot(this.nav, this.spotInfo()).catch((err) =>
+      console.log('Navigation failed', 'TourMapPage', err),
+    );
   }
 
   async shareSpot(spot: SpotRecord): Promise<void> {

@@ -17,7 +17,7 @@ import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { RichText } from '../../components/rich-text/rich-text';
-import { OfflineDownload } from '../../components/offline-download/offline-download';
+import { OfflineDownload } from '../../offline/offline-download';
 import { cssUrl } from '../../components/photo-grid/photo-grid';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
