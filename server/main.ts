@@ -19,7 +19,7 @@ const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 
 /** The screens' route segments, read from the app's screen registry so the two never drift. */
 function screenSegments(): string[] {
-  const registry = readFileSync(resolve(__dirname, '../src/app/core/screen-registry.ts'), 'utf8');
+  const registry = readFileSync(resolve(__dirname, '../src/app/shell/screens.ts'), 'utf8');
   return [...registry.matchAll(/segment: '([a-z-]+)'/g)].map((m) => m[1]);
 }
 

@@ -1,5 +1,5 @@
 import { Config } from '../core/config';
-import { screenBySegment } from '../core/screen-registry';
+import { screenBySegment } from './screens';
 
 export interface DeepLink {
   name: string;

@@ -6,7 +6,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import { NavHost } from '../core/navigation';
-import { screenByName } from '../core/screen-registry';
+import { screenByName } from './screens';
 import { AppLinks, parseDeepLink } from './app-links';
 import { BaseApp } from './base-app';
 
