@@ -5,7 +5,8 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appPictures, appPictureTexts, renderPicture } from '../../artwork/app-icons';
+import { BRAND, appPictures, appPictureTexts, renderPicture } from '../../artwork/app-icons';
+import { PHONE_ORIGINS } from '../../server/cors';
 import { ROOT, capacitorPlugins, identityMismatches, missingSettings, staleFiles } from './native-check';
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -46,6 +47,23 @@ describe('the committed phone projects', () => {
 
   it('agree with the config and package.json on ids, names, versions and the link scheme', () => {
     expect(identityMismatches(ROOT, 'tremova')).toEqual([]);
+  });
+});
+
+describe('the phone config', () => {
+  const config = readFileSync(join(ROOT, 'capacitor.config.ts'), 'utf8');
+  const field = (name: string) => new RegExp(`\\b${name}: '([^']+)'`).exec(config)?.[1];
+
+  it('gives the web views origins the servers answer cross-origin calls from', () => {
+    const host = field('hostname');
+    const origins = [`${field('androidScheme')}://${host}`, `${field('iosScheme')}://${host}`];
+    expect(origins).toEqual(['https://localhost', 'capacitor://localhost']);
+    for (const origin of origins) expect(PHONE_ORIGINS).toContain(origin);
+  });
+
+  it('shows the splash on the ground of the launch pictures until the start-up hides it', () => {
+    expect(config).toContain('launchAutoHide: false');
+    expect(field('backgroundColor')).toBe(BRAND.splashLight);
   });
 });
 
