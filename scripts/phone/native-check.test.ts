@@ -118,13 +118,22 @@ describe('the native check', () => {
       MANIFEST,
       PLIST,
       'ios/App/App.xcodeproj/project.pbxproj',
+      'src/app/core/deployment.ts',
+      'src/app/core/config.ts',
     ]);
     edit(dir, 'capacitor.config.ts', (t) => t.replace("appName: 'Tremova'", "appName: 'Tremova Walks'"));
+    edit(dir, 'src/app/core/deployment.ts', (t) =>
+      t
+        .replace("ANDROID_PACKAGE_NAME: 'com.tremova.app'", "ANDROID_PACKAGE_NAME: 'com.tremova'")
+        .replace("IOS_APP_ID: ''", "IOS_APP_ID: 'com.tremova.app'"),
+    );
     edit(dir, 'package.json', (t) => t.replace(/"version": "[^"]+"/, '"version": "1.7.0"'));
     expect(identityMismatches(dir, 'tremova')).toEqual([
       'Android app_name: "Tremova", expected "Tremova Walks"',
       'Android versionName: "1.6.2", expected "1.7.0"',
       'Android versionCode: "10602", expected "10700"',
+      'Play Store package names: ["com.tremova","com.tremova.app"], expected ["com.tremova.app"]',
+      'App Store ids that are not App Store ids (digits): ["com.tremova.app"], expected []',
       'iOS display name: "Tremova", expected "Tremova Walks"',
       'iOS versions: ["1.6.2"], expected ["1.7.0"]',
       'iOS builds: ["10602"], expected ["10700"]',
