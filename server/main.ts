@@ -1,10 +1,12 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { registerAppShell } from './app-shell';
 import { openContentDb, registerContent, tokenTtlDays } from './content/index';
-import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
+import { registerSecurityHeaders } from './security';
+import { poolSize } from './tiles/pool';
+import { registerTiles } from './tiles/index';
 
 // One origin for the built app and the three local servers: content (/api, /media),
 // tiles (/v1) and routing (/ors). Settings come from the environment.
@@ -15,12 +17,6 @@ const cacheDir = resolve(process.env.TREMOVA_CACHE_DIR ?? 'server/.cache');
 const dbFile = process.env.TREMOVA_DB ?? join(cacheDir, 'content.db');
 const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 
-/** The screens' route segments, read from the app's screen registry so the two never drift. */
-function screenSegments(): string[] {
-  const registry = readFileSync(resolve(__dirname, '../src/app/core/screen-registry.ts'), 'utf8');
-  return [...registry.matchAll(/segment: '([a-z-]+)'/g)].map((m) => m[1]);
-}
-
 async function main(): Promise<void> {
   if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
   const db = openContentDb(dbFile);
@@ -29,6 +25,7 @@ async function main(): Promise<void> {
     // The map asks for pictures with every "/" doubled.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  registerSecurityHeaders(app);
 
   await registerContent(app, {
     db,
@@ -36,20 +33,13 @@ async function main(): Promise<void> {
     mediaDir: join(cacheDir, 'media'),
     tokenTtlDays: tokenTtlDays(process.env.TREMOVA_TOKEN_TTL_DAYS),
   });
-  await registerTiles(app, { cacheDir: join(cacheDir, 'tiles') });
+  await registerTiles(app, {
+    cacheDir: join(cacheDir, 'tiles'),
+    threads: poolSize(process.env.TREMOVA_TILE_THREADS),
+  });
   await registerRouting(app);
-
-  if (!existsSync(join(appDir, 'index.html'))) {
-    throw new Error(`No built app in ${appDir}: run the build first`);
-  }
-  const indexHtml = readFileSync(join(appDir, 'index.html'));
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: false, cacheControl: false });
-  // Every screen's route segment answers with the app, so a reload keeps the screen.
-  for (const path of ['/', ...screenSegments().map((s) => `/${s}`)]) {
-    app.get(path, (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml),
-    );
-  }
+  // Last: the app answers every path the servers above leave.
+  await registerAppShell(app, { appDir });
 
   const close = (): void => {
     void app.close().finally(() => {
@@ -60,8 +50,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
 
-  await app.listen({ port, host });
-  console.log(`Tremova is running: open http://${host}:${port}/`);
+  const address = await app.listen({ port, host });
+  console.log(`Tremova is running: open ${address}/`);
 }
 
 main().catch((err) => {

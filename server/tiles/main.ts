@@ -2,16 +2,22 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { registerSecurityHeaders } from '../security';
 import { registerTiles } from './index';
+import { poolSize } from './pool';
 
 const here = dirname(fileURLToPath(import.meta.url));
 async function main(): Promise<void> {
   const app = Fastify({ logger: { level: 'warn' } });
-  await registerTiles(app, { cacheDir: process.env['TILE_CACHE_DIR'] ?? join(here, '..', '.cache', 'tiles') });
+  registerSecurityHeaders(app);
+  await registerTiles(app, {
+    cacheDir: process.env['TILE_CACHE_DIR'] ?? join(here, '..', '.cache', 'tiles'),
+    threads: poolSize(process.env['TREMOVA_TILE_THREADS']),
+  });
   const port = Number(process.env['PORT'] ?? 8102);
   const host = process.env['HOST'] ?? '127.0.0.1';
-  await app.listen({ port, host });
-  console.log(`tile server on http://${host}:${port}/v1/{z}/{x}/{y}.png`);
+  const address = await app.listen({ port, host });
+  console.log(`tile server on ${address}/v1/{z}/{x}/{y}.png`);
 }
 
 main().catch((err) => {
