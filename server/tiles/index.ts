@@ -59,24 +59,24 @@ export type DrawTile = (z: number, x: number, y: number) => Promise<Buffer>;
 
 export interface TileOptions {
   cacheDir: string;
-  /** Painter threads (default: the cores less one, at most four). */
+  /** Painter threads (default: two, or one on a single core). */
   threads?: number;
   /** Draws in place of the painter threads; tests pass a counting or failing one. */
   draw?: DrawTile;
 }
 
 export async function registerTiles(app: FastifyInstance, opts: TileOptions): Promise<void> {
-  let draw = opts.draw;
-  if (!draw) {
-    const pool = await TilePool.start(opts.threads ?? defaultPoolSize());
-    app.addHook('onClose', () => pool.close());
-    draw = (z, x, y) => pool.draw(z, x, y);
-  }
+  // The painters load their map data while this thread loads its own.
+  const painters = opts.draw ? undefined : TilePool.start(opts.threads ?? defaultPoolSize());
   const data = loadMapData();
-  const cities = prepareCities(data.cities);
+  // This thread only decides which tiles are plain paper; the painters hold the drawing data.
+  const cities = prepareCities(data.cities).map(({ bbox }) => ({ bbox }));
   const dir = join(opts.cacheDir, `${data.hash}-v${STYLE_VERSION}`);
   await mkdir(dir, { recursive: true });
   const paperPng = await paper().encode('png');
+  const pool = await painters;
+  if (pool) app.addHook('onClose', () => pool.close());
+  const draw: DrawTile = opts.draw ?? ((z, x, y) => pool!.draw(z, x, y));
   const memory = new ByteLru(MEMORY_BYTES);
   const pending = new Map<string, Promise<Buffer>>();
 

@@ -11,9 +11,12 @@ const WORKER_FILE = join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.t
 const BOOT = `require(${JSON.stringify(createRequire(import.meta.url).resolve('tsx/cjs'))});
 require(${JSON.stringify(WORKER_FILE)});`;
 
-/** Threads when the setting is unset: the cores less one for the server, at most four. */
+/**
+ * Threads when the setting is unset: two keep a map screen's cold tiles coming; more compete with the server's
+ * own thread for the cores on a busy machine (TREMOVA_TILE_THREADS raises it where cores are spare).
+ */
 export function defaultPoolSize(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
 
 /** Reads the TREMOVA_TILE_THREADS setting; unset means the default, anything but a whole number ≥ 1 stops the start. */
