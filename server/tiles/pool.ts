@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DrawAnswer, DrawRequest } from './draw-worker';
 
-const WORKER_FILE = join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.ts');
+const PAINTER = join(dirname(fileURLToPath(import.meta.url)), 'draw-worker.ts');
+const TSX = createRequire(import.meta.url).resolve('tsx/cjs');
 // The painter is TypeScript: each thread loads the same compiler hook as the server, whatever started it.
-const BOOT = `require(${JSON.stringify(createRequire(import.meta.url).resolve('tsx/cjs'))});
-require(${JSON.stringify(WORKER_FILE)});`;
+const boot = (file: string) => `require(${JSON.stringify(TSX)});\nrequire(${JSON.stringify(file)});`;
 
 /**
  * Threads when the setting is unset: two keep a map screen's cold tiles coming; more compete with the server's
@@ -43,11 +43,14 @@ export class TilePool {
   private nextId = 1;
   private closed = false;
 
-  private constructor() {}
+  private constructor(private readonly painter: string) {}
 
-  /** Starts `size` painters and resolves once each has its map data loaded; a painter that cannot start fails it. */
-  static async start(size: number): Promise<TilePool> {
-    const pool = new TilePool();
+  /**
+   * Starts `size` painters and resolves once each has its map data loaded; a painter that cannot start fails it.
+   * `painter` is the thread's script (tests pass stand-ins).
+   */
+  static async start(size: number, painter = PAINTER): Promise<TilePool> {
+    const pool = new TilePool(painter);
     try {
       await Promise.all(Array.from({ length: size }, () => pool.spawn()));
     } catch (err) {
@@ -75,7 +78,7 @@ export class TilePool {
 
   /** A new painter; it joins the idle ones once its map data is loaded. */
   private spawn(): Promise<void> {
-    const worker = new Worker(BOOT, { eval: true });
+    const worker = new Worker(boot(this.painter), { eval: true });
     let ready = false;
     return new Promise((started, failed) => {
       worker.on('message', (answer: DrawAnswer | 'ready') => {
