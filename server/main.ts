@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { registerAppShell } from './app-shell';
-import { openContentDb, registerContent, tokenTtlDays } from './content/index';
+import { serverClock } from './clock';
+import { openContentDb, registerContent, contentSettings } from './content/index';
+import { allowPhoneOrigins } from './cors';
 import { registerRouting } from './routing/index';
 import { registerSecurityHeaders } from './security';
 import { poolSize } from './tiles/pool';
@@ -27,11 +29,13 @@ async function main(): Promise<void> {
   });
   registerSecurityHeaders(app);
 
+  await allowPhoneOrigins(app);
   await registerContent(app, {
     db,
     publicUrl,
     mediaDir: join(cacheDir, 'media'),
-    tokenTtlDays: tokenTtlDays(process.env.TREMOVA_TOKEN_TTL_DAYS),
+    ...contentSettings(process.env),
+    now: serverClock(process.env.TREMOVA_CLOCK_FILE),
   });
   await registerTiles(app, {
     cacheDir: join(cacheDir, 'tiles'),

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Fastify from 'fastify';
+import { allowPhoneOrigins } from '../cors';
 import { registerSecurityHeaders } from '../security';
-import { openContentDb, registerContent, tokenTtlDays } from './index';
+import { openContentDb, registerContent, contentSettings } from './index';
 
 // Runs the content server alone. The Authorization header is redacted from request logs.
 const port = Number(process.env.PORT ?? 8101);
@@ -18,11 +19,12 @@ const app = Fastify({
 });
 async function main() {
   registerSecurityHeaders(app);
+  await allowPhoneOrigins(app);
   await registerContent(app, {
     db,
     publicUrl,
     mediaDir: process.env.TREMOVA_MEDIA_DIR ?? 'server/.cache/media',
-    tokenTtlDays: tokenTtlDays(process.env.TREMOVA_TOKEN_TTL_DAYS),
+    ...contentSettings(process.env),
   });
   await app.listen({ port, host: '127.0.0.1' });
 }

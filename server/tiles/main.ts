@@ -2,6 +2,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { allowPhoneOrigins } from '../cors';
 import { registerSecurityHeaders } from '../security';
 import { registerTiles } from './index';
 import { poolSize } from './pool';
@@ -10,6 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 async function main(): Promise<void> {
   const app = Fastify({ logger: { level: 'warn' } });
   registerSecurityHeaders(app);
+  await allowPhoneOrigins(app);
   await registerTiles(app, {
     cacheDir: process.env['TILE_CACHE_DIR'] ?? join(here, '..', '.cache', 'tiles'),
     threads: poolSize(process.env['TREMOVA_TILE_THREADS']),

@@ -160,3 +160,40 @@ export function browserStoreBackend(name: string, storeName: string): StoreBacke
     ? new IndexedDbBackend(name, storeName)
     : new LocalStorageBackend(name, storeName);
 }
+
+/** A backend chosen when the store first opens; its code may load then. */
+export class DeferredBackend extends StoreBackend {
+  private chosen: Promise<StoreBackend> | undefined;
+
+  constructor(private readonly choose: () => Promise<StoreBackend>) {
+    super();
+  }
+
+  private backend(): Promise<StoreBackend> {
+    this.chosen ??= this.choose().catch((err: unknown) => {
+      this.chosen = undefined; // the next call chooses again
+      throw err;
+    });
+    return this.chosen;
+  }
+
+  create(): Promise<this> {
+    return this.backend().then(() => this);
+  }
+
+  async get(key: string): Promise<unknown> {
+    return (await this.backend()).get(key);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await (await this.backend()).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.backend()).remove(key);
+  }
+
+  async clear(): Promise<void> {
+    await (await this.backend()).clear();
+  }
+}
