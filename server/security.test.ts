@@ -116,7 +116,11 @@ describe.each(Object.entries(servers))('the %s server', (_name, { entry, env, ch
   it.each(checks)('%s %s answers %i with the security headers', async (method, path, status, csp) => {
     const res = await fetch(base + path, {
       method,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+      headers: {
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+        // A browser's preflight, as a phone web view sends it.
+        ...(method === 'OPTIONS' ? { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } : {}),
+      },
       body: method === 'POST' ? JSON.stringify({ platform: 'android', version: '1.6.2' }) : undefined,
     });
     await res.arrayBuffer();
