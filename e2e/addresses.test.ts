@@ -10,7 +10,7 @@ for (const address of ['/SPOT', '/no/such/place', '/tour-maps?tourId=66']) {
     expect(answer?.headers()['content-type']).toContain('text/html');
     await startedUp(page);
     await screenEntered(page, 'page-home');
-    await expect(page.locator('ion-nav > *')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 }
