@@ -32,3 +32,38 @@ export function appLink(url: string): DeepLink | undefined {
   if (u.protocol === 'https:' || u.protocol === 'http:') return parseDeepLink(u.pathname, u.search);
   return undefined;
 }
+
+/** What the phone tells of links: the one that started the app, and those that come while it runs. */
+export interface LinkSource {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(event: 'appUrlOpen', handler: (event: { url: string }) => void): Promise<unknown>;
+}
+
+/**
+ * Links that open screens on a phone. Until the root screen shows, a link waits: the one that started
+ * the app is asked for then (the phone may also report it as an event, which is not opened twice).
+ */
+export class AppLinks {
+  private rootShown = false;
+
+  constructor(
+    private readonly source: LinkSource,
+    private readonly open: (link: DeepLink) => Promise<unknown>,
+  ) {}
+
+  listen(): void {
+    this.source
+      .addListener('appUrlOpen', ({ url }) => {
+        const link = appLink(url);
+        if (link && this.rootShown) void this.open(link);
+      })
+      .catch(() => undefined);
+  }
+
+  /** The root screen shows: the link that started the app, if any, names the screen to open above it. */
+  async rootReady(): Promise<DeepLink | undefined> {
+    const launch = await this.source.getLaunchUrl().catch(() => undefined);
+    this.rootShown = true;
+    return launch?.url ? appLink(launch.url) : undefined;
+  }
+}
