@@ -93,7 +93,7 @@ function coldRounds(): string[][] {
  */
 async function apiBesideColdTiles(label: string, mediaDir: string, draw?: DrawTile) {
   const cacheDir = mkdtempSync(join(tmpdir(), 'bench-tiles-cold-'));
-  const db = openContentDb(':memory:');
+  const db = await openContentDb(':memory:');
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } });
   try {
     await registerContent(app, { db, publicUrl: 'http://127.0.0.1', mediaDir });
@@ -146,7 +146,7 @@ async function apiBesideColdTiles(label: string, mediaDir: string, draw?: DrawTi
     return ratio;
   } finally {
     await app.close();
-    db.close();
+    await db.destroy();
     rmSync(cacheDir, { recursive: true, force: true });
   }
 }

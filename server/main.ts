@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { registerAppShell } from './app-shell';
 import { serverClock } from './clock';
-import { openContentDb, registerContent, contentSettings } from './content/index';
+import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy } from './content/index';
 import { allowPhoneOrigins } from './cors';
 import { registerRouting } from './routing/index';
 import { registerSecurityHeaders } from './security';
@@ -20,10 +19,10 @@ const dbFile = process.env.TREMOVA_DB ?? join(cacheDir, 'content.db');
 const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 
 async function main(): Promise<void> {
-  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
-  const db = openContentDb(dbFile);
+  const db = await openContentDb(contentDbTarget(process.env, dbFile));
   const app = Fastify({
     logger: process.env.TREMOVA_LOG === '1' ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    trustProxy: trustProxy(process.env.TREMOVA_TRUST_PROXY),
     // The map asks for pictures with every "/" doubled.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -46,10 +45,10 @@ async function main(): Promise<void> {
   await registerAppShell(app, { appDir });
 
   const close = (): void => {
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
