@@ -24,6 +24,10 @@ const config: CapacitorConfig = {
       style: 'DARK',
       backgroundColor: '#000000',
     },
+    SystemBars: {
+      // The page asks for viewport-fit=cover and pads by the safe-area insets; saying so avoids a jump at start.
+      initialViewportFitValueHint: 'cover',
+    },
     CapacitorSQLite: {
       // The store's database lives in the app's private storage, outside what the Files app shows.
       iosDatabaseLocation: 'Library/CapacitorDatabase',
