@@ -165,6 +165,9 @@ export function connect(where: string): Database {
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection the server drops (a restart, a fail-over) is replaced on the next query; unheard,
+    // its error would end the process.
+    pool.on('error', (err) => console.error('content database connection lost:', err.message));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     engines.set(db, 'postgres');
   } else {
