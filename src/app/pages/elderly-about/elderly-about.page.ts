@@ -1,8 +1,9 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import type { StatusBarLook } from '../../core/utils';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, Partner, TourRecord } from '../../models/records';
@@ -33,7 +34,8 @@ function partners(list: unknown): Partner[] {
   templateUrl: './elderly-about.page.html',
   styleUrl: './elderly-about.page.scss',
 })
-export class ElderlyAboutPage extends BasePage implements AfterViewInit {
+export class ElderlyAboutPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'ElderlyAboutPage';
   readonly lang = inject(Lang);
 
@@ -56,11 +58,6 @@ export class ElderlyAboutPage extends BasePage implements AfterViewInit {
     };
   });
   readonly mapImg = computed(() => (isSet(this.tour()?.map_img_url) ? textOf(this.tour()?.map_img_url) : ''));
-
-  ngAfterViewInit(): void {
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
-  }
 
   private items(list: Partner[]): AboutItem[] {
     const i = this.lang.index;

@@ -71,10 +71,9 @@ export class SettingPage extends BasePage implements OnDestroy {
   }
 
   override ionViewWillEnter(): void {
+    this.statusBar = this.elderly() ? 'dark' : 'light';
     super.ionViewWillEnter();
     void this.cityReady.then(() => this.initLanguageOptions());
-    if (this.elderly()) void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
   }
 
   override ionViewDidEnter(): void {

@@ -7,7 +7,9 @@ import { Share } from '@capacitor/share';
 import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
-import { PhotoGrid, cssUrl } from '../../components/photo-grid/photo-grid';
+import { cssUrl, twoDigits } from '../../core/display';
+import type { StatusBarLook } from '../../core/utils';
+import { PhotoGrid } from '../../components/photo-grid/photo-grid';
 import { openPhotoSlider } from '../../components/photo-slider/photo-slider';
 import { openTranslateModal } from '../../components/translate-modal/translate-modal';
 import { AppState } from '../../core/app-state';
@@ -59,7 +61,7 @@ export function shareMessage(spot: SpotRecord): string {
 
 /** Fact numbers: two digits, the last two from 100 on. */
 export function factNumber(position: number): string {
-  return String(position % 100).padStart(2, '0');
+  return twoDigits(position);
 }
 
 @Component({
@@ -71,6 +73,7 @@ export function factNumber(position: number): string {
   styleUrl: './spot.page.scss',
 })
 export class SpotPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'SpotPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -132,8 +135,6 @@ export class SpotPage extends BasePage {
       this.resolvedId = id;
     }
     this.index.set(this.lang.index);
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
     AppState.activeTab = 'spot';
     void this.getFavourited();
     void this.load();
@@ -166,8 +167,8 @@ export class SpotPage extends BasePage {
     this.scrollTop.set(event.detail.scrollTop);
     const after = this.pastTop();
     if (before === after) return;
-    if (after || this.utils.currentOS !== 'ios') void this.utils.setStatusbarLight();
-    else void this.utils.setStatusbarDark();
+    this.statusBar = after ? 'light' : 'header';
+    void this.utils.setStatusbar(this.statusBar);
   }
 
   async getFavourited(): Promise<void> {

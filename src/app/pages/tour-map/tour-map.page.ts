@@ -20,6 +20,8 @@ import Swiper from 'swiper';
 import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
+import { cssUrl, twoDigits } from '../../core/display';
+import type { StatusBarLook } from '../../core/utils';
 import { ElderlyHeader } from '../../components/elderly-header/elderly-header';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
@@ -66,15 +68,15 @@ export function categoryTagColor(category: string | undefined): string {
   return (category && CATEGORY_TAG_COLORS[category]) || 'var(--button-theme-bg)';
 }
 
-/** Place in the tour as two digits: 01, 02, … ; the hundredth is 00. */
 /**
  * Cards drawn in full on each side of the one in view; the others stand as empty slides of the same
  * width, so a tour of a thousand spots lays out as fast as a short one.
  */
 export const STRIP_WINDOW = 6;
 
+/** Place in the tour as two digits: 01, 02, … ; the hundredth is 00. */
 export function twoDigitPos(listPlace: number): string {
-  return ('0' + String(listPlace + 1)).slice(-2);
+  return twoDigits(listPlace + 1);
 }
 
 /** The tour on the map: pins, toilets, a card strip in step with the selection, and the elderly tutorial. */
@@ -95,6 +97,8 @@ export function twoDigitPos(listPlace: number): string {
   styleUrl: './tour-map.page.scss',
 })
 export class TourMapPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
+  readonly cssUrl = cssUrl;
   override title: string | undefined = 'TourMapPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -183,8 +187,6 @@ export class TourMapPage extends BasePage {
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
     exposeMapHandle(this.view.nativeElement as HTMLElement, this.map);
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else if (this.utils.currentOS === 'android') void this.utils.setStatusbarLight();
     this.initMap().catch((err) => console.error('initMap error', err));
   }
 
