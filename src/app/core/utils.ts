@@ -336,8 +336,8 @@ export class Utils {
   setupLang(): Promise<string> {
     return this.language.setupLang();
   }
-  changeLang(lang: string | undefined | null, done?: () => void): void {
-    this.language.changeLang(lang, done);
+  changeLang(lang: string | undefined | null, done?: () => void): Promise<unknown> {
+    return this.language.changeLang(lang, done);
   }
   currentLang(): string | undefined {
     return this.language.currentLang();

@@ -17,6 +17,7 @@ import { CategoryNamePipe } from '../../core/category-names';
 import { City, Config, Mode } from '../../core/config';
 import { openTourMapOnSpot } from '../../core/directions';
 import { favouritesKey, readFavourites, toggleFavourite } from '../../core/favourites';
+import { tellNotStored } from '../../core/store-failure';
 import { isSet } from '../../core/is-set';
 import { openingDays, openingTimes } from '../../core/opening-hours';
 import { Lang } from '../../i18n/lang';
@@ -186,8 +187,14 @@ export class SpotPage extends BasePage {
   clickFav(id: unknown): void {
     const n = Number(id);
     if (!Number.isFinite(n)) return;
-    this.favourited.update((list) => toggleFavourite(list, n));
-    this.utils.setLocal(favouritesKey(), this.favourited()).catch((err) => console.log('fav store error', err));
+    const before = this.favourited();
+    this.favourited.set(toggleFavourite(before, n));
+    this.utils.setLocal(favouritesKey(), this.favourited()).catch((err) => {
+      // Not stored: the heart goes back to what the store still holds, and says why.
+      console.log('fav store error', err);
+      this.favourited.set(before);
+      void tellNotStored(this.utils, err);
+    });
   }
 
   /** The spot's own id once loaded; before that the id the screen was opened with. */

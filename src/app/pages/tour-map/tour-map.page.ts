@@ -26,6 +26,7 @@ import { ElderlyHeader } from '../../components/elderly-header/elderly-header';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
 import { favouritesKey, readFavourites } from '../../core/favourites';
+import { tellNotStored } from '../../core/store-failure';
 import { City, Config, Mode } from '../../core/config';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
@@ -440,6 +441,7 @@ export class TourMapPage extends BasePage {
       this.favSpotIds = before;
       spot.isFav = !nowFav;
       this.spots.update((list) => [...list]);
+      void tellNotStored(this.utils, err);
       return;
     }
     if (spot.featId !== undefined && !this.destroyed) await this.map.setPinFav(spot.featId, nowFav);
