@@ -1,8 +1,10 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
+import { adoptRecordCity } from '../../core/record-city';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, Partner, TourRecord } from '../../models/records';
@@ -18,6 +20,10 @@ export interface AboutItem {
 /** The slot of the current language, with no English fallback: an empty translation stays empty. */
 export function slot(value: Multilingual | undefined, index: number): string {
   return Array.isArray(value) ? text(value[index]) : '';
+}
+
+function asTour(t: unknown): TourRecord | undefined {
+  return t && typeof t === 'object' && !Array.isArray(t) ? (t as TourRecord) : undefined;
 }
 
 function partners(list: unknown): Partner[] {
@@ -36,13 +42,14 @@ function partners(list: unknown): Partner[] {
 export class ElderlyAboutPage extends BasePage implements AfterViewInit {
   override title: string | undefined = 'ElderlyAboutPage';
   readonly lang = inject(Lang);
+  readonly api = inject(Api);
 
   readonly tourInfo = input<TourRecord | undefined>(undefined);
+  /** The tour shown, kept in the address: a reload or a link has no record and loads it by this. */
+  readonly tourId = input<number | string | undefined>(undefined);
+  private readonly loadedTour = signal<TourRecord | undefined>(undefined);
 
-  readonly tour = computed(() => {
-    const t = this.tourInfo();
-    return t && typeof t === 'object' && !Array.isArray(t) ? t : undefined;
-  });
+  readonly tour = computed(() => asTour(this.tourInfo()) ?? this.loadedTour());
   readonly created = computed(() => this.items(partners(this.tour()?.created_partners)));
   readonly powered = computed(() => this.items(partners(this.tour()?.powered_partners)));
   readonly artist = computed<AboutItem | undefined>(() => {
@@ -56,6 +63,20 @@ export class ElderlyAboutPage extends BasePage implements AfterViewInit {
     };
   });
   readonly mapImg = computed(() => (isSet(this.tour()?.map_img_url) ? text(this.tour()?.map_img_url) : ''));
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const id = this.tourId();
+    if (!asTour(this.tourInfo()) && isSet(id)) void this.load(id as number | string);
+  }
+
+  private async load(id: number | string): Promise<void> {
+    await this.withLoading('getTour', async () => {
+      const record = asTour(await this.api.getTour(id));
+      await adoptRecordCity(this.utils, record?.city);
+      this.loadedTour.set(record);
+    });
+  }
 
   ngAfterViewInit(): void {
     if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
