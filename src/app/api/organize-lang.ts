@@ -1,3 +1,5 @@
+import { ownValue } from '../models/ids';
+
 const SUFFIX_SLOTS: Readonly<Record<string, 0 | 1 | 2>> = { en: 0, lang1: 1, lang2: 2 };
 
 type Rec = Record<string, unknown>;
@@ -37,10 +39,15 @@ function organizeRecord(rec: Rec, pending: unknown[]): void {
       rec[field] = fieldValue;
     }
     const pieces = field.split('_');
-    const slot = pieces.length > 1 ? SUFFIX_SLOTS[pieces[pieces.length - 1]] : undefined;
+    const slot = pieces.length > 1 ? ownValue(SUFFIX_SLOTS, pieces[pieces.length - 1]) : undefined;
     if (slot === undefined) continue;
     const base = pieces.slice(0, -1).join('_');
-    if (!Array.isArray(rec[base])) rec[base] = [];
-    (rec[base] as unknown[])[slot] = fieldValue;
+    let slots = Object.hasOwn(rec, base) ? rec[base] : undefined;
+    if (!Array.isArray(slots)) {
+      // Defined, not assigned: a base named like a built-in (`__proto__`) stays a plain field.
+      slots = [];
+      Object.defineProperty(rec, base, { value: slots, writable: true, enumerable: true, configurable: true });
+    }
+    (slots as unknown[])[slot] = fieldValue;
   }
 }

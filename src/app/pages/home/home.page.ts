@@ -19,6 +19,7 @@ import { City, Config } from '../../core/config';
 import { OfflineTours } from '../../core/offline/offline-tours';
 import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
+import { ownValue } from '../../models/ids';
 import { textOf as text } from '../../core/text-of';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
@@ -275,7 +276,7 @@ export class HomePage extends BasePage {
     }
     if (gen !== this.generation) return;
     for (const city of list) {
-      const info = this.cityInfos[city.code as City];
+      const info = ownValue(this.cityInfos, city.code);
       if (info) Object.assign(city, structuredClone(info));
     }
     // The faces of the names start loading as soon as the list is known, while the titles and the
