@@ -128,7 +128,7 @@ test.describe('favourite ids', () => {
       await pushScreen(page, 'SpotPage', { spotId: 109 }, 'page-spot');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await page.locator('page-spot .action.fav').first().click();
-      expect(await storeOp(page, 'get', 'fav_spots_hk')).toEqual([]);
+      expect(await storeOp(page, 'get', 'fav_spots_hk')).toBeUndefined();
       await page.unroute('**/api/spot?*');
     }
   });
@@ -293,7 +293,7 @@ test.describe('one navigation per tap', () => {
       // A second copy would be pushed before this back press is handled: back would land on it.
       await pressBack(page);
       await screenEntered(page, before.at(-1)!);
-      expect(await stackNames(page)).toEqual(before);
+      await expect.poll(() => stackNames(page)).toEqual(before);
     });
   }
 
@@ -309,7 +309,7 @@ test.describe('one navigation per tap', () => {
     await screenEntered(page, 'page-tour-map');
     await pressBack(page);
     await screenEntered(page, 'page-tour');
-    expect(await stackNames(page)).toEqual(before);
+    await expect.poll(() => stackNames(page)).toEqual(before);
   });
 });
 

@@ -77,6 +77,11 @@ export enum City {
 
 export const ALL_CITIES: readonly City[] = Object.values(City);
 
+/** True for one of the app's city codes. */
+export function isCityCode(v: unknown): v is City {
+  return typeof v === 'string' && (ALL_CITIES as readonly string[]).includes(v);
+}
+
 export enum Mode {
   NORMAL = 0,
   ELDERLY = 1,

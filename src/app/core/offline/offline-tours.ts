@@ -16,6 +16,7 @@ import {
   withMargin,
 } from './offline-plan';
 import { textOf } from '../text-of';
+import { ownValue } from '../../models/ids';
 
 /** Cache Storage of the downloaded pictures; the service worker answers from the same cache. */
 export const PICTURE_CACHE = 'tremova-offline-pictures';
@@ -160,7 +161,7 @@ export class OfflineTours {
         this.stateOf(id).set({ phase: 'done', done: n, total: n, bytes: entry.bytes, estimate: entry.bytes });
       }
       for (const [id, c] of Object.entries(this.partial)) {
-        if (!this.downloads()[id]) this.stateOf(id).set({ ...IDLE, phase: 'interrupted', total: itemsOf(c) });
+        if (!ownValue(this.downloads(), id)) this.stateOf(id).set({ ...IDLE, phase: 'interrupted', total: itemsOf(c) });
       }
     })().catch((err) => console.warn('Offline downloads could not be read', err));
     return this.loaded;
@@ -171,7 +172,7 @@ export class OfflineTours {
   }
 
   isDownloaded(tourId: string | number | undefined): boolean {
-    return tourId !== undefined && !!this.downloads()[String(tourId)];
+    return tourId !== undefined && !!ownValue(this.downloads(), String(tourId));
   }
 
   /** The cities with at least one downloaded tour, each once, in download order. */
@@ -303,7 +304,7 @@ export class OfflineTours {
   async remove(tourId: string | number): Promise<void> {
     const id = String(tourId);
     await this.ready();
-    const entry = this.downloads()[id];
+    const entry = ownValue(this.downloads(), id);
     if (!entry) return this.discard(id);
     await this.serial(async () => {
       const next = { ...this.downloads() };
@@ -479,7 +480,7 @@ export class OfflineTours {
 
   /** Forgets an unfinished download and takes back whatever it stored. */
   private async discard(id: string, plan?: TourContents): Promise<void> {
-    const contents = plan ?? this.plans.get(id) ?? this.partial[id];
+    const contents = plan ?? this.plans.get(id) ?? ownValue(this.partial, id);
     this.plans.delete(id);
     this.stateOf(id).set({ ...IDLE });
     await this.serial(() => this.dropPartial(id));
@@ -494,7 +495,7 @@ export class OfflineTours {
   }
 
   private async dropPartial(id: string): Promise<void> {
-    if (!(id in this.partial)) return;
+    if (!ownValue(this.partial, id)) return;
     const next = { ...this.partial };
     delete next[id];
     this.partial = next;
