@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', '.angular/', 'node_modules/', 'server/.cache/', 'gallery/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', '.angular/', 'node_modules/', 'server/.cache/', 'gallery/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
   {
     files: ['src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

@@ -42,6 +42,8 @@ export default defineConfig({
       PORT: String(port),
       TREMOVA_DB: process.env.E2E_DB,
       TREMOVA_CACHE_DIR: join(tmpdir(), 'tremova-e2e-cache'),
+      // Every test inits from this one address.
+      TREMOVA_INITS_PER_MINUTE: '100000',
     },
   },
 });

@@ -111,7 +111,12 @@ function badge(size: number, bg: string, draw: string): string {
   return svg(size, size, `<g transform="scale(${k})"><circle cx="12" cy="12" r="12" fill="${bg}"/><g transform="translate(4.8 4.8) scale(0.6)">${draw}</g></g>`);
 }
 
-function tremovaMark(size: number, bg: string, fg: string, accent: string, city?: CityCode): string {
+/** The product mark in the 24-unit grid: the walking-route T and its accent dot, without ground. */
+export function markGlyph(fg: string, accent: string): string {
+  return `<circle cx="19" cy="5" r="1.3" fill="${accent}"/>${glyph('mark', fg)}`;
+}
+
+export function tremovaMark(size: number, bg: string, fg: string, accent: string, city?: CityCode): string {
   const k = size / 24;
   let rim = '';
   if (city) {
@@ -119,7 +124,7 @@ function tremovaMark(size: number, bg: string, fg: string, accent: string, city?
     const t = THEMES[city];
     rim = `<clipPath id="rim"><rect x="1" y="1" width="22" height="22" rx="5"/></clipPath><g clip-path="url(#rim)" opacity="0.55"><g transform="translate(0 15) scale(${24 / S / 2.5})">${[0, 1, 2, 3, 4].map((i) => `<g transform="translate(${i * S} 0)">${MOTIFS[city]({ line: mix(bg, WHITE, 0.35), accent: mix(bg, t.cardBg, 0.6), ground: bg }, i % 2)}</g>`).join('')}</g></g>`;
   }
-  return svg(size, size, `<g transform="scale(${k})"><rect x="1" y="1" width="22" height="22" rx="5" fill="${bg}"/>${rim}<circle cx="19" cy="5" r="1.3" fill="${accent}"/>${glyph('mark', fg)}</g>`);
+  return svg(size, size, `<g transform="scale(${k})"><rect x="1" y="1" width="22" height="22" rx="5" fill="${bg}"/>${rim}${markGlyph(fg, accent)}</g>`);
 }
 
 // ---- pins ----------------------------------------------------------------------------------

@@ -7,7 +7,13 @@ import { join } from 'node:path';
 export async function startServer(port: number, name: string): Promise<() => void> {
   const dir = mkdtempSync(join(tmpdir(), `tremova-${name}-`));
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), TREMOVA_DB: join(dir, 'content.db'), TREMOVA_CACHE_DIR: dir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TREMOVA_DB: join(dir, 'content.db'),
+      TREMOVA_CACHE_DIR: dir,
+      TREMOVA_INITS_PER_MINUTE: '100000',
+    },
     stdio: 'ignore',
   });
   for (let i = 0; i < 200; i++) {

@@ -46,6 +46,13 @@ if (eager.length) {
   process.exit(1);
 }
 console.log('screens, the map code (OpenLayers) and Swiper load with their screen');
+// The phone's SQLite store loads only on a phone.
+const sqlite = [...initial].filter((file) => readFileSync(join(dir, file), 'utf8').includes('CapacitorSQLite'));
+if (sqlite.length) {
+  console.error(`SQLite store code loaded at start: ${sqlite.join(', ')}`);
+  process.exit(1);
+}
+console.log('the SQLite store loads only on a phone');
 // No overlay shows at start: Ionic's overlay components load with the first one.
 const OVERLAY_DEFINITION = /case"(ion-(?:alert|action-sheet|loading|toast|modal|popover))"/;
 const overlays = [...initial].flatMap((file) => {

@@ -2,9 +2,10 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openContentDb, registerContent, tokenTtlDays } from './content/index';
+import { openContentDb, registerContent, contentSettings } from './content/index';
 import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
+import { serverClock } from './clock';
 
 // One origin for the built app and the three local servers: content (/api, /media),
 // tiles (/v1) and routing (/ors). Settings come from the environment.
@@ -34,7 +35,8 @@ async function main(): Promise<void> {
     db,
     publicUrl,
     mediaDir: join(cacheDir, 'media'),
-    tokenTtlDays: tokenTtlDays(process.env.TREMOVA_TOKEN_TTL_DAYS),
+    ...contentSettings(process.env),
+    now: serverClock(process.env.TREMOVA_CLOCK_FILE),
   });
   await registerTiles(app, { cacheDir: join(cacheDir, 'tiles') });
   await registerRouting(app);

@@ -1,5 +1,5 @@
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -8,8 +8,16 @@ const root = resolve(__dirname, '../..');
 /** A private set of local servers on its own fresh database, for tests that change server settings. */
 export class PrivateServers {
   private proc: ChildProcess | undefined;
-  readonly db = join(mkdtempSync(join(tmpdir(), 'tremova-e2e-private-')), 'content.db');
+  private readonly dir = mkdtempSync(join(tmpdir(), 'tremova-e2e-private-'));
+  readonly db = join(this.dir, 'content.db');
+  /** Milliseconds the servers' clock runs ahead of the real one. */
+  private readonly clockFile = join(this.dir, 'clock-offset');
   constructor(readonly port: number) {}
+
+  /** Sets how far ahead of the real clock the running servers date things (tokens age by it). */
+  setClockAhead(ms: number): void {
+    writeFileSync(this.clockFile, String(ms));
+  }
 
   get baseURL(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -23,6 +31,8 @@ export class PrivateServers {
         PORT: String(this.port),
         TREMOVA_DB: this.db,
         TREMOVA_CACHE_DIR: join(tmpdir(), 'tremova-e2e-cache'),
+        TREMOVA_CLOCK_FILE: this.clockFile,
+        TREMOVA_INITS_PER_MINUTE: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -64,6 +64,7 @@ export async function serveApp(appDir: string): Promise<Running> {
       TREMOVA_APP_DIR: appDir,
       TREMOVA_DB: join(data, 'content.db'),
       TREMOVA_CACHE_DIR: join(tmpdir(), 'tremova-bench-startup-cache'),
+      TREMOVA_INITS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

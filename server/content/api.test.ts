@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { CITY_CODES, eventDates } from './api';
 import { MIGRATIONS, migrate } from './schema';
 import { makeServer, PUBLIC_URL } from './testing';
-import { openContentDb, registerContent, tokenTtlDays, type Database } from './index';
+import { contentSettings, openContentDb, registerContent, tokenTtlDays, type Database } from './index';
 
 // Decoded answers are checked field by field, so they are kept loosely typed.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -140,6 +140,74 @@ describe('token expiry', () => {
 
   it.each(['0', '-3', 'thirty', 'Infinity'])('refuses the lifetime setting %j', (raw) => {
     expect(() => tokenTtlDays(raw)).toThrow(/TREMOVA_TOKEN_TTL_DAYS/);
+  });
+});
+
+describe('a bounded token table', () => {
+  const clock = { now: Date.parse('2026-03-01T10:00:30Z') };
+  async function server(opts: { initsPerMinute?: number; maxTokens?: number }) {
+    const sdb = openContentDb(':memory:');
+    const s = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+    await registerContent(s, { db: sdb, publicUrl: PUBLIC_URL, now: () => clock.now, ...opts });
+    const init = (remoteAddress = '127.0.0.1') =>
+      s.inject({ method: 'POST', url: '/api/init', payload: { platform: 'ios' }, remoteAddress });
+    const rows = () => (sdb.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    return { s, sdb, init, rows };
+  }
+
+  it('limits 1,000 inits from one address to the default 60 a minute, others unaffected', async () => {
+    const { s, sdb, init, rows } = await server({});
+    const answers = [];
+    for (let i = 0; i < 1000; i++) answers.push(await init());
+    const issued = answers.filter((r) => r.json().token);
+    const refused = answers.filter((r) => r.json().err_code === 429);
+    expect(issued).toHaveLength(60);
+    expect(refused).toHaveLength(940);
+    // 30 s into the minute: half a minute to wait.
+    expect(refused[0].headers['retry-after']).toBe('30');
+    expect(rows()).toBe(60);
+    expect((await init('192.0.2.7')).json().token).toMatch(/^[0-9a-f]{64}$/);
+    clock.now += 30_000;
+    expect((await init()).json().token).toMatch(/^[0-9a-f]{64}$/);
+    await s.close();
+    sdb.close();
+  });
+
+  it('keeps at most the set number of tokens, dropping the oldest unused first', async () => {
+    const { s, sdb, init, rows } = await server({ initsPerMinute: 5000, maxTokens: 50 });
+    const ask = async (t: string) => (await s.inject({ url: '/api/city', headers: { authorization: t } })).json();
+    const held = (await init()).json().token;
+    clock.now += 1000;
+    const unused = (await init()).json().token;
+    expect(Array.isArray(await ask(held))).toBe(true);
+    for (let i = 0; i < 1000; i++) {
+      clock.now += 1;
+      await init();
+    }
+    expect(rows()).toBe(50);
+    expect(Array.isArray(await ask(held))).toBe(true);
+    expect(await ask(unused)).toEqual({ err_code: 401, err_msg: expect.any(String) });
+    await s.close();
+    sdb.close();
+  });
+
+  it.each([
+    [{}, { initsPerMinute: 60, maxTokens: 200_000 }],
+    [
+      { TREMOVA_INITS_PER_MINUTE: '100000', TREMOVA_MAX_TOKENS: '10' },
+      { initsPerMinute: 100_000, maxTokens: 10 },
+    ],
+  ])('reads the limits from %j', (env, expected) => {
+    expect(contentSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['TREMOVA_INITS_PER_MINUTE', '0'],
+    ['TREMOVA_INITS_PER_MINUTE', '2.5'],
+    ['TREMOVA_MAX_TOKENS', '-1'],
+    ['TREMOVA_MAX_TOKENS', 'many'],
+  ])('refuses %s=%j', (name, raw) => {
+    expect(() => contentSettings({ [name]: raw })).toThrow(name);
   });
 });
 

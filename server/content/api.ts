@@ -59,6 +59,8 @@ function idParam(q: Record<string, unknown>, name: string): number {
 
 export interface TokenPolicy {
   ttlDays: number;
+  initsPerMinute: number;
+  maxTokens: number;
   now: () => number;
 }
 
@@ -100,9 +102,20 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     apps: q('SELECT * FROM apps WHERE category_id = ? ORDER BY sort_order'),
     trans: q('SELECT * FROM transportations WHERE city_code = ? ORDER BY sort_order'),
     events: q('SELECT * FROM events WHERE city_code = ? ORDER BY id'),
-    tokenKnown: q('SELECT 1 AS ok FROM tokens WHERE token_hash = ? AND created_at > ?'),
+    tokenKnown: q<{ used: number }>('SELECT used FROM tokens WHERE token_hash = ? AND created_at > ?'),
+    markUsed: db.prepare('UPDATE tokens SET used = 1 WHERE token_hash = ?'),
     pruneTokens: db.prepare('DELETE FROM tokens WHERE created_at <= ?'),
     addToken: db.prepare('INSERT INTO tokens (token_hash, platform, version, created_at) VALUES (?, ?, ?, ?)'),
+    countTokens: q<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'),
+    trimTokens: db.prepare(
+      'DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens ORDER BY used, created_at LIMIT ?)',
+    ),
+    hitInit: q<{ hits: number }>(`INSERT INTO init_hits (addr, window_start, hits) VALUES (?, ?, 1)
+      ON CONFLICT (addr) DO UPDATE SET
+        hits = CASE WHEN init_hits.window_start = excluded.window_start THEN init_hits.hits + 1 ELSE 1 END,
+        window_start = excluded.window_start
+      RETURNING hits`),
+    pruneHits: db.prepare('DELETE FROM init_hits WHERE window_start < ?'),
   };
 
   const routeSummary = (r: Row) => ({
@@ -150,17 +163,40 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
   scope.addHook('onRequest', async (req: FastifyRequest, reply) => {
     if ((req.routeOptions.config as Row)?.public) return;
     const token = req.headers.authorization;
-    if (
-      typeof token !== 'string' ||
-      token.length === 0 ||
-      token.length > 256 ||
-      !sql.tokenKnown.get(hashToken(token), cutoff())
-    ) {
-      return reply.send(errBody(ERR.BAD_TOKEN, 'invalid or missing token'));
-    }
+    const known =
+      typeof token === 'string' && token.length > 0 && token.length <= 256
+        ? sql.tokenKnown.get(hashToken(token), cutoff())
+        : undefined;
+    if (!known) return reply.send(errBody(ERR.BAD_TOKEN, 'invalid or missing token'));
+    // Written once per token, so a trimmed table keeps the tokens that apps actually hold.
+    if (!known.used) sql.markUsed.run(hashToken(token!));
   });
 
-  scope.post('/init', { config: { public: true } }, async (req) => {
+  /** Counts an init against its address in fixed one-minute windows; true while under the limit. */
+  const MINUTE = 60_000;
+  let prunedWindow = 0;
+  function initAllowed(addr: string): { ok: boolean; retryAfter: number } {
+    const now = tokens.now();
+    const window = Math.floor(now / MINUTE) * MINUTE;
+    const hits = sql.hitInit.get(addr, window)!.hits;
+    if (prunedWindow !== window) {
+      prunedWindow = window;
+      sql.pruneHits.run(window);
+    }
+    return { ok: hits <= tokens.initsPerMinute, retryAfter: Math.ceil((window + MINUTE - now) / 1000) };
+  }
+
+  function keepTokensBounded(): void {
+    const excess = sql.countTokens.get()!.n - tokens.maxTokens;
+    if (excess > 0) sql.trimTokens.run(excess);
+  }
+
+  scope.post('/init', { config: { public: true } }, async (req, reply) => {
+    const limit = initAllowed(req.ip);
+    if (!limit.ok) {
+      reply.header('Retry-After', String(limit.retryAfter));
+      throw new ApiError(ERR.TOO_MANY, 'too many inits from this address; retry later');
+    }
     const body = req.body ?? {};
     if (typeof body !== 'object' || Array.isArray(body))
       throw new ApiError(ERR.BAD_PARAM, 'body must be a JSON object');
@@ -173,6 +209,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     const token = randomBytes(32).toString('hex');
     sql.pruneTokens.run(cutoff());
     sql.addToken.run(hashToken(token), b.platform ?? '', b.version ?? '', new Date(tokens.now()).toISOString());
+    keepTokensBounded();
     const s = readSettings(db);
     return {
       token,

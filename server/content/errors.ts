@@ -5,6 +5,7 @@
  *   401  the Authorization header does not carry a token this server issued
  *   404  the id is unknown, or there is no such endpoint/method under /api
  *   415  the request body is not JSON
+ *   429  too many inits from one address; Retry-After gives the seconds to wait
  *   500  an unexpected fault on the server (details go to the server log only)
  */
 export const ERR = {
@@ -12,6 +13,7 @@ export const ERR = {
   BAD_TOKEN: 401,
   NOT_FOUND: 404,
   BAD_MEDIA_TYPE: 415,
+  TOO_MANY: 429,
   INTERNAL: 500,
 } as const;
 

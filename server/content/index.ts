@@ -36,23 +36,63 @@ export interface ContentOptions {
   mediaDir?: string;
   /** Days an issued token stays valid. */
   tokenTtlDays?: number;
+  /** Inits one client address may make per minute. */
+  initsPerMinute?: number;
+  /** Most tokens kept; past it the oldest unused ones are dropped first. */
+  maxTokens?: number;
   /** The clock tokens are dated by (tests move it). */
   now?: () => number;
 }
 
 export const DEFAULT_TOKEN_TTL_DAYS = 30;
+// A phone inits once per install and token lifetime, but many phones can share one carrier address.
+export const DEFAULT_INITS_PER_MINUTE = 60;
+// About 400 bytes a token with its indexes: some 80 MB at most.
+export const DEFAULT_MAX_TOKENS = 200_000;
 
 /** Reads the token lifetime setting; unset means the default, anything but a positive number stops the start. */
 export function tokenTtlDays(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return DEFAULT_TOKEN_TTL_DAYS;
-  const days = Number(raw);
-  if (!Number.isFinite(days) || days <= 0) throw new Error(`TREMOVA_TOKEN_TTL_DAYS must be a positive number of days`);
-  return days;
+  return positiveSetting('TREMOVA_TOKEN_TTL_DAYS', raw, DEFAULT_TOKEN_TTL_DAYS, 'a positive number of days');
+}
+
+function positiveSetting(name: string, raw: string | undefined, fallback: number, what: string, whole = false): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0 || (whole && !Number.isInteger(n))) throw new Error(`${name} must be ${what}`);
+  return n;
+}
+
+/** The content server's settings from the environment, checked before the server starts. */
+export function contentSettings(
+  env: Record<string, string | undefined>,
+): Pick<ContentOptions, 'tokenTtlDays' | 'initsPerMinute' | 'maxTokens'> {
+  return {
+    tokenTtlDays: tokenTtlDays(env.TREMOVA_TOKEN_TTL_DAYS),
+    initsPerMinute: positiveSetting(
+      'TREMOVA_INITS_PER_MINUTE',
+      env.TREMOVA_INITS_PER_MINUTE,
+      DEFAULT_INITS_PER_MINUTE,
+      'a positive whole number',
+      true,
+    ),
+    maxTokens: positiveSetting(
+      'TREMOVA_MAX_TOKENS',
+      env.TREMOVA_MAX_TOKENS,
+      DEFAULT_MAX_TOKENS,
+      'a positive whole number',
+      true,
+    ),
+  };
 }
 
 export async function registerContent(app: FastifyInstance, opts: ContentOptions): Promise<void> {
   const publicUrl = opts.publicUrl.replace(/\/+$/, '');
-  const tokens = { ttlDays: opts.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS, now: opts.now ?? Date.now };
+  const tokens = {
+    ttlDays: opts.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS,
+    initsPerMinute: opts.initsPerMinute ?? DEFAULT_INITS_PER_MINUTE,
+    maxTokens: opts.maxTokens ?? DEFAULT_MAX_TOKENS,
+    now: opts.now ?? Date.now,
+  };
   await app.register(
     async (scope) => {
       scope.setErrorHandler((error: FastifyError, req, reply) => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Fastify from 'fastify';
-import { openContentDb, registerContent, tokenTtlDays } from './index';
+import { openContentDb, registerContent, contentSettings } from './index';
 
 // Runs the content server alone. The Authorization header is redacted from request logs.
 const port = Number(process.env.PORT ?? 8101);
@@ -20,7 +20,7 @@ async function main() {
     db,
     publicUrl,
     mediaDir: process.env.TREMOVA_MEDIA_DIR ?? 'server/.cache/media',
-    tokenTtlDays: tokenTtlDays(process.env.TREMOVA_TOKEN_TTL_DAYS),
+    ...contentSettings(process.env),
   });
   await app.listen({ port, host: '127.0.0.1' });
 }

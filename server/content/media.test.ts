@@ -1,12 +1,18 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { renderCount } from './artwork';
 import { listPictures, preparePictures } from './media';
 import { makeServer } from './testing';
 import type { Database } from './index';
+
+// Lets a test fail one write the way a full disk does.
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  return { ...fs, writeFileSync: vi.fn(fs.writeFileSync) };
+});
 
 let app: FastifyInstance;
 let db: Database;
@@ -114,6 +120,50 @@ describe('picture cache on disk', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('picture cache on a failing disk', () => {
+  const dirs: string[] = [];
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'media-test-'));
+    dirs.push(dir);
+    return dir;
+  };
+  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  it('leaves no part file when a write fails half-way, and a later start completes the cache', () => {
+    const dir = folder();
+    const real = vi.mocked(writeFileSync).getMockImplementation()!;
+    let writes = 0;
+    vi.mocked(writeFileSync).mockImplementation((file, data, ...rest) => {
+      if (++writes === 5) {
+        real(file, (data as Buffer).subarray(0, 10));
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      }
+      return real(file, data, ...rest);
+    });
+    try {
+      expect(() => preparePictures(db, dir)).toThrow(/ENOSPC/);
+    } finally {
+      vi.mocked(writeFileSync).mockImplementation(real);
+    }
+    expect(readdirSync(dir).filter((f) => !f.endsWith('.png'))).toEqual([]);
+    expect(readdirSync(dir)).toHaveLength(4);
+    expect(preparePictures(db, dir).drawn).toBe(listPictures(db).size - 4);
+  });
+
+  it('removes part files left by a killed start, but not one being written now', () => {
+    const dir = folder();
+    const old = join(dir, 'a.png.0123456789ab.part');
+    const fresh = join(dir, 'b.png.ba9876543210.part');
+    writeFileSync(old, 'half');
+    writeFileSync(fresh, 'half');
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(old, hourAgo, hourAgo);
+    preparePictures(db, dir);
+    const left = readdirSync(dir).filter((f) => f.endsWith('.part'));
+    expect(left).toEqual(['b.png.ba9876543210.part']);
   });
 });
 

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -65,6 +65,7 @@ export function listPictures(db: Database): Map<string, Picture> {
  */
 export function preparePictures(db: Database, dir: string): { files: Map<string, string>; drawn: number } {
   mkdirSync(dir, { recursive: true });
+  removeStaleParts(dir);
   const files = new Map<string, string>();
   let drawn = 0;
   for (const [path, { subject, size }] of listPictures(db)) {
@@ -74,15 +75,37 @@ export function preparePictures(db: Database, dir: string): { files: Map<string,
       .slice(0, 32);
     const file = join(dir, `${name}.png`);
     if (!existsSync(file)) {
-      // Written aside and renamed, so a server starting beside this one never reads half a file.
-      const part = `${file}.${process.pid}.part`;
-      writeFileSync(part, render(subject, size));
-      renameSync(part, file);
+      // Written aside and renamed, so a server starting beside this one (on this or another machine
+      // sharing the folder) never reads half a file.
+      const part = `${file}.${randomBytes(6).toString('hex')}.part`;
+      try {
+        writeFileSync(part, render(subject, size));
+        renameSync(part, file);
+      } catch (err) {
+        rmSync(part, { force: true });
+        throw err;
+      }
       drawn++;
     }
     files.set(path, file);
   }
   return { files, drawn };
+}
+
+// A picture is written in milliseconds; a part file this old was left by a process that was killed.
+const STALE_PART_MS = 10 * 60_000;
+
+function removeStaleParts(dir: string): void {
+  const old = Date.now() - STALE_PART_MS;
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith('.part')) continue;
+    const file = join(dir, name);
+    try {
+      if (statSync(file).mtimeMs < old) rmSync(file, { force: true });
+    } catch {
+      // Renamed or removed by another server meanwhile.
+    }
+  }
 }
 
 // Bytes of picture files kept in memory once read; past this the rest are read from disk each time.

@@ -182,6 +182,16 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
       ALTER TABLE events_next RENAME TO events;
     `,
   },
+  {
+    version: 5,
+    name: 'bounded tokens and init limits',
+    // A token counts as used from its first content request; the table is trimmed unused-and-oldest first.
+    sql: `
+      ALTER TABLE tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX tokens_trim ON tokens(used, created_at);
+      CREATE TABLE init_hits (addr TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL);
+    `,
+  },
 ];
 
 export function migrate(db: Database): void {

@@ -2,27 +2,37 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { vi } from 'vitest';
 import { Lang } from '../app/i18n/lang';
 
-/** Lets `turns` rounds of pending promises and zero timers run. */
-export async function settle(turns: number): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 0));
+/**
+ * Waits until `check` holds: it returns something other than `false` without throwing (an `expect` inside works).
+ * `fixture` is rendered again before each look. A condition that never holds fails the test with the last failure.
+ */
+export async function until(check: () => unknown, fixture?: { detectChanges(): void }): Promise<void> {
+  await vi.waitFor(
+    () => {
+      fixture?.detectChanges();
+      if (check() === false) throw new Error('condition not met');
+    },
+    { timeout: 3000, interval: 2 },
+  );
 }
 
-/** Creates a screen in English for `city`, and loads and enters it the way ion-nav does. */
+/** Creates a screen in English for `city`, loads and enters it the way ion-nav does, and waits until `ready`. */
 export async function enterScreen<T extends { ionViewWillEnter(): void; ionViewDidEnter(): void }>(
   screen: Type<T>,
   city: string,
-  turns: number,
+  ready: (page: T, el: HTMLElement) => unknown,
 ) {
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   TestBed.inject(Lang).setCity(city);
   const fixture = TestBed.createComponent(screen);
   const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
   fixture.detectChanges();
   page.ionViewWillEnter();
   page.ionViewDidEnter();
-  await settle(turns);
-  fixture.detectChanges();
-  return { fixture, page, el: fixture.nativeElement as HTMLElement };
+  await until(() => ready(page, el), fixture);
+  return { fixture, page, el };
 }

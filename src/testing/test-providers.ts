@@ -3,6 +3,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { StoreBackend } from '../app/core/store-backend';
+import { provideInterfaceLanguages } from '../app/i18n/language.service';
+import { provideFailurePresenter } from '../app/shell/failure-presenter';
 
 /** An in-memory stand-in for the store's backend that keeps values as given (like the real one, by JSON type). */
 export class MemoryStorage {
@@ -77,5 +79,7 @@ export function testProviders(
       loader: { provide: TranslateLoader, useValue: opts.loader ?? new FixtureLoader(FIXTURE_TABLES) },
     }),
     { provide: StoreBackend, useValue: opts.storage ?? new MemoryStorage() },
+    provideFailurePresenter(),
+    provideInterfaceLanguages(),
   ];
 }

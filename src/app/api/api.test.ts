@@ -145,6 +145,80 @@ describe('Api', () => {
     expect(popover).toHaveBeenCalledTimes(2);
   });
 
+  describe('a refused token', () => {
+    const refused = () => json({ err_code: 401, err_msg: 'invalid or missing token' });
+    /** A server that accepts only the tokens it handed out last, and counts its handshakes. */
+    function server(opts: { refuseAll?: boolean; initFails?: boolean } = {}) {
+      let issued = 0;
+      fetchMock.mockImplementation(async (req: Request) => {
+        if (req.url.endsWith('/init')) {
+          if (opts.initFails) throw new TypeError('Failed to fetch');
+          issued++;
+          return json({ token: `fresh-${issued}` });
+        }
+        const auth = req.headers.get('Authorization');
+        if (opts.refuseAll || auth !== `fresh-${issued}`) return refused();
+        return json({ path: new URL(req.url).pathname, auth, body: req.method === 'POST' ? await req.json() : null });
+      });
+      return { handshakes: () => issued };
+    }
+    beforeEach(() => storage.data.set('API_TOKEN', 'expired'));
+
+    it.each([
+      ['a read', (a: Api) => a.getRemote('/city'), null],
+      ['a post with a body', (a: Api) => a.post('/feedback', { n: 1 }), { n: 1 }],
+    ])(
+      '%s runs the handshake once and repeats the call with the new token, without a popover',
+      async (_c, call, body) => {
+        const srv = server();
+        await expect(call(api)).resolves.toEqual({ path: expect.stringMatching(/\/api\//), auth: 'fresh-1', body });
+        expect(srv.handshakes()).toBe(1);
+        expect(fetchMock).toHaveBeenCalledTimes(3);
+        expect(popover).not.toHaveBeenCalled();
+        expect(storage.data.get('API_TOKEN')).toBe('fresh-1');
+      },
+    );
+
+    it('calls refused together share one handshake, and later calls use its token at once', async () => {
+      const srv = server();
+      const answers = await Promise.all([api.getRemote('/a'), api.getRemote('/b'), api.getRemote('/c')]);
+      expect(answers.map((a) => (a as { auth: string }).auth)).toEqual(['fresh-1', 'fresh-1', 'fresh-1']);
+      expect(srv.handshakes()).toBe(1);
+      await api.getRemote('/d');
+      expect(fetchMock).toHaveBeenCalledTimes(1 + 3 * 2 + 1);
+    });
+
+    it.each([
+      ['refused again with the new token', { refuseAll: true }, 1],
+      ['the handshake failing', { initFails: true }, 0],
+    ])('%s fails the call once with the refusal and one popover', async (_c, opts, handshakes) => {
+      const srv = server(opts);
+      await expect(api.getRemote('/city')).rejects.toThrow('invalid or missing token [Code: 401] ');
+      expect(srv.handshakes()).toBe(handshakes);
+      expect(fetchMock.mock.calls.filter(([r]) => (r as Request).url.endsWith('/city'))).toHaveLength(handshakes + 1);
+      expect(popover).toHaveBeenCalledTimes(1);
+      expect((popover.mock.calls[0][1] as { errMsg: string }).errMsg).toBe('invalid or missing token [Code: 401] ');
+    });
+
+    it('refused twice, a content read a download stored shows the stored copy; one nobody stored shows the popover', async () => {
+      server({ refuseAll: true });
+      storage.data.set('API /tour?tour=66', { data: { city: 'hk', name_en: 'Stroll' }, last_update: 1 });
+      const tour = await api.getTour(66);
+      expect(tour.name).toEqual(['Stroll']);
+      expect(popover).not.toHaveBeenCalled();
+      await expect(api.getTour(67)).rejects.toThrow('invalid or missing token');
+      expect(popover).toHaveBeenCalledTimes(1);
+    });
+
+    it('other failures of a content read do not fall back to the stored copy', async () => {
+      fetchMock.mockResolvedValue(json({}, 500, 'Internal Server Error'));
+      storage.data.set('API /tour?tour=66', { data: { city: 'hk' }, last_update: 1 });
+      await expect(api.getTour(66)).rejects.toThrow('500 Internal Server Error');
+      expect(popover).toHaveBeenCalledTimes(1);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('cached read', () => {
     const now = Date.UTC(2026, 0, 1);
     beforeEach(() => vi.spyOn(Date, 'now').mockReturnValue(now));

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Config } from '../core/config';
 import { isSet } from '../core/is-set';
 import { Utils } from '../core/utils';
-import { NetworkErrorModal } from '../components/network-error-modal/network-error-modal';
+import { FAILURE_PRESENTER } from './failure-presenter';
 import { organizeLang } from './organize-lang';
 import { SHAPES, type Shape } from '../models/shapes';
 import { isWorldPosition } from '../models/ids';
@@ -32,6 +32,12 @@ interface CacheEntry {
 
 /** The failure of a content read made offline for something no download stored. */
 export const NOT_STORED = 'Not downloaded for offline use';
+
+/** The server's code for a token it did not issue or that has run out. */
+const TOKEN_REFUSED = 401;
+
+/** A call the server refused for its token; the message is the usual failure text. */
+class TokenRefused extends Error {}
 
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -68,6 +74,7 @@ function boundsOf(rec: Record<string, unknown>): [number, number, number, number
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly utils = inject(Utils);
+  private readonly failures = inject(FAILURE_PRESENTER);
 
   api_prefix = Config.ENV.API_PREFIX + '/api';
   readonly headers = new Headers({ 'Content-Type': 'application/json' });
@@ -80,6 +87,8 @@ export class Api {
    */
   private token: string | undefined;
   private tokenRead: Promise<void> | undefined;
+  /** The handshake running for refused calls; calls refused meanwhile wait for it instead of starting their own. */
+  private renewal: Promise<void> | undefined;
 
   /** Starts reading the stored token (start-up does so early), so that the first request finds it read. */
   readToken(): Promise<void> {
@@ -131,16 +140,27 @@ export class Api {
   }
 
   /**
-   * Content reads go through the cached read without storing anything: online they ask the server,
-   * offline they take what a download stored under the same path. Nothing stored fails like a lost connection.
+   * Content reads: online they ask the server, offline they take what a download stored under the same path.
+   * Nothing stored fails like a lost connection. A token refused even after a fresh handshake still lets a
+   * stored copy serve.
    */
   private async read<T>(path: string, shape: Shape): Promise<T> {
-    const body = await this.get<T>(path, 0, shape);
     if (this.utils.isOffline) {
+      const body = await this.getLocal<T>(path, 0);
       const problem = body === null ? NOT_STORED : shape(body);
       if (problem) return this.handleFetchError(new Error(problem), 'GET', path);
+      return body as T;
     }
-    return body as T;
+    try {
+      return await this.getRemote<T>(path, 0, shape, false);
+    } catch (err) {
+      if (err instanceof TokenRefused) {
+        const stored = await this.getLocal<T>(path, 0);
+        if (stored !== null && !shape(stored)) return stored;
+      }
+      void this.popNetworkError(errorText(err));
+      throw err;
+    }
   }
 
   async getLocal<T = unknown>(path: string, expiry = 0): Promise<T | null> {
@@ -201,11 +221,40 @@ export class Api {
     const method = request.method;
     if (Config.DEBUG_API_REQUEST) console.log(`API Request: [${method}] ${path}`);
     try {
-      const response = await fetch(request);
-      return await this.handleFetchResponse(response, method, path, expiry, shape);
+      // Kept for the one repeat after a refused token (sending consumes a body).
+      const spare = path === '/init' ? undefined : request.clone();
+      try {
+        return await this.handleFetchResponse(await fetch(request), method, path, expiry, shape);
+      } catch (err) {
+        if (!(err instanceof TokenRefused) || !spare) throw err;
+        await this.renewToken(request.headers.get('Authorization'), err);
+        const headers = new Headers(spare.headers);
+        headers.set('Authorization', String(this.token ?? null));
+        return await this.handleFetchResponse(
+          await fetch(new Request(spare, { headers })),
+          method,
+          path,
+          expiry,
+          shape,
+        );
+      }
     } catch (err) {
       return this.handleFetchError(err, method, path, showPopover);
     }
+  }
+
+  /**
+   * Runs the handshake once for the calls refused with the token `refused`; a call refused with a token that
+   * was already replaced just tries the new one. A failed handshake fails the call with its refusal.
+   */
+  private async renewToken(refused: string | null, refusal: TokenRefused): Promise<void> {
+    if (this.token !== undefined && this.token !== refused) return;
+    this.renewal ??= this.init().then(
+      () => void (this.renewal = undefined),
+      () => void (this.renewal = undefined),
+    );
+    await this.renewal;
+    if (this.token === undefined || this.token === refused) throw refusal;
   }
 
   async handleFetchResponse(
@@ -225,7 +274,8 @@ export class Api {
         console.log(`API Error: [${method}] ${path}`);
         console.log(`[${body['err_code']}] ${msg}`);
       }
-      throw new Error(`${msg} [Code: ${body['err_code']}] `);
+      const text = `${msg} [Code: ${body['err_code']}] `;
+      throw Number(body['err_code']) === TOKEN_REFUSED ? new TokenRefused(text) : new Error(text);
     }
     if (Config.DEBUG_API_REQUEST) {
       const shown = body && typeof body === 'object' && 'token' in body ? { ...body, token: undefined } : body;
@@ -248,15 +298,11 @@ export class Api {
     }
     const text = errorText(err);
     if (showPopover) void this.popNetworkError(text);
-    throw new Error(text);
+    throw err instanceof TokenRefused ? err : new Error(text);
   }
 
-  async popNetworkError(errMsg: string): Promise<void> {
-    await this.utils.showPopover(
-      NetworkErrorModal,
-      { errMsg },
-      { cssClass: 'network-error-modal', backdropDismiss: false },
-    );
+  popNetworkError(errMsg: string): Promise<void> {
+    return this.failures.networkError(errMsg);
   }
 
   async startQueue<T extends unknown[]>(

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
+import { until } from '../../testing/screens';
 import { testProviders } from '../../testing/test-providers';
 import { AppState } from '../core/app-state';
 import { Nav } from '../core/navigation';
@@ -44,8 +45,6 @@ class FakeBackButton {
 @Component({ selector: 'page-probe', template: '<div class="content"></div>' })
 class ProbePage extends BasePage {}
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 describe('shared screen parts', () => {
   let nav: ReturnType<typeof fakeNav>;
   let back: FakeBackButton;
@@ -74,8 +73,10 @@ describe('shared screen parts', () => {
       AppState.activeCity = 'hk' as never;
       const { tab } = render();
       tab('city').click();
-      await flush();
-      expect(nav.setRoot).not.toHaveBeenCalled();
+      // Taps are handled in order: once the next tap has navigated, the first would have too.
+      tab('about').click();
+      await until(() => expect(nav.setRoot).toHaveBeenCalled());
+      expect(nav.setRoot.mock.calls.map(([name]) => name)).toEqual(['AboutPage']);
       expect(nav.push).not.toHaveBeenCalled();
     });
 
@@ -84,7 +85,7 @@ describe('shared screen parts', () => {
       AppState.activeCity = 'bk' as never;
       const { fixture, tab } = render();
       tab('favourite').click();
-      await flush();
+      await until(() => expect(nav.setRoot).toHaveBeenCalled());
       expect(nav.setRoot).toHaveBeenCalledWith('FavouritePage', {}, { animated: false });
       expect(AppState.activeTab).toBe('favourite');
       fixture.detectChanges();
@@ -98,10 +99,9 @@ describe('shared screen parts', () => {
       AppState.activeTab = 'city';
       const { tab } = render();
       tab('cityMap').click();
-      await flush();
+      await until(() => expect(nav.push).toHaveBeenCalledTimes(1));
       tab('cityMap').click();
-      await flush();
-      expect(nav.push).toHaveBeenCalledTimes(2);
+      await until(() => expect(nav.push).toHaveBeenCalledTimes(2));
       expect(nav.push.mock.calls[0][0]).toBe('CityMapPage');
       expect(nav.push.mock.calls[0][2]).toEqual({ animated: true, direction: 'forward' });
       expect(AppState.activeTab).toBe('city');
@@ -121,8 +121,7 @@ describe('shared screen parts', () => {
       const confirm = vi.spyOn(utils, 'showConfirm').mockResolvedValue({} as HTMLIonAlertElement);
       await enter();
       back.press();
-      await flush();
-      expect(confirm).toHaveBeenCalledTimes(1);
+      await until(() => expect(confirm).toHaveBeenCalledTimes(1));
       const [title, message, onConfirm, onCancel] = confirm.mock.calls[0];
       expect(title).toBe('');
       expect(message).toBe('Confirm to exit App?');
@@ -137,8 +136,7 @@ describe('shared screen parts', () => {
       nav.canGoBack.mockResolvedValue(true);
       await enter();
       back.press();
-      await flush();
-      expect(nav.pop).toHaveBeenCalledTimes(1);
+      await until(() => expect(nav.pop).toHaveBeenCalledTimes(1));
       expect(confirm).not.toHaveBeenCalled();
     });
 
@@ -164,8 +162,8 @@ describe('shared screen parts', () => {
       fixture.componentInstance.title = title;
       fixture.detectChanges();
       fixture.componentInstance.ionViewDidEnter();
+      // The screen asked for the same readiness first, so its send has run once this wait is over.
       await TestBed.inject(Platform).ready();
-      await flush();
       expect(send.mock.calls).toEqual(calls);
     });
   });

@@ -9,13 +9,18 @@ export interface TransitionOptions {
   direction: 'forward' | 'back';
 }
 
+/** The server addresses a phone build is given (its web view has no serving origin); absent in a web build. */
+export type BuildServers = Pick<DeploymentSettings, 'API_PREFIX' | 'ORS_URL' | 'TILE_SERVER_URL'>;
+declare const TREMOVA_BUILD_SERVERS: BuildServers | undefined;
+const BUILD_SERVERS: BuildServers | undefined =
+  typeof TREMOVA_BUILD_SERVERS === 'undefined' ? undefined : TREMOVA_BUILD_SERVERS;
+
 /** The origin the app is served from; the local servers share it. */
 function servingOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
 }
 
-function localProfile(): EnvProfile {
-  const origin = servingOrigin();
+function localProfile(origin = BUILD_SERVERS?.API_PREFIX ?? servingOrigin()): EnvProfile {
   return {
     API_PREFIX: origin,
     ORS_URL: `${origin}/ors`,
@@ -38,7 +43,7 @@ export class Config {
     prod: DEPLOYMENT.prod,
   };
   static readonly ENV_NAME: EnvName = BUILD_PROFILE;
-  static readonly ENV: EnvProfile = Config.ENV_PROFILES[Config.ENV_NAME];
+  static readonly ENV: EnvProfile = { ...Config.ENV_PROFILES[Config.ENV_NAME], ...BUILD_SERVERS };
 
   static readonly APP_VERSION = '1.6.2';
   static readonly STATUSBAR_COLOR = '#000';
@@ -75,11 +80,11 @@ export enum City {
   KALAW = 'kl',
 }
 
-export const ALL_CITIES: readonly City[] = Object.values(City);
+const CITY_CODES: readonly string[] = Object.values(City);
 
 /** True for one of the app's city codes. */
 export function isCityCode(v: unknown): v is City {
-  return typeof v === 'string' && (ALL_CITIES as readonly string[]).includes(v);
+  return typeof v === 'string' && CITY_CODES.includes(v);
 }
 
 export enum Mode {

@@ -1,4 +1,4 @@
-import { LocalStorageBackend } from './store-backend';
+import { LocalStorageBackend, StoreBackend, appStoreBackend } from './store-backend';
 
 describe('store without IndexedDB', () => {
   beforeEach(() => localStorage.clear());
@@ -25,5 +25,52 @@ describe('store without IndexedDB', () => {
     await store.clear();
     expect(await store.get('b')).toBeNull();
     expect(localStorage.getItem('gps')).toBe('true');
+  });
+});
+
+/** A phone's SQLite store as the factory sees it: it records what it holds, or fails to open. */
+class FakePhoneStore extends LocalStorageBackend {
+  constructor(private readonly fails = false) {
+    super('phone', 'kv');
+  }
+  override async create(): Promise<this> {
+    if (this.fails) throw new Error('no SQLite here');
+    return this;
+  }
+}
+
+describe('the store of each platform', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('stays in the browser off the phone and never loads the SQLite code', async () => {
+    const load = vi.fn(async (): Promise<StoreBackend> => new FakePhoneStore());
+    const store = appStoreBackend('__mydb', '_ionickv', false, load);
+    await store.create();
+    await store.set('fav_spots_hk', [3]);
+    expect(load).not.toHaveBeenCalled();
+    expect(localStorage.getItem('__mydb/_ionickv/fav_spots_hk')).toBe('[3]');
+  });
+
+  it('loads the SQLite store on a phone when the store first opens, once', async () => {
+    const phone = new FakePhoneStore();
+    const load = vi.fn(async (): Promise<StoreBackend> => phone);
+    const store = appStoreBackend('__mydb', '_ionickv', true, load);
+    expect(load).not.toHaveBeenCalled();
+    await Promise.all([store.create(), store.set('API_TOKEN', 'tok')]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await phone.get('API_TOKEN')).toBe('tok');
+    expect(await store.get('API_TOKEN')).toBe('tok');
+    expect(localStorage.getItem('__mydb/_ionickv/API_TOKEN')).toBeNull();
+  });
+
+  it('falls back to the web view store where SQLite does not open', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = appStoreBackend('__mydb', '_ionickv', true, async () => new FakePhoneStore(true));
+    await store.create();
+    await store.set('playedTutorial', false);
+    expect(await store.get('playedTutorial')).toBe(false);
+    expect(localStorage.getItem('__mydb/_ionickv/playedTutorial')).toBe('false');
+    expect(warn).toHaveBeenCalledWith('SQLite store unavailable, using the web view store:', expect.any(Error));
+    warn.mockRestore();
   });
 });

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * Where the local store keeps its values: IndexedDB, or localStorage where a browser has none, in the
  * layout Ionic Storage (localforage) gave them, so values stored by earlier builds are read as before.
@@ -159,4 +161,67 @@ export function browserStoreBackend(name: string, storeName: string): StoreBacke
   return typeof indexedDB !== 'undefined' && indexedDB
     ? new IndexedDbBackend(name, storeName)
     : new LocalStorageBackend(name, storeName);
+}
+
+/** A backend chosen when the store first opens; its code may load then. */
+export class DeferredBackend extends StoreBackend {
+  private chosen: Promise<StoreBackend> | undefined;
+
+  constructor(private readonly choose: () => Promise<StoreBackend>) {
+    super();
+  }
+
+  private backend(): Promise<StoreBackend> {
+    this.chosen ??= this.choose().catch((err: unknown) => {
+      this.chosen = undefined; // the next call chooses again
+      throw err;
+    });
+    return this.chosen;
+  }
+
+  create(): Promise<this> {
+    return this.backend().then(() => this);
+  }
+
+  async get(key: string): Promise<unknown> {
+    return (await this.backend()).get(key);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await (await this.backend()).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.backend()).remove(key);
+  }
+
+  async clear(): Promise<void> {
+    await (await this.backend()).clear();
+  }
+}
+
+/**
+ * The store of this platform: SQLite on a phone, falling back to the web view's own databases where
+ * SQLite cannot open; IndexedDB in a browser. The SQLite code loads only on a phone.
+ */
+export function appStoreBackend(
+  name: string,
+  storeName: string,
+  native = Capacitor.isNativePlatform(),
+  sqlite: () => Promise<StoreBackend> = () =>
+    import('./sqlite-store-backend').then((m) => new m.SqliteBackend(name, storeName)),
+): StoreBackend {
+  if (!native) return browserStoreBackend(name, storeName);
+  return new DeferredBackend(async () => {
+    try {
+      const backend = await sqlite();
+      await backend.create();
+      return backend;
+    } catch (err) {
+      console.warn('SQLite store unavailable, using the web view store:', err);
+      const fallback = browserStoreBackend(name, storeName);
+      await fallback.create();
+      return fallback;
+    }
+  });
 }

@@ -11,8 +11,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { Config } from './config';
 import { LocalStore } from './local-store';
 import { FirebaseFacade } from './firebase';
-import { Lang } from '../i18n/lang';
-import { LanguageService } from '../i18n/language.service';
+import { INTERFACE_LANGUAGES } from './languages';
 
 type Presenters = Omit<typeof import('./overlay-presenters'), 'presenterInjector'>;
 
@@ -63,10 +62,9 @@ export const device = {
 export class Utils {
   readonly platform = inject(Platform);
   readonly translate = inject(TranslateService);
-  readonly lang = inject(Lang);
   readonly firebase = new FirebaseFacade();
   private readonly store = inject(LocalStore);
-  private readonly language = inject(LanguageService);
+  private readonly language = inject(INTERFACE_LANGUAGES);
   private readonly injector = inject(EnvironmentInjector);
   private presenters?: Promise<Injector>;
 

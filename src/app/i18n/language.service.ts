@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppState } from '../core/app-state';
 import { City, Config } from '../core/config';
+import { INTERFACE_LANGUAGES, type InterfaceLanguages } from '../core/languages';
 import { LocalStore } from '../core/local-store';
 import { Lang } from './lang';
 
@@ -11,7 +12,7 @@ import { Lang } from './lang';
  * so a lookup queued after a switch reads the language switched to.
  */
 @Injectable({ providedIn: 'root' })
-export class LanguageService {
+export class LanguageService implements InterfaceLanguages {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(LocalStore);
   private readonly lang = inject(Lang);
@@ -109,4 +110,9 @@ export class LanguageService {
     }
     return result;
   }
+}
+
+/** Gives `core` the interface languages through the interface it declares. */
+export function provideInterfaceLanguages(): Provider {
+  return { provide: INTERFACE_LANGUAGES, useExisting: LanguageService };
 }

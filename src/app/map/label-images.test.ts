@@ -1,6 +1,6 @@
 import { LabelImages, alignShare, labelBlock, type LabelLook } from './label-images';
 import { splitAlpha } from './pin-logic';
-import { recordingCanvas } from './map-test-kit';
+import { recordingCanvas } from '../../testing/map-test-kit';
 
 const metrics = { width: (_f: string, t: string) => 10 * t.length, lineHeight: () => 20 };
 const look = (o: Partial<LabelLook> = {}): LabelLook => ({

@@ -10,8 +10,8 @@ import Feature from 'ol/Feature';
 import { Stroke, type Text } from 'ol/style';
 import { checkedFonts } from 'ol/render/canvas';
 import { FAV_PIN_IMAGE, PinFeature, SpotCategory, type LonLat } from './map-types';
-import { makeEngine, settle, type CtxCall } from './map-test-kit';
-import { stackingOrder } from './map-engine';
+import { makeEngine, settle, type CtxCall } from '../../testing/map-test-kit';
+import { stackingOrder } from './pin-logic';
 
 const TILES = '/v1/{z}/{x}/{y}.png';
 const icon = (pin: PinFeature) => (pin.getStyle() as Style).getImage() as Icon;

@@ -3,9 +3,5 @@
 // the phone's position (map-position) and walking routes (map-routes).
 import { MapRoutes } from './map-routes';
 
-export { CAMERA_EASING, PIN_EASING, stackingOrder, type Easing, type MapEngineDeps } from './map-core';
-export type { PinLabelOptions, PinPictureOptions } from './map-pins';
-export { SpotCategory, ToiletKind } from './map-types';
-
 /** The whole map engine; plain TypeScript so it runs without Angular (the `map-view` component wraps it). */
 export class MapEngine extends MapRoutes {}

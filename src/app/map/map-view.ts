@@ -45,3 +45,8 @@ export class MapView extends MapEngine implements OnDestroy {
     this.destroyMap();
   }
 }
+
+/** Browser tests read a screen's map through its host element (pins sit on a canvas). */
+export function exposeMapHandle(host: HTMLElement, map: MapView | undefined): void {
+  (host as HTMLElement & { mapView?: MapView }).mapView = map;
+}

@@ -1,6 +1,7 @@
 import type Tile from 'ol/Tile';
 import type { Mock } from 'vitest';
-import { offlineTileLoader, tileUrl, type OfflineTileDeps } from './offline-tiles';
+import { tileUrl } from '../core/tiles';
+import { offlineTileLoader, type OfflineTileDeps } from './offline-tiles';
 
 const TEMPLATE = 'http://h/v1/{z}/{x}/{y}.png';
 

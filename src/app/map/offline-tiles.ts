@@ -1,23 +1,12 @@
 import type ImageTile from 'ol/ImageTile';
 import type Tile from 'ol/Tile';
-
-/** Cache Storage holding the tiles of downloaded tours, under their URLs as the template makes them. */
-export const TILE_CACHE = 'tremova-offline-tiles';
+import { TILE_CACHE, tileUrl } from '../core/tiles';
 
 /** The colour of the tile server's empty paper. */
 export const PAPER_COLOUR = '#f3ead5';
 
 /** How many zoom levels up a missing tile looks for a stored tile to enlarge. */
 const ANCESTOR_LEVELS = 3;
-
-/** A tile URL from the XYZ template, exactly as the map's source builds it. */
-export function tileUrl(template: string, z: number, x: number, y: number): string {
-  return template
-    .replace('{z}', String(z))
-    .replace('{x}', String(x))
-    .replace('{y}', String(y))
-    .replace('{-y}', String((1 << z) - y - 1));
-}
 
 export interface OfflineTileDeps {
   /** True while the phone has no connection. */

@@ -1,10 +1,13 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import { NavHost } from '../core/navigation';
-import { screenByName, screenBySegment } from '../core/screen-registry';
+import { screenByName } from '../core/screen-registry';
+import { appLink, parseDeepLink, type DeepLink } from './app-links';
 import { BaseApp } from './base-app';
 
 const OVERLAYS_AFTER_MS = 2000;
@@ -12,19 +15,6 @@ const OVERLAYS_AFTER_MS = 2000;
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
   else work();
-}
-
-/** A deep link: the screen named by the first path segment, with the query as its parameters. */
-export function parseDeepLink(
-  pathname: string,
-  search: string,
-): { name: string; params: Record<string, string> } | undefined {
-  const segment = pathname.replace(/^\/+/, '').split('/')[0];
-  const entry = segment ? screenBySegment(segment) : undefined;
-  if (!entry || entry.name === Config.ROOT_PAGE_NAME) return undefined;
-  const params: Record<string, string> = {};
-  new URLSearchParams(search).forEach((value, key) => (params[key] = value));
-  return { name: entry.name, params };
 }
 
 @Component({
@@ -37,12 +27,19 @@ export class MyApp extends BaseApp implements AfterViewInit {
   readonly rootPage = signal<string | undefined>(undefined);
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
   private readonly deepLink = parseDeepLink(location.pathname, location.search);
+  private rootShown = false;
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navRef().nativeElement as unknown as NavHost);
     // Development builds hand their services to the browser console and the browser tests.
     if (Config.ENV_NAME === 'local')
       Object.assign(window, { tremova: { api: this.api, utils: this.utils, nav: this.nav, state: AppState } });
+    // On a phone, links with the app's scheme open their screen over the one showing.
+    if (Capacitor.isNativePlatform())
+      void App.addListener('appUrlOpen', ({ url }) => {
+        const link = appLink(url);
+        if (link && this.rootShown) void this.nav.push(link.name, link.params);
+      }).catch(() => undefined);
     void this.startUp().then(() => {
       // The overlay presenters load once the first screen has had its start, while the app is idle.
       setTimeout(() => whenIdle(() => void this.utils.prepareOverlays()), OVERLAYS_AFTER_MS);
@@ -60,7 +57,16 @@ export class MyApp extends BaseApp implements AfterViewInit {
     if (await this.nav.active()) return;
     this.rootPage.set(Config.ROOT_PAGE_NAME);
     await this.nav.setRoot(Config.ROOT_PAGE_NAME, {}, { animated: false });
-    if (this.deepLink) await this.nav.push(this.deepLink.name, this.deepLink.params, { animated: false });
+    this.rootShown = true;
+    const link = this.deepLink ?? (await this.launchLink());
+    if (link) await this.nav.push(link.name, link.params, { animated: false });
+  }
+
+  /** The screen named by the link that started the app on a phone; later links come as events. */
+  private async launchLink(): Promise<DeepLink | undefined> {
+    if (!Capacitor.isNativePlatform()) return undefined;
+    const launch = await App.getLaunchUrl().catch(() => undefined);
+    return launch?.url ? appLink(launch.url) : undefined;
   }
 
   /** Keeps the address bar on the visible screen, so a reload opens it again. */

@@ -4,7 +4,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Api } from '../api/api';
 import { Config } from '../core/config';
-import { StoreBackend, browserStoreBackend } from '../core/store-backend';
+import { StoreBackend, appStoreBackend } from '../core/store-backend';
+import { provideInterfaceLanguages } from '../i18n/language.service';
+import { provideFailurePresenter } from './failure-presenter';
 import { provideIonic } from './ionic';
 import { provideAppWorker } from './releases';
 
@@ -17,8 +19,10 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: Config.DEFAULT_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
     }),
-    { provide: StoreBackend, useFactory: () => browserStoreBackend('__mydb', '_ionickv') },
+    { provide: StoreBackend, useFactory: () => appStoreBackend('__mydb', '_ionickv') },
     provideAppWorker(),
+    provideFailurePresenter(),
+    provideInterfaceLanguages(),
     // The store opens and the token is read while the app boots: the handshake finds it at hand.
     provideAppInitializer(() => void inject(Api).readToken()),
   ],

@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { until } from '../../testing/screens';
 import { MemoryStorage, testProviders } from '../../testing/test-providers';
 import { Api } from '../api/api';
 import { Nav } from '../core/navigation';
@@ -15,7 +16,8 @@ class ProbeApp extends BaseApp {
   }
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Start-up marks on the body when it has decided about the notice. */
+const decided = () => until(() => document.body.dataset['versionCheck'] === 'done');
 
 describe('version check', () => {
   let app: ProbeApp;
@@ -26,6 +28,7 @@ describe('version check', () => {
   let splash: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
+    delete document.body.dataset['versionCheck'];
     storage = new MemoryStorage();
     TestBed.configureTestingModule({
       providers: [...testProviders({ storage }), { provide: Nav, useValue: { canGoBack: vi.fn(), rootName: vi.fn() } }],
@@ -70,7 +73,7 @@ describe('version check', () => {
   ])('latest version %j against %j shows the optional notice %i time(s)', async (latest, current, shown) => {
     vi.spyOn(api, 'init').mockResolvedValue(answer({ force_update: 0, latest_version: latest, curr_version: current }));
     await app.checkVersion();
-    await flush();
+    await decided();
     expect(app.loaded).toBe(1);
     expect(modal).toHaveBeenCalledTimes(shown);
   });
@@ -79,11 +82,12 @@ describe('version check', () => {
     vi.spyOn(api, 'init').mockResolvedValue(answer({ force_update: false, latest_version: '1.7.0' }));
     storage.data.set('VERSION_CHECK_FROM_1.6.2_TO_1.7.0', true);
     await app.checkVersion();
-    await flush();
+    await decided();
     expect(modal).not.toHaveBeenCalled();
     storage.failReads = true;
+    delete document.body.dataset['versionCheck'];
     await app.checkVersion();
-    await flush();
+    await decided();
     expect(modal).toHaveBeenCalledTimes(1);
   });
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { until } from '../../../testing/screens';
 import { testProviders } from '../../../testing/test-providers';
 import { Nav } from '../../core/navigation';
 import { NetworkErrorModal } from './network-error-modal';
@@ -38,8 +39,7 @@ describe('NetworkErrorModal', () => {
     const dismiss = vi.fn().mockResolvedValue(true);
     fixture.componentInstance.popover = { dismiss } as unknown as HTMLIonPopoverElement;
     (el.querySelector('button.ok') as HTMLButtonElement).click();
-    await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 0));
+    await until(() => expect(nav.setRoot).toHaveBeenCalled());
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(nav.setRoot).toHaveBeenCalledWith('HomePage', {}, { animated: true, direction: 'back' });
   });

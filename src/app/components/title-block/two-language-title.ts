@@ -1,5 +1,6 @@
 import { AppState } from '../../core/app-state';
 import type { Utils } from '../../core/utils';
+import { Lang } from '../../i18n/lang';
 
 export interface TwoLanguageTitle {
   local: string;
@@ -7,8 +8,8 @@ export interface TwoLanguageTitle {
 }
 
 /** The city's first local language, when it has one. */
-export function firstLocalLanguage(utils: Utils, city: string | undefined = AppState.activeCity): string | undefined {
-  return utils.lang.getCityLangs(city ?? undefined)?.[1];
+export function firstLocalLanguage(lang: Lang, city: string | undefined = AppState.activeCity): string | undefined {
+  return lang.getCityLangs(city ?? undefined)?.[1];
 }
 
 /**
@@ -17,10 +18,11 @@ export function firstLocalLanguage(utils: Utils, city: string | undefined = AppS
  */
 export async function readTwoLanguageTitle(
   utils: Utils,
+  lang: Lang,
   key: string,
   fill: (text: string, lang: string) => string = (text) => text,
 ): Promise<TwoLanguageTitle> {
-  const local = firstLocalLanguage(utils);
+  const local = firstLocalLanguage(lang);
   const texts = await utils.readInLanguages([key], [local, 'en']);
   return {
     local: local ? fill(texts[local]?.[key] ?? '', local) : '',

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppState } from '../../core/app-state';
 import { City } from '../../core/config';
+import { LocalStore } from '../../core/local-store';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
@@ -52,9 +53,18 @@ describe('TranslateModal', () => {
   });
 
   it('leaves the interface language and the stored choice as they were', async () => {
+    const store = TestBed.inject(LocalStore);
+    const set = store.set.bind(store);
+    const writes: Promise<unknown>[] = [];
+    vi.spyOn(store, 'set').mockImplementation((key, value) => {
+      const write = set(key, value);
+      writes.push(write);
+      return write;
+    });
     await open(City.HONG_KONG, 'zh');
     expect(TestBed.inject(Utils).currentLang()).toBe('zh');
-    await new Promise((r) => setTimeout(r, 0));
+    await Promise.allSettled(writes);
+    expect(writes.length).toBeGreaterThan(0);
     expect(storage.data.get('hk_LANGUAGE')).toBe('zh');
   });
 });

@@ -8,6 +8,7 @@ import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { ChecklistItem } from '../../models/records';
+import { until } from '../../../testing/screens';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { ChecklistPage, numberItems, toggled } from './checklist.page';
 
@@ -62,10 +63,6 @@ describe('ChecklistPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  };
-
   async function open() {
     const translate = TestBed.inject(TranslateService);
     translate.setFallbackLang('en');
@@ -74,8 +71,7 @@ describe('ChecklistPage', () => {
     const fixture = TestBed.createComponent(ChecklistPage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await settle();
-    fixture.detectChanges();
+    await until(() => fixture.componentInstance.loaded(), fixture);
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
 
@@ -89,13 +85,11 @@ describe('ChecklistPage', () => {
     expect(items().map((i) => i.classList.contains('checked'))).toEqual([false, false, true]);
 
     items()[1].click();
-    await settle();
+    await until(() => expect(storage.data.get('checklist-hk')).toEqual({ '3': true, '999': true, '15': true }));
     fixture.detectChanges();
-    expect(storage.data.get('checklist-hk')).toEqual({ '3': true, '999': true, '15': true });
     expect(items()[1].classList.contains('checked')).toBe(true);
     items()[1].click();
-    await settle();
-    expect(storage.data.get('checklist-hk')).toEqual({ '3': true, '999': true, '15': false });
+    await until(() => expect(storage.data.get('checklist-hk')).toEqual({ '3': true, '999': true, '15': false }));
     expect(loading.dismiss).toHaveBeenCalled();
   });
 
@@ -113,8 +107,7 @@ describe('ChecklistPage', () => {
     const { page } = await open();
     storage.failWrites = true;
     page.toggleCheckItem(12);
-    await settle();
+    await until(() => expect(console.log).toHaveBeenCalledWith('Checklist not stored', 'write failed'));
     expect(page.checked()).toEqual({ '12': true });
-    expect(console.log).toHaveBeenCalledWith('Checklist not stored', 'write failed');
   });
 });

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { ServicePage, behindLoading } from '../../components/title-block/service-page';
+import { ServicePage, behindLoading } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City } from '../../core/config';
 import type { ChecklistItem } from '../../models/records';
@@ -42,7 +42,7 @@ export class ChecklistPage extends ServicePage {
   /** True once the list has been drawn (or given up on); tests wait for it. */
   readonly loaded = signal(false);
 
-  readonly text = textOf;
+  readonly textOf = textOf;
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();

@@ -9,11 +9,15 @@ import { MapView } from '../../map/map-view';
 import type { CityMapRecord } from '../../models/records';
 import { MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { CityMapPage, edgeFade, zoomOr } from './city-map.page';
-import { FakeMapView } from './fake-map-view';
+import { FakeMapView } from '../../../testing/fake-map-view';
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+/** Enters the screen and waits until the map set-up that entry starts has settled, however it ends. */
+async function enter(page: CityMapPage): Promise<void> {
+  const init = vi.spyOn(page, 'initMap');
+  page.ionViewDidEnter();
+  await (init.mock.results.at(-1)!.value as Promise<void>).catch(() => undefined);
+  init.mockRestore();
+}
 
 function cityMap(over: Partial<CityMapRecord> = {}): CityMapRecord {
   return {
@@ -76,8 +80,7 @@ describe('CityMapPage', () => {
 
   async function entered() {
     const r = render();
-    r.page.ionViewDidEnter();
-    await flush();
+    await enter(r.page);
     r.fixture.detectChanges();
     return r;
   }
@@ -139,8 +142,7 @@ describe('CityMapPage', () => {
   it('every entry starts the position watch; the map is built only on the first', async () => {
     const { page, map } = await entered();
     page.ionViewWillLeave();
-    page.ionViewDidEnter();
-    await flush();
+    await enter(page);
     expect(map.initMap).toHaveBeenCalledTimes(1);
     expect(map.startWatchingGPS).toHaveBeenCalledTimes(2);
   });
@@ -151,8 +153,7 @@ describe('CityMapPage', () => {
     const { page, map } = await entered();
     expect(page.mapInitDone).toBeFalsy();
     expect(map.startWatchingGPS).not.toHaveBeenCalled();
-    page.ionViewDidEnter();
-    await flush();
+    await enter(page);
     expect(api.getCityMap).toHaveBeenCalledTimes(2);
     expect(map.initMap).toHaveBeenCalledTimes(1);
     expect(map.startWatchingGPS).toHaveBeenCalledTimes(1);

@@ -11,7 +11,7 @@ import { readFavourites } from '../../core/favourites';
 import { CategoryNamePipe, categoryKey } from '../../core/category-names';
 import { City, Config, Mode } from '../../core/config';
 import { Lang } from '../../i18n/lang';
-import { MapView } from '../../map/map-view';
+import { MapView, exposeMapHandle } from '../../map/map-view';
 import { SpotCategory, type LonLat, type PinFeature } from '../../map/map-types';
 import type { BBox, CityMapTour, MapSpot } from '../../models/records';
 
@@ -52,11 +52,6 @@ export function bBoxCentre(b: BBox): LonLat {
 /** Edge fade opacity: fades in over the first 50 hidden pixels. */
 export function edgeFade(hiddenPx: number): number {
   return Math.max(0, Math.min(1, hiddenPx / 50));
-}
-
-/** Browser tests read the screen's map through its host element (pins sit on a canvas). */
-export function exposeMapHandle(host: HTMLElement, map: MapView | undefined): void {
-  (host as HTMLElement & { mapView?: MapView }).mapView = map;
 }
 
 /** The whole city on the map: spot and tour pins, a category filter and a spot panel. */

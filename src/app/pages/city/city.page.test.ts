@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { enterScreen, settle as settleTurns } from '../../../testing/screens';
+import { enterScreen, until } from '../../../testing/screens';
 import { TranslateService } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { organizeLang } from '../../api/organize-lang';
@@ -9,7 +9,7 @@ import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
-import { DOWNLOADS_KEY } from '../../core/offline/offline-tours';
+import { DOWNLOADS_KEY } from '../../offline/download-book';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { CityPage, localLine, showsEnglishName, splitChars } from './city.page';
 
@@ -67,9 +67,13 @@ describe('CityPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = () => settleTurns(5);
-
-  const open = () => enterScreen(CityPage, AppState.activeCity ?? 'hk', 5);
+  /** Entered, with the record's load over and the stored language applied. */
+  const open = () =>
+    enterScreen(
+      CityPage,
+      AppState.activeCity ?? 'hk',
+      () => loading.dismiss.mock.calls.length > 0 && vi.mocked(console.log).mock.calls.length > 0,
+    );
 
   it('on creation takes the city tab and normal mode', async () => {
     await open();
@@ -123,10 +127,12 @@ describe('CityPage', () => {
   ])('with %s the interface becomes %s and is stored', async (_name, stored, want, index) => {
     if (stored !== undefined) storage.data.set('hk_LANGUAGE', stored);
     const { fixture, page, el } = await open();
-    expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(want);
-    expect(storage.data.get('hk_LANGUAGE')).toBe(want);
-    expect(page.index()).toBe(index);
-    expect(TestBed.inject(Lang).index).toBe(index);
+    await until(() => {
+      expect(storage.data.get('hk_LANGUAGE')).toBe(want);
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(want);
+      expect(page.index()).toBe(index);
+      expect(TestBed.inject(Lang).index).toBe(index);
+    });
     fixture.detectChanges();
     expect(el.querySelector('.description')!.textContent).toBe(
       index === 1 ? '在海港與山頂之間' : 'Between the harbour and the Peak',
@@ -145,9 +151,8 @@ describe('CityPage', () => {
     const { page } = await open();
     storage.data.set('hk_LANGUAGE', 'zh');
     page.ionViewWillEnter();
-    await settle();
+    await until(() => expect(page.index()).toBe(1));
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('zh');
-    expect(page.index()).toBe(1);
     expect(api.getCity).toHaveBeenCalledTimes(1);
   });
 

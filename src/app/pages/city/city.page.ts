@@ -13,7 +13,7 @@ import { IonContent, IonFooter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Api } from '../../api/api';
-import { OfflineTours } from '../../core/offline/offline-tours';
+import { OfflineTours } from '../../offline/offline-tours';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { TabBar } from '../../components/tab-bar/tab-bar';
@@ -23,7 +23,7 @@ import { isSet } from '../../core/is-set';
 import { splitChars } from '../../core/graphemes';
 import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
-import { textOf as text } from '../../core/text-of';
+import { textOf } from '../../core/text-of';
 
 /** Local names shown as one whole text, not split into characters. */
 export const WHOLE_NAME_CITIES: readonly City[] = [
@@ -49,7 +49,7 @@ export type LocalLine = { kind: 'none' } | { kind: 'whole'; text: string } | { k
 /** The local-name line of a city's name block. */
 export function localLine(city: string | undefined, nameLang1: unknown): LocalLine {
   if (city === City.PENANG) return { kind: 'none' };
-  const name = isSet(nameLang1) ? text(nameLang1) : '';
+  const name = isSet(nameLang1) ? textOf(nameLang1) : '';
   if (WHOLE_NAME_CITIES.includes(city as City)) return { kind: 'whole', text: name || NBSP };
   const cells = name ? splitChars(name) : [NBSP];
   return cells.length > MAX_SPREAD_LOCAL ? { kind: 'whole', text: name } : { kind: 'split', cells };
@@ -57,8 +57,8 @@ export function localLine(city: string | undefined, nameLang1: unknown): LocalLi
 
 /** Whether the English name adds anything to the local one. */
 export function showsEnglishName(tour: TourCard): boolean {
-  const en = text(tour.name_en);
-  return en !== '' && en.toUpperCase() !== text(tour.name_lang1).toUpperCase();
+  const en = textOf(tour.name_en);
+  return en !== '' && en.toUpperCase() !== textOf(tour.name_lang1).toUpperCase();
 }
 
 @Component({
@@ -90,20 +90,20 @@ export class CityPage extends BasePage implements OnDestroy {
   /** The English line letter by letter, or null when it is too long to spread and wraps whole. */
   readonly englishCells = computed(() => {
     const en = this.cityInfo().name_en;
-    const cells = isSet(en) && text(en) ? splitChars(text(en).toUpperCase()) : [NBSP];
+    const cells = isSet(en) && textOf(en) ? splitChars(textOf(en).toUpperCase()) : [NBSP];
     return cells.length > MAX_SPREAD_ENGLISH ? null : cells;
   });
-  readonly englishName = computed(() => text(this.cityInfo().name_en).toUpperCase());
+  readonly englishName = computed(() => textOf(this.cityInfo().name_en).toUpperCase());
   readonly description = computed(() => {
     const description = this.cityInfo().description;
-    return Array.isArray(description) ? text(description[this.index()]) : '';
+    return Array.isArray(description) ? textOf(description[this.index()]) : '';
   });
   readonly tours = computed(() => {
     const tours = this.cityInfo().tours;
     return Array.isArray(tours) ? tours.filter((t): t is TourCard => !!t && typeof t === 'object') : [];
   });
 
-  readonly text = text;
+  readonly textOf = textOf;
   readonly showsEnglishName = showsEnglishName;
 
   private readonly sliderRef = viewChild<ElementRef<HTMLElement>>('slider');

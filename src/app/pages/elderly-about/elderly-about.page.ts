@@ -8,7 +8,7 @@ import { adoptRecordCity } from '../../core/record-city';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, Partner, TourRecord } from '../../models/records';
-import { textOf as text } from '../../core/text-of';
+import { textOf } from '../../core/text-of';
 
 export interface AboutItem {
   img: string;
@@ -19,7 +19,7 @@ export interface AboutItem {
 
 /** The slot of the current language, with no English fallback: an empty translation stays empty. */
 export function slot(value: Multilingual | undefined, index: number): string {
-  return Array.isArray(value) ? text(value[index]) : '';
+  return Array.isArray(value) ? textOf(value[index]) : '';
 }
 
 function asTour(t: unknown): TourRecord | undefined {
@@ -56,13 +56,13 @@ export class ElderlyAboutPage extends BasePage implements AfterViewInit {
     const t = this.tour();
     if (!t || !isSet(t.artist_img_url)) return undefined;
     return {
-      img: text(t.artist_img_url),
+      img: textOf(t.artist_img_url),
       name: slot(t.artist_name, this.lang.index),
       role: 'TOUR.ARTIST',
       text: slot(t.artist_description, this.lang.index),
     };
   });
-  readonly mapImg = computed(() => (isSet(this.tour()?.map_img_url) ? text(this.tour()?.map_img_url) : ''));
+  readonly mapImg = computed(() => (isSet(this.tour()?.map_img_url) ? textOf(this.tour()?.map_img_url) : ''));
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -86,7 +86,7 @@ export class ElderlyAboutPage extends BasePage implements AfterViewInit {
   private items(list: Partner[]): AboutItem[] {
     const i = this.lang.index;
     return list.map((p) => ({
-      img: text(p.img_url),
+      img: textOf(p.img_url),
       name: slot(p.name, i),
       role: 'TOUR.LOCAL_ORGANIZATION',
       text: slot(p.description, i),

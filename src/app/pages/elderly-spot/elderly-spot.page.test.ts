@@ -3,7 +3,7 @@ import { Api } from '../../api/api';
 import { AppState } from '../../core/app-state';
 import { City, Mode } from '../../core/config';
 import { Nav } from '../../core/navigation';
-import { Speech } from '../../core/speech';
+import { Speech } from '../../i18n/speech';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { SpotRecord } from '../../models/records';

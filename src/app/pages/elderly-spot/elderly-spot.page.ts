@@ -13,7 +13,7 @@ import { City, Mode } from '../../core/config';
 import { openTourMapOnSpot } from '../../core/directions';
 import { isSet } from '../../core/is-set';
 import { openingDays, openingTimes } from '../../core/opening-hours';
-import { Speech } from '../../core/speech';
+import { Speech } from '../../i18n/speech';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, OpeningHours, SpotRecord } from '../../models/records';
 

@@ -6,13 +6,13 @@ import { alertCircleOutline, settingsOutline } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { ElderlyHeader, ElderlyHeaderButton } from '../../components/elderly-header/elderly-header';
-import { OfflineDownload } from '../../components/offline-download/offline-download';
+import { OfflineDownload } from '../../offline/offline-download';
 import { RichText } from '../../components/rich-text/rich-text';
 import { AppState } from '../../core/app-state';
 import { Config, Mode } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { TourRecord } from '../../models/records';
-import { textOf as text } from '../../core/text-of';
+import { textOf } from '../../core/text-of';
 
 /** The tour introduction of elderly mode, and the way into that mode. */
 @Component({
@@ -38,11 +38,11 @@ export class ElderlyTourPage extends BasePage {
     { i18nKey: 'PAGE.ABOUT', icon: 'alert-circle-outline', onClick: () => this.onClickAbout() },
   ];
 
-  readonly nameLocal = computed(() => text(this.tourInfo().name_lang1));
-  readonly nameEn = computed(() => text(this.tourInfo().name_en));
+  readonly nameLocal = computed(() => textOf(this.tourInfo().name_lang1));
+  readonly nameEn = computed(() => textOf(this.tourInfo().name_en));
   readonly description = computed(() => {
     const d = this.tourInfo().description;
-    return Array.isArray(d) ? text(d[this.index()]) : '';
+    return Array.isArray(d) ? textOf(d[this.index()]) : '';
   });
 
   constructor() {

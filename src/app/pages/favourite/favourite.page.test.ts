@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { enterScreen, settle as settleTurns } from '../../../testing/screens';
+import { enterScreen, until } from '../../../testing/screens';
 import { TranslateService } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { AppState } from '../../core/app-state';
@@ -8,7 +8,7 @@ import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import type { FavouriteSpotRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
-import { FavouritePage, SPOTS_PER_REQUEST } from './favourite.page';
+import { FavouritePage } from './favourite.page';
 
 const TABLES = {
   ...FIXTURE_TABLES,
@@ -43,9 +43,13 @@ describe('FavouritePage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = () => settleTurns(10);
-
-  const open = () => enterScreen(FavouritePage, 'hk', 10);
+  /** Entered, with the favourites fetched or their fetch failed. */
+  const open = () =>
+    enterScreen(
+      FavouritePage,
+      'hk',
+      (page) => page.collections() !== undefined || loading.dismiss.mock.calls.length > 0,
+    );
 
   it('asks for the stored ids in one call, in stored order, and titles in both languages', async () => {
     storage.data.set('fav_spots_hk', [107, '101', 999]);
@@ -61,13 +65,14 @@ describe('FavouritePage', () => {
   });
 
   it('a long list is asked for in parts the server takes, in stored order, and shown as one', async () => {
-    const ids = Array.from({ length: 2 * SPOTS_PER_REQUEST + 50 }, (_, i) => 1000 + i);
+    // The server answers at most 200 ids per request.
+    const ids = Array.from({ length: 450 }, (_, i) => 1000 + i);
     storage.data.set('fav_spots_hk', ids);
     const { el } = await open();
     expect(api.getSpots.mock.calls.map(([part]) => part)).toEqual([
-      ids.slice(0, SPOTS_PER_REQUEST),
-      ids.slice(SPOTS_PER_REQUEST, 2 * SPOTS_PER_REQUEST),
-      ids.slice(2 * SPOTS_PER_REQUEST),
+      ids.slice(0, 200),
+      ids.slice(200, 400),
+      ids.slice(400, 450),
     ]);
     expect([...el.querySelectorAll('.spot-card')].map((c) => Number(c.getAttribute('data-spot-id')))).toEqual(ids);
   });
@@ -75,7 +80,7 @@ describe('FavouritePage', () => {
   it('a failing part stops the rest', async () => {
     storage.data.set(
       'fav_spots_hk',
-      Array.from({ length: SPOTS_PER_REQUEST + 1 }, (_, i) => 1000 + i),
+      Array.from({ length: 201 }, (_, i) => 1000 + i),
     );
     api.getSpots.mockRejectedValueOnce(new Error('down'));
     const { page } = await open();
@@ -89,28 +94,28 @@ describe('FavouritePage', () => {
     const before = page.collections();
     api.getSpots.mockRejectedValueOnce(new Error('500 Server Error'));
     page.ionViewWillEnter();
-    await settle();
+    await until(() => expect(loading.dismiss).toHaveBeenCalledTimes(2));
     expect(page.collections()).toBe(before);
-    expect(loading.dismiss).toHaveBeenCalledTimes(2);
   });
 
   it('a removal refetches at once even when the write fails, and an unknown id changes nothing', async () => {
-    storage.data.set('fav_spots_hk', [101, 102, 101]);
+    storage.data.set('fav_spots_hk', [101, 102, 101, 103]);
     const { page } = await open();
     storage.failWrites = true;
     const evt = new Event('click');
     const stop = vi.spyOn(evt, 'stopPropagation');
     page.removeFavourite(evt, '101');
     expect(stop).toHaveBeenCalled();
-    expect(page.favourited()).toEqual([102]);
-    await settle();
-    expect(api.getSpots).toHaveBeenLastCalledWith([102]);
+    expect(page.favourited()).toEqual([102, 103]);
+    await until(() => expect(api.getSpots).toHaveBeenLastCalledWith([102, 103]));
     expect(nav.push).not.toHaveBeenCalled();
 
+    // The unknown id asks for nothing: the next fetch is the one for the known removal after it.
     api.getSpots.mockClear();
     page.removeFavourite(undefined, 555);
-    await settle();
-    expect(api.getSpots).not.toHaveBeenCalled();
-    expect(page.favourited()).toEqual([102]);
+    expect(page.favourited()).toEqual([102, 103]);
+    page.removeFavourite(undefined, 103);
+    await until(() => expect(api.getSpots).toHaveBeenCalled());
+    expect(api.getSpots.mock.calls).toEqual([[[102]]]);
   });
 });

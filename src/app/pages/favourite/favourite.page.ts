@@ -14,7 +14,7 @@ import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { FavouriteSpotRecord } from '../../models/records';
 import { FavouriteCollection, groupFavourites } from './favourite-groups';
-import { textOf as text } from '../../core/text-of';
+import { textOf } from '../../core/text-of';
 
 /** The most spot ids the content server answers in one request. */
 export const SPOTS_PER_REQUEST = 200;
@@ -46,7 +46,7 @@ export class FavouritePage extends BasePage {
 
   readonly hasCollections = computed(() => (this.collections()?.length ?? 0) > 0);
   readonly isEmpty = computed(() => this.collections()?.length === 0);
-  readonly text = text;
+  readonly textOf = textOf;
 
   /** Reached by its address: Hong Kong, like the city home. */
   private readonly cityReady: Promise<void>;
@@ -114,7 +114,7 @@ export class FavouritePage extends BasePage {
 
   /** The picture under a darkening gradient; the address is quoted so it stays one value. */
   cardBackground(spot: FavouriteSpotRecord): string | null {
-    const url = text(spot.img_url);
+    const url = textOf(spot.img_url);
     // Dark enough under the names for white text whatever the picture holds.
     const veil = 'linear-gradient(180deg, rgb(0 0 0 / 0.05) 15%, rgb(0 0 0 / 0.62) 45%, rgb(0 0 0 / 0.82))';
     return url ? `${veil}, url(${JSON.stringify(url)})` : null;

@@ -15,10 +15,9 @@ import Swiper from 'swiper';
 import { Api } from '../../api/api';
 import { CloseBtn } from '../../components/title-block/close-btn';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { ServicePage, behindLoading } from '../../components/title-block/service-page';
+import { ServicePage, behindLoading } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
-import { Lang } from '../../i18n/lang';
 import type { EventRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
 
@@ -82,7 +81,6 @@ export function yearIn(lang: string, year: number): number {
 })
 export class FestivalPage extends ServicePage implements OnDestroy {
   override title: string | undefined = 'FestivalPage';
-  readonly lang = inject(Lang);
   readonly api = inject(Api);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -99,7 +97,7 @@ export class FestivalPage extends ServicePage implements OnDestroy {
   });
 
   readonly dateLine = dateLine;
-  readonly text = textOf;
+  readonly textOf = textOf;
 
   private readonly stripRef = viewChild<ElementRef<HTMLElement>>('strip');
   private swiper: Swiper | undefined;

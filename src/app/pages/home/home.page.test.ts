@@ -6,7 +6,7 @@ import { Api } from '../../api/api';
 import { AppState } from '../../core/app-state';
 import { Config } from '../../core/config';
 import { Nav } from '../../core/navigation';
-import { OfflineTours } from '../../core/offline/offline-tours';
+import { OfflineTours } from '../../offline/offline-tours';
 import { Utils } from '../../core/utils';
 import type { CityRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, testProviders } from '../../../testing/test-providers';

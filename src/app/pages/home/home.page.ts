@@ -16,11 +16,11 @@ import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { City, Config } from '../../core/config';
-import { OfflineTours } from '../../core/offline/offline-tours';
+import { OfflineTours } from '../../offline/offline-tours';
 import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 import { ownValue } from '../../models/ids';
-import { textOf as text } from '../../core/text-of';
+import { textOf } from '../../core/text-of';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
 export interface CityAppearance {
@@ -91,14 +91,14 @@ const DROPDOWN_DELAY_MS = 1000;
 
 /** A server picture as a CSS url(): web and app-relative addresses only, quoted so it cannot leave url(). */
 export function cssUrl(value: unknown): string | null {
-  const url = text(value).trim();
+  const url = textOf(value).trim();
   if (!url || !/^(https?:\/\/|\/|assets\/)/i.test(url)) return null;
   return `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }
 
 /** Only a font family name (letters, digits, blanks, dashes) reaches the style. */
 function familyName(value: unknown): string | null {
-  const name = text(value).trim();
+  const name = textOf(value).trim();
   return /^[\w -]+$/.test(name) ? `'${name}'` : null;
 }
 
@@ -114,20 +114,20 @@ export function featuredRoutes(city: HomeCity): ThematicRouteSummary[] {
 }
 
 function routeLabel(route: ThematicRouteSummary): string {
-  return [text(route.name_en), text(route.name_lang1)].filter((t) => t).join(' ');
+  return [textOf(route.name_en), textOf(route.name_lang1)].filter((t) => t).join(' ');
 }
 
 export function entryOf(city: HomeCity): HomeEntry {
   const own = familyName(city.font_family);
   return {
     city,
-    code: text(city.code),
-    status: text(city.status),
-    nameLocal: text(city.name_lang1),
+    code: textOf(city.code),
+    status: textOf(city.status),
+    nameLocal: textOf(city.name_lang1),
     localFont: own && `${own}, var(--font-family-local-bold)`,
-    nameEn: text(city.name_en),
+    nameEn: textOf(city.name_en),
     pattern: cssUrl(city.image_url),
-    patternSize: text(city.image_size) || null,
+    patternSize: textOf(city.image_size) || null,
     tags: Array.isArray(city.tags) ? city.tags.filter((t): t is string => typeof t === 'string' && t !== '') : [],
     featured: featuredRoutes(city).map((route) => ({ route, label: routeLabel(route) })),
     hasRoutes: routesOf(city).length > 0,
@@ -288,7 +288,7 @@ export class HomePage extends BasePage {
     const names = faces(list.map(entryOf), bannerFaces);
 
     const titles = await Promise.all(
-      list.map((city) => titlesFor(this.lang.getCityLangs(text(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE)),
+      list.map((city) => titlesFor(this.lang.getCityLangs(textOf(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE)),
     );
     if (gen !== this.generation) return;
     list.forEach((city, i) => (city.titleTranslations = titles[i]));
@@ -359,8 +359,8 @@ export class HomePage extends BasePage {
     }
     const home = (table?.['HOME'] ?? {}) as Record<string, unknown>;
     return {
-      lensOfLocals: text(home['LENS_OF_LOCALS']) || english.lensOfLocals,
-      curatedRoutes: text(home['CURATED_ROUTES']) || english.curatedRoutes,
+      lensOfLocals: textOf(home['LENS_OF_LOCALS']) || english.lensOfLocals,
+      curatedRoutes: textOf(home['CURATED_ROUTES']) || english.curatedRoutes,
     };
   }
 
@@ -376,7 +376,7 @@ export class HomePage extends BasePage {
     const probe = document.createElement('i');
     probe.hidden = true;
     (this.view.nativeElement as HTMLElement).append(probe);
-    for (const code of new Set(list.map((c) => text(c.code)))) {
+    for (const code of new Set(list.map((c) => textOf(c.code)))) {
       probe.className = code;
       const cs = getComputedStyle(probe);
       const role = (name: string) => firstFamily(cs.getPropertyValue(name));
@@ -421,7 +421,7 @@ export class HomePage extends BasePage {
     }
     for (let i = 0; i < list.length; i++) {
       if (gen !== this.generation) return;
-      if (!views.get(`city-item-${text(list[i].code)}`)?.isConnected) return;
+      if (!views.get(`city-item-${textOf(list[i].code)}`)?.isConnected) return;
       this.patchEntry(i, { shown: true });
       if (i === list.length - 1) this.bgBottomShown.set(true);
       this.timers.push(
@@ -455,7 +455,7 @@ export class HomePage extends BasePage {
     }
     city.dropdownVisible = !city.dropdownVisible;
     if (city.dropdownVisible) {
-      const dropdown = this.entryView(text(city.code))?.querySelector<HTMLElement>('.dropdown');
+      const dropdown = this.entryView(textOf(city.code))?.querySelector<HTMLElement>('.dropdown');
       // A drop-down not shown yet is out of layout: shown first, so that its height can be read.
       dropdown?.classList.add('shown');
       if (dropdown) this.patchEntry(index, { margin: dropdown.offsetHeight, dropdownShown: true });
@@ -487,7 +487,7 @@ export class HomePage extends BasePage {
 
   /** setCity is started, not awaited: its language set-up is queued before the target's own. */
   private openCity(city: HomeCity, screen: string, params: Record<string, unknown> = {}): void {
-    void this.utils.setCity(text(city.code));
+    void this.utils.setCity(textOf(city.code));
     this.nav
       .push(screen, params, Config.PAGE_TRANSITION_PUSH)
       .catch((err) => console.log('Navigation failed', screen, err));

@@ -8,6 +8,7 @@ import { City } from '../../core/config';
 import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
+import { until } from '../../../testing/screens';
 import { FIXTURE_TABLES, FixtureLoader, testProviders } from '../../../testing/test-providers';
 import { InfoPage, iosAppsEnabled, priceKey, storePageUrl } from './info.page';
 
@@ -77,18 +78,13 @@ describe('InfoPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  };
-
   async function open(lang = 'en') {
     await firstValueFrom(TestBed.inject(TranslateService).use(lang));
     TestBed.inject(Lang).setCity(AppState.activeCity!);
     const fixture = TestBed.createComponent(InfoPage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await settle();
-    fixture.detectChanges();
+    await until(() => fixture.componentInstance.loaded(), fixture);
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
 

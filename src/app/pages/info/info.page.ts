@@ -3,10 +3,9 @@ import { IonContent, IonHeader } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { ServicePage } from '../../components/title-block/service-page';
+import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
-import { Lang } from '../../i18n/lang';
 import type { AccommodationRecord, AppAndTransRecord, Multilingual } from '../../models/records';
 import { textOf } from '../../core/text-of';
 
@@ -50,7 +49,6 @@ const list = <T>(value: unknown): T[] =>
 export class InfoPage extends ServicePage {
   override title: string | undefined = 'InfoPage';
   readonly api = inject(Api);
-  readonly lang = inject(Lang);
 
   readonly infoSegments = signal<InfoSegment>('apps');
   readonly apps = signal<AppCategory[]>([]);
@@ -111,7 +109,7 @@ export class InfoPage extends ServicePage {
     return { text: textOf(en), english: true };
   }
 
-  readonly text = textOf;
+  readonly textOf = textOf;
 
   openAppStore(androidId: unknown, iosId: unknown): void {
     void this.utils.showBrowser(storePageUrl(this.curOS, androidId, iosId), '_system');

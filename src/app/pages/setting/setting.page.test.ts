@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { enterScreen, settle as settleTurns } from '../../../testing/screens';
+import { enterScreen, until } from '../../../testing/screens';
 import { TranslateService } from '@ngx-translate/core';
 import { AppState } from '../../core/app-state';
 import { City, Mode } from '../../core/config';
@@ -66,9 +66,9 @@ describe('SettingPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = () => settleTurns(8);
-
-  const open = () => enterScreen(SettingPage, AppState.activeCity ?? 'hk', 8);
+  /** Entered, with the permission read into the switch and the language buttons made. */
+  const open = () =>
+    enterScreen(SettingPage, AppState.activeCity ?? 'hk', (page) => page.gpsChecked() && page.cityLangs().length > 0);
 
   it.each([
     ['never asked, granted', A.NOT_REQUESTED, A.GRANTED, true, true],
@@ -138,8 +138,7 @@ describe('SettingPage', () => {
     expect(page.gpsToggle()).toBe(false);
     permission.isAuthorized.mockResolvedValue(true);
     (permission.onForeground.mock.calls[0][0] as () => void)();
-    await settle();
-    expect(page.gpsToggle()).toBe(true);
+    await until(() => page.gpsToggle());
   });
 
   it('the tutorial reset alerts only once false is stored, and not at all when the write fails', async () => {

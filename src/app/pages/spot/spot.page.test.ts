@@ -9,6 +9,7 @@ import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { SpotRecord } from '../../models/records';
+import { until } from '../../../testing/screens';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
 import { SpotPage, factNumber, isLocalTitleMissing, shareMessage, spotTitles } from './spot.page';
 
@@ -120,10 +121,6 @@ describe('SpotPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  };
-
   async function open(spotId: unknown = 109) {
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     TestBed.inject(Lang).setCity('hk');
@@ -131,8 +128,7 @@ describe('SpotPage', () => {
     fixture.componentRef.setInput('spotId', spotId);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await settle();
-    fixture.detectChanges();
+    await until(() => fixture.componentInstance.loaded(), fixture);
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
 
@@ -173,8 +169,7 @@ describe('SpotPage', () => {
     if (stored) storage.data.set('fav_spots_hk', stored);
     const { page } = await open();
     page.clickFav(page.favId());
-    await settle();
-    expect(storage.data.get('fav_spots_hk')).toEqual(after);
+    await until(() => expect(storage.data.get('fav_spots_hk')).toEqual(after));
     expect(page.isFav()).toBe(after.includes(109));
   });
 
@@ -186,15 +181,13 @@ describe('SpotPage', () => {
     const { page, el } = await open(id);
     expect(el.querySelector('.title-en')).toBeNull();
     page.clickFav(page.favId());
-    await settle();
-    expect(storage.data.get('fav_spots_hk')).toEqual(after);
+    await until(() => expect(storage.data.get('fav_spots_hk')).toEqual(after));
   });
 
   it('directions after a failed load go nowhere', async () => {
     api.getSpot.mockRejectedValue(new Error('500'));
     const { page } = await open();
-    page.goToSpot();
-    await settle();
+    await page.goToSpot();
     expect(nav['push']).not.toHaveBeenCalled();
     expect(nav['remove']).not.toHaveBeenCalled();
   });

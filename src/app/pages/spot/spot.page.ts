@@ -21,14 +21,14 @@ import { isSet } from '../../core/is-set';
 import { openingDays, openingTimes } from '../../core/opening-hours';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, OpeningHours, SpotRecord } from '../../models/records';
-import { textOf as text } from '../../core/text-of';
+import { textOf } from '../../core/text-of';
 
 /** Scroll offset past which the compact header and the floating directions button show. */
 export const TOP_SECTION_VISIBLE_THRES = 220;
 
 /** Lines of a `wrapped_` name (its break hint is a "<br/>"). */
 export function nameLines(wrapped: unknown): string[] {
-  return text(wrapped)
+  return textOf(wrapped)
     .split(/<br\s*\/?>/i)
     .map((l) => l.trim())
     .filter((l, i, all) => l !== '' || all.length === 1);
@@ -39,8 +39,8 @@ export function spotTitles(
   spot: Pick<SpotRecord, 'wrapped_name_en' | 'wrapped_name_lang1'>,
   localTitleMissing: boolean,
 ): { local: string[]; english: string[]; largeEnglish: boolean } {
-  const local = text(spot.wrapped_name_lang1);
-  const english = text(spot.wrapped_name_en);
+  const local = textOf(spot.wrapped_name_lang1);
+  const english = textOf(spot.wrapped_name_en);
   return {
     local: local && !localTitleMissing ? nameLines(local) : [],
     english: english && english !== local ? nameLines(english) : [],
@@ -50,18 +50,18 @@ export function spotTitles(
 
 /** No first local language in the city, or no local name in the record. */
 export function isLocalTitleMissing(cityLangs: readonly (string | undefined)[] | undefined, name: unknown): boolean {
-  return !cityLangs?.[1] || !Array.isArray(name) || text(name[1]) === '';
+  return !cityLangs?.[1] || !Array.isArray(name) || textOf(name[1]) === '';
 }
 
 /** The text sent with a shared spot. */
 export function shareMessage(spot: SpotRecord): string {
   return (
     'Locals love this place in ' +
-    text(spot.tour_name_en) +
+    textOf(spot.tour_name_en) +
     '. I did too! ' +
-    text(spot.name_en) +
+    textOf(spot.name_en) +
     ' ' +
-    text(spot.address_en) +
+    textOf(spot.address_en) +
     ' Discovered with Tremova. '
   );
 }
@@ -101,7 +101,8 @@ export class SpotPage extends BasePage {
   readonly isFav = computed(() => this.checkFav(this.spotInfo().id ?? this.resolvedId));
   readonly address = computed(() => this.slot(this.spotInfo().address));
   readonly showTranslate = computed(
-    () => this.index() === 0 && text(this.spotInfo().address_lang1) !== '' && text(this.spotInfo().name_lang1) !== '',
+    () =>
+      this.index() === 0 && textOf(this.spotInfo().address_lang1) !== '' && textOf(this.spotInfo().name_lang1) !== '',
   );
   readonly hours = computed(() => {
     const list = this.spotInfo().opening_hours;
@@ -120,7 +121,7 @@ export class SpotPage extends BasePage {
     return this.sanitizer.bypassSecurityTrustResourceUrl('https://www.youtube.com/embed/' + String(id));
   });
 
-  readonly text = text;
+  readonly textOf = textOf;
   readonly isSet = isSet;
   readonly factNumber = factNumber;
   readonly openingTimes = openingTimes;
@@ -169,7 +170,7 @@ export class SpotPage extends BasePage {
   }
 
   private slot(value: Multilingual | undefined): string {
-    return Array.isArray(value) ? text(value[this.index()]) : '';
+    return Array.isArray(value) ? textOf(value[this.index()]) : '';
   }
 
   onScroll(event: CustomEvent<{ scrollTop: number }>): void {
@@ -218,12 +219,14 @@ export class SpotPage extends BasePage {
     return this.spotInfo().id ?? this.resolvedId;
   }
 
-  goToSpot(): void {
-    openTourMapOnSpot(this.nav, this.spotInfo()).catch((err) => console.log('Navigation failed', 'TourMapPage', err));
+  goToSpot(): Promise<unknown> {
+    return openTourMapOnSpot(this.nav, this.spotInfo()).catch((err) =>
+      console.log('Navigation failed', 'TourMapPage', err),
+    );
   }
 
   async shareSpot(spot: SpotRecord): Promise<void> {
-    if (!text(spot.name_en)) return;
+    if (!textOf(spot.name_en)) return;
     void this.utils.firebaseLogEvent('share_spot', { spot: spot.name_en });
     const message = shareMessage(spot);
     try {
@@ -246,7 +249,7 @@ export class SpotPage extends BasePage {
   }
 
   openWebsite(): void {
-    void this.utils.showBrowser(text(this.spotInfo().link), '_system');
+    void this.utils.showBrowser(textOf(this.spotInfo().link), '_system');
   }
 
   openTranslateModal(): void {

@@ -5,14 +5,11 @@ import { City, Config } from '../../core/config';
 import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import type { ThematicRouteRecord } from '../../models/records';
+import { until } from '../../../testing/screens';
 import { testProviders } from '../../../testing/test-providers';
 import { ThematicTourListPage } from '../thematic-tour-list/thematic-tour-list.page';
-import { cardNames } from './thematic-card';
+import { cardNames } from '../../components/thematic-cards/thematic-card';
 import { ThematicRoutePage } from './thematic-route.page';
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 describe('card names', () => {
   it.each([
@@ -60,8 +57,7 @@ describe('thematic screens', () => {
     api.getThematicRoutes.mockResolvedValue([route(5, tours)]);
     const fixture = TestBed.createComponent(ThematicRoutePage);
     fixture.detectChanges();
-    await settle();
-    fixture.detectChanges();
+    await until(() => fixture.componentInstance.loaded(), fixture);
     expect(api.getThematicRoutes).toHaveBeenCalledWith('bk');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-thematic-card')!.click();
     expect(nav.push).toHaveBeenCalledWith(screen, params, Config.PAGE_TRANSITION_PUSH);
@@ -79,8 +75,7 @@ describe('thematic screens', () => {
     const fixture = TestBed.createComponent(ThematicTourListPage);
     fixture.componentRef.setInput('thematicId', 5);
     fixture.detectChanges();
-    await settle();
-    fixture.detectChanges();
+    await until(() => fixture.componentInstance.loaded(), fixture);
     expect(AppState.activeTab).toBe('tour');
     expect(api.getCity).toHaveBeenCalledWith('bk', 5);
     expect(log).toHaveBeenCalledWith('enter_city', { city: 'Bangkok' });
@@ -96,8 +91,7 @@ describe('thematic screens', () => {
     api.getCity.mockRejectedValue(new Error('404 Not Found'));
     const fixture = TestBed.createComponent(ThematicTourListPage);
     fixture.detectChanges();
-    await settle();
-    fixture.detectChanges();
+    await until(() => fixture.componentInstance.loaded(), fixture);
     expect(log).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('getCity error', '404 Not Found');
     expect(loading.dismiss).toHaveBeenCalled();

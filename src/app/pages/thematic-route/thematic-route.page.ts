@@ -1,39 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import type { ThematicRouteRecord } from '../../models/records';
-import { BackFooter } from './back-footer';
-import { ThematicCard } from './thematic-card';
+import { BackFooter } from '../../components/thematic-cards/back-footer';
+import { ThematicCardList, type ThematicCardItem } from '../../components/thematic-cards/thematic-card-list';
 import { textOf } from '../../core/text-of';
 
 @Component({
   selector: 'page-thematic-route',
-  imports: [IonContent, ThematicCard, BackFooter],
+  imports: [IonContent, ThematicCardList, BackFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-content class="thematic" [attr.data-loaded]="loaded() || null">
-      <div class="cards">
-        @for (route of thematicRouteInfo(); track route.id) {
-          <app-thematic-card
-            role="button"
-            tabindex="0"
-            [attr.data-route-id]="route.id"
-            [img]="text(route.banner_img_url)"
-            [nameEn]="route.name_en"
-            [nameLocal]="route.name_lang1"
-            (click)="onClickRoute(route)"
-            (keydown.enter)="onClickRoute(route)"
-          />
-        }
-      </div>
+      <app-thematic-card-list of="route" [cards]="cards()" (open)="onClickRoute(thematicRouteInfo()[$event])" />
       <app-back-footer slot="fixed" (click)="goBack()" />
     </ion-content>
   `,
-  styleUrl: './thematic.scss',
+  styleUrl: '../../components/thematic-cards/thematic-page.scss',
 })
 export class ThematicRoutePage extends BasePage {
   override title: string | undefined = 'ThematicRoute';
@@ -41,7 +28,14 @@ export class ThematicRoutePage extends BasePage {
   readonly thematicRouteInfo = signal<ThematicRouteRecord[]>([]);
   /** True once the request has completed; tests wait for it. */
   readonly loaded = signal(false);
-  readonly text = textOf;
+  readonly cards = computed((): ThematicCardItem[] =>
+    this.thematicRouteInfo().map((route) => ({
+      id: route.id,
+      img: textOf(route.banner_img_url),
+      nameEn: route.name_en,
+      nameLocal: route.name_lang1,
+    })),
+  );
 
   override ngOnInit(): void {
     super.ngOnInit();

@@ -2,41 +2,26 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { behindLoading } from '../../components/title-block/service-page';
+import { behindLoading } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import type { CityHomeRecord, TourCard } from '../../models/records';
-import { BackFooter } from '../thematic-route/back-footer';
-import { ThematicCard } from '../thematic-route/thematic-card';
+import { BackFooter } from '../../components/thematic-cards/back-footer';
+import { ThematicCardList, type ThematicCardItem } from '../../components/thematic-cards/thematic-card-list';
 import { textOf } from '../../core/text-of';
 
 @Component({
   selector: 'page-thematic-tour-list',
-  imports: [IonContent, ThematicCard, BackFooter],
+  imports: [IonContent, ThematicCardList, BackFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-content class="thematic" [attr.data-loaded]="loaded() || null">
-      <div class="cards">
-        @for (tour of tours(); track $index) {
-          <app-thematic-card
-            role="button"
-            tabindex="0"
-            [attr.data-tour-id]="tour.id"
-            [attr.data-status]="text(tour.status)"
-            [img]="text(tour.profile_img_url)"
-            [nameEn]="tour.name_en"
-            [nameLocal]="tour.name_lang1"
-            [comingSoon]="tour.status === 'coming soon'"
-            (click)="openTourPage(tour)"
-            (keydown.enter)="openTourPage(tour)"
-          />
-        }
-      </div>
+      <app-thematic-card-list of="tour" [cards]="cards()" (open)="openTourPage(tours()[$event])" />
       <app-back-footer slot="fixed" (click)="goBack()" />
     </ion-content>
   `,
-  styleUrl: '../thematic-route/thematic.scss',
+  styleUrl: '../../components/thematic-cards/thematic-page.scss',
 })
 export class ThematicTourListPage extends BasePage {
   override title: string | undefined = 'CityPage';
@@ -49,7 +34,16 @@ export class ThematicTourListPage extends BasePage {
     const tours = this.cityInfo().tours;
     return Array.isArray(tours) ? tours.filter((t): t is TourCard => !!t && typeof t === 'object') : [];
   });
-  readonly text = textOf;
+  readonly cards = computed((): ThematicCardItem[] =>
+    this.tours().map((tour) => ({
+      id: tour.id,
+      img: textOf(tour.profile_img_url),
+      nameEn: tour.name_en,
+      nameLocal: tour.name_lang1,
+      status: textOf(tour.status),
+      comingSoon: tour.status === 'coming soon',
+    })),
+  );
 
   constructor() {
     super();

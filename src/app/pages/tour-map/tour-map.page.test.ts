@@ -7,7 +7,7 @@ import { Utils } from '../../core/utils';
 import { MapView } from '../../map/map-view';
 import type { MapSpot, TourMapRecord } from '../../models/records';
 import { MemoryStorage, testProviders } from '../../../testing/test-providers';
-import { FakeMapView } from '../city-map/fake-map-view';
+import { FakeMapView } from '../../../testing/fake-map-view';
 import { CardStrip, STRIP_WINDOW, TourMapPage, categoryTagColor, twoDigitPos } from './tour-map.page';
 
 function spots(n: number): MapSpot[] {

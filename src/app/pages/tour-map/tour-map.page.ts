@@ -29,9 +29,8 @@ import { City, Config, Mode } from '../../core/config';
 import { adoptRecordCity } from '../../core/record-city';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
-import { MapView } from '../../map/map-view';
+import { MapView, exposeMapHandle } from '../../map/map-view';
 import { ToiletKind, type PinFeature } from '../../map/map-types';
-import { exposeMapHandle } from '../city-map/city-map.page';
 import type { BBox, MapSpot, Toilet } from '../../models/records';
 import {
   ELDERLY_TUTORIAL_STEPS,

@@ -7,6 +7,7 @@ import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { TourRecord } from '../../models/records';
+import { until } from '../../../testing/screens';
 import { testProviders } from '../../../testing/test-providers';
 import { TourPage, headerProgress, localTourName, metresToKm, minutesToHours, partnerText } from './tour.page';
 
@@ -126,8 +127,7 @@ describe('TourPage', () => {
     fixture.componentRef.setInput('tourId', 67);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-    fixture.detectChanges();
+    await until(() => fixture.componentInstance.loaded(), fixture);
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
   }
 

@@ -17,7 +17,7 @@ import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { RichText } from '../../components/rich-text/rich-text';
-import { OfflineDownload } from '../../components/offline-download/offline-download';
+import { OfflineDownload } from '../../offline/offline-download';
 import { cssUrl } from '../../components/photo-grid/photo-grid';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
@@ -25,7 +25,7 @@ import { splitChars } from '../../core/graphemes';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, Partner, TopSpot, TourRecord } from '../../models/records';
-import { textOf as text } from '../../core/text-of';
+import { textOf } from '../../core/text-of';
 
 export type TourSegment = 'about' | 'top5spots' | 'partners';
 export const TOUR_SEGMENTS: readonly { value: TourSegment; key: string }[] = [
@@ -73,8 +73,8 @@ export function localTourName(
   tour: Pick<TourRecord, 'name_en' | 'name_lang1'>,
   maxCells = Infinity,
 ): { kind: 'none' } | { kind: 'block'; text: string } | { kind: 'cells'; cells: string[] } {
-  const local = text(tour.name_lang1);
-  if (!local || local.toLowerCase() === text(tour.name_en).toLowerCase()) return { kind: 'none' };
+  const local = textOf(tour.name_lang1);
+  if (!local || local.toLowerCase() === textOf(tour.name_en).toLowerCase()) return { kind: 'none' };
   if (BLOCK_NAME_CITIES.includes(city ?? '')) return { kind: 'block', text: local };
   const cells = splitChars(local);
   return cells.length > maxCells ? { kind: 'block', text: local } : { kind: 'cells', cells };
@@ -84,7 +84,7 @@ export function localTourName(
 export function partnerText(partner: Partner, index: number): string {
   const d = partner.description;
   if (!Array.isArray(d)) return '';
-  return text(d[index]) || text(d[0]);
+  return textOf(d[index]) || textOf(d[0]);
 }
 
 @Component({
@@ -118,7 +118,7 @@ export class TourPage extends BasePage {
   readonly loaded = signal(false);
 
   readonly segments = TOUR_SEGMENTS;
-  readonly text = text;
+  readonly textOf = textOf;
   readonly isSet = isSet;
   readonly cssUrl = cssUrl;
 
@@ -132,8 +132,8 @@ export class TourPage extends BasePage {
     localTourName(this.activeCity(), this.tourInfo(), Math.floor((window.innerWidth * 0.88) / SPREAD_CELL_PX)),
   );
   readonly englishOnly = computed(() => {
-    const local = text(this.tourInfo().name_lang1);
-    return !local || local === text(this.tourInfo().name_en);
+    const local = textOf(this.tourInfo().name_lang1);
+    return !local || local === textOf(this.tourInfo().name_en);
   });
   readonly description = computed(() => this.slot(this.tourInfo().description));
   readonly topSpots = computed(() => {
@@ -206,7 +206,7 @@ export class TourPage extends BasePage {
   }
 
   private slot(value: Multilingual | undefined): string {
-    return Array.isArray(value) ? text(value[this.index()]) : '';
+    return Array.isArray(value) ? textOf(value[this.index()]) : '';
   }
 
   slotText(value: Multilingual | undefined): string {
@@ -240,11 +240,11 @@ export class TourPage extends BasePage {
   }
 
   openShop(): void {
-    void this.utils.showBrowser(text(this.tourInfo().map_shop_url), '_system');
+    void this.utils.showBrowser(textOf(this.tourInfo().map_shop_url), '_system');
   }
 
   openPartner(partner: Partner): void {
-    if (isSet(partner.link)) void this.utils.showBrowser(text(partner.link));
+    if (isSet(partner.link)) void this.utils.showBrowser(textOf(partner.link));
   }
 
   private pushScreen(name: string, params: Record<string, unknown>): void {

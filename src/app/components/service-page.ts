@@ -1,0 +1,47 @@
+import { Directive, OnInit, inject, signal } from '@angular/core';
+import { BasePage } from './base-page';
+import { AppState } from '../core/app-state';
+import { Config } from '../core/config';
+import type { Utils } from '../core/utils';
+import { Lang } from '../i18n/lang';
+import { firstLocalLanguage, readTwoLanguageTitle } from './title-block/two-language-title';
+
+/** Runs work behind a busy indicator that closes on success and on failure alike. */
+export async function behindLoading<T>(utils: Utils, work: () => Promise<T>): Promise<T> {
+  const loading = await utils.presentLoading();
+  try {
+    return await work();
+  } finally {
+    await loading?.dismiss().catch(() => undefined);
+  }
+}
+
+/**
+ * A screen the city home opens for one of its services: a two-language title, a close button
+ * back to the city home, the city tab and the status bar of a light header.
+ */
+@Directive()
+export abstract class ServicePage extends BasePage implements OnInit {
+  readonly lang = inject(Lang);
+  readonly titleEn = signal('');
+  readonly titleLocal = signal('');
+  readonly localTitleMissing = signal(!firstLocalLanguage(this.lang));
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    AppState.activeTab = 'city';
+    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
+    else void this.utils.setStatusbarLight();
+  }
+
+  /** Fills both title lines from a key read in the local language and in English. */
+  protected async readTitle(key: string, fill?: (text: string, lang: string) => string): Promise<void> {
+    const title = await readTwoLanguageTitle(this.utils, this.lang, key, fill);
+    this.titleLocal.set(title.local);
+    this.titleEn.set(title.en);
+  }
+
+  backToCity(): void {
+    void this.nav.pop(Config.PAGE_TRANSITION_POP).catch((err) => console.log('Navigation failed', err));
+  }
+}

@@ -1,0 +1,75 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { testProviders } from '../../testing/test-providers';
+import { OfflineTours, type DownloadState } from './offline-tours';
+import { OfflineDownload, readableSize } from './offline-download';
+
+describe('offline download panel', () => {
+  const state = signal<DownloadState>({ phase: 'none', done: 0, total: 0, bytes: 0, estimate: 0 });
+  const tours = {
+    state: () => state,
+    space: signal<{ usage: number; quota: number } | undefined>({ usage: 23_800_000, quota: 10_800_000_000 }),
+    ready: async () => undefined,
+    refreshSpace: vi.fn(async () => undefined),
+    count: vi.fn(),
+    download: vi.fn(),
+    cancel: vi.fn(),
+    remove: vi.fn(),
+  };
+
+  function render(patch: Partial<DownloadState>) {
+    state.set({ phase: 'none', done: 0, total: 0, bytes: 0, estimate: 0, ...patch });
+    const fixture = TestBed.createComponent(OfflineDownload);
+    fixture.componentRef.setInput('tourId', 66);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const click = (sel: string) => (el.querySelector(sel) as HTMLElement).click();
+    return { el, click };
+  }
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [...testProviders(), { provide: OfflineTours, useValue: tours }] });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['none', {}, '.start', 'count'],
+    ['counted', { done: 5, total: 180, estimate: 15_800_000 }, '.fetch', 'download'],
+    ['fetching', { done: 37, total: 212 }, '.cancel', 'cancel'],
+    ['interrupted', { done: 62, total: 180 }, '.resume', 'download'],
+    ['done', { done: 180, total: 180, bytes: 15_830_000 }, '.remove', 'remove'],
+  ] as const)('%s: its button asks the downloads to %s', (phase, patch, button, call) => {
+    const { el, click } = render({ phase, ...patch });
+    expect(el.getAttribute('data-phase')).toBe(phase);
+    click(`ion-button${button}`);
+    expect(tours[call as 'count']).toHaveBeenCalledWith(66);
+  });
+
+  it('shows the count as done / total, the size first and the space used when downloaded', () => {
+    expect(render({ phase: 'fetching', done: 37, total: 212 }).el.querySelector('.count')?.textContent).toBe(
+      '37 / 212',
+    );
+    expect(render({ phase: 'counted', total: 180, estimate: 4_100_000 }).el.querySelector('.size')).not.toBeNull();
+    const done = render({ phase: 'done', done: 180, total: 180, bytes: 15_830_000 }).el;
+    expect((done.querySelector('ion-progress-bar') as HTMLIonProgressBarElement).value).toBe(1);
+    expect(done.querySelector('.space')?.textContent).toContain('OFFLINE.SPACE_USED');
+  });
+
+  it('offline, the download cannot start and says it needs a connection', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { el } = render({ phase: 'none' });
+    expect((el.querySelector('ion-button.start') as HTMLIonButtonElement).disabled).toBe(true);
+    expect(el.querySelector('.note')?.textContent?.trim()).toBe('OFFLINE.NEEDS_CONNECTION');
+  });
+
+  it.each([
+    [0, '0 kB'],
+    [1, '1 kB'],
+    [820_400, '820 kB'],
+    [15_830_000, '15.8 MB'],
+    [1_234_000_000, '1.2 GB'],
+    [NaN, '0 kB'],
+  ])('%d bytes read as %s', (bytes, text) => {
+    expect(readableSize(bytes)).toBe(text);
+  });
+});

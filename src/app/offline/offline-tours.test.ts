@@ -1,0 +1,215 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryStorage, testProviders } from '../../testing/test-providers';
+import { Utils } from '../core/utils';
+import { TILE_CACHE } from '../core/tiles';
+import { DOWNLOADS_KEY, PARTIAL_KEY, type OfflineTour } from './download-book';
+import { PICTURE_CACHE } from './offline-plan';
+import { OfflineTours } from './offline-tours';
+
+/** Cache Storage in memory. */
+class MemoryCache {
+  readonly entries = new Map<string, Blob>();
+  async match(key: string): Promise<Response | undefined> {
+    const blob = this.entries.get(key);
+    return blob ? new Response(blob) : undefined;
+  }
+  async put(key: string, res: Response): Promise<void> {
+    this.entries.set(key, await res.blob());
+  }
+  async delete(key: string): Promise<boolean> {
+    return this.entries.delete(key);
+  }
+  async keys(): Promise<Request[]> {
+    return [...this.entries.keys()].map((k) => new Request(k));
+  }
+}
+class MemoryCaches {
+  readonly named = new Map<string, MemoryCache>();
+  async open(name: string): Promise<MemoryCache> {
+    if (!this.named.has(name)) this.named.set(name, new MemoryCache());
+    return this.named.get(name)!;
+  }
+  size(name: string): number {
+    return this.named.get(name)?.entries.size ?? 0;
+  }
+}
+
+const PIC = 'http://pics.test/media';
+// Two small tours of one city: they share the city records and spot 101's picture.
+const box = (lon: number) => ({
+  bound_lon_start: lon,
+  bound_lat_start: 22.284,
+  bound_lon_end: lon + 0.0004,
+  bound_lat_end: 22.2843,
+});
+const RECORDS: Record<string, unknown> = {
+  '/tour?tour=66': { city: 'hk', name_en: 'Gentle ||Stroll', profile_img_url: `${PIC}/tour/66.png`, top_spots: [] },
+  '/tour?tour=67': { city: 'hk', name_en: 'Lanes', profile_img_url: `${PIC}/tour/67.png` },
+  '/tour/map_info?tour=66': { ...box(114.15), spots: [{ id: 101, lon: 1, lat: 1, img_url: `${PIC}/spot/101.png` }] },
+  '/tour/map_info?tour=67': { ...box(114.16), spots: [{ id: 201, lon: 1, lat: 1, img_url: `${PIC}/spot/101.png` }] },
+  '/spot?spot=101': { id: 101, images: [{ img_url: `${PIC}/photo/1.png` }, { img_url: `${PIC}/photo/2.png` }] },
+  '/spot?spot=201': { id: 201, images: [] },
+  '/city/home?city=hk': { name_en: 'Hong Kong', name_lang1: '香港', tours: [] },
+  '/city/map_info?city=hk': { ...box(114.15), spots: [] },
+};
+
+describe('OfflineTours', () => {
+  let tours: OfflineTours;
+  let storage: MemoryStorage;
+  let store: MemoryCaches;
+  let fetched: string[];
+  /** Decides the fate of a picture or tile request; the default answers it. */
+  let media: (url: string, init?: RequestInit) => Promise<Response>;
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (req: Request) => {
+        const path = decodeURIComponent(new URL(req.url).pathname.replace(/^.*\/api/, '') + new URL(req.url).search);
+        const body = RECORDS[path];
+        return new Response(JSON.stringify(body ?? { err_code: 404, err_msg: 'none' }), { status: 200 });
+      }),
+    );
+    fetched = [];
+    media = async (url) => new Response('x'.repeat(url.includes('/v1/') ? 200 : 100));
+    store = new MemoryCaches();
+    tours = TestBed.inject(OfflineTours);
+    tours.io = {
+      fetch: async (url, init) => {
+        if (init?.method === 'HEAD') return new Response(null, { headers: { 'Content-Length': '100' } });
+        fetched.push(url);
+        return media(url, init);
+      },
+      caches: () => store as unknown as CacheStorage,
+      faceFiles: () => [],
+      storage: () => ({ estimate: async () => ({ usage: 1234, quota: 10_000 }) }) as unknown as StorageManager,
+    };
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const marked = (): Record<string, OfflineTour> =>
+    (storage.data.get(DOWNLOADS_KEY) as Record<string, OfflineTour> | undefined) ?? {};
+  const storedItems = (): number => store.size(PICTURE_CACHE) + store.size(TILE_CACHE);
+
+  it('counts the records, pictures and tiles, and marks the tour only once every item is stored', async () => {
+    const plan = await tours.count(66);
+    expect(plan?.paths).toEqual([
+      '/tour?tour=66',
+      '/tour/map_info?tour=66',
+      '/city/home?city=hk',
+      '/city/map_info?city=hk',
+      '/spot?spot=101',
+    ]);
+    expect(plan?.pictures.sort()).toEqual(
+      [`${PIC}/tour/66.png`, `${PIC}/spot/101.png`, `${PIC}/photo/1.png`, `${PIC}/photo/2.png`].sort(),
+    );
+    expect(Object.keys(plan!.tileCounts)).toEqual(['15', '16', '17', '18']);
+    const items = plan!.paths.length + plan!.pictures.length + plan!.tiles.length;
+    expect(tours.state(66)()).toMatchObject({ phase: 'counted', done: 5, total: items });
+    expect(plan!.estimate).toBe(plan!.recordBytes + 100 * (plan!.pictures.length + plan!.tiles.length));
+
+    // The mark must find every item already stored.
+    const setLocal = TestBed.inject(Utils).setLocal.bind(TestBed.inject(Utils));
+    let itemsWhenMarked = -1;
+    vi.spyOn(TestBed.inject(Utils), 'setLocal').mockImplementation(async (key, value) => {
+      if (key === DOWNLOADS_KEY) itemsWhenMarked = storedItems();
+      return setLocal(key, value);
+    });
+    expect(await tours.download(66)).toBe(true);
+    expect(itemsWhenMarked).toBe(plan!.pictures.length + plan!.tiles.length);
+    expect(tours.state(66)()).toMatchObject({ phase: 'done', done: items, total: items });
+    expect(marked()['66'].bytes).toBe(plan!.recordBytes + 100 * plan!.pictures.length + 200 * plan!.tiles.length);
+    // Records went through the cached read, under the paths the screens ask for.
+    expect(storage.data.get('API /spot?spot=101')).toMatchObject({ data: { id: 101 } });
+    expect(tours.downloadedCities()).toEqual([{ code: 'hk', name: 'Hong Kong' }]);
+    expect(storage.data.get(PARTIAL_KEY)).toEqual({});
+    expect(tours.space()).toEqual({ usage: 1234, quota: 10_000 });
+  });
+
+  it('a cancel halfway leaves the tour not downloaded and takes back what it stored', async () => {
+    let answered = 0;
+    media = (url, init) => {
+      if (++answered <= 5) return Promise.resolve(new Response('x'));
+      if (answered === 6) tours.cancel(66);
+      return new Promise((_ok, fail) => {
+        const stop = () => fail(new DOMException('aborted', 'AbortError'));
+        if (init?.signal?.aborted) stop();
+        init?.signal?.addEventListener('abort', stop);
+      });
+    };
+    expect(await tours.download(66)).toBe(false);
+    await vi.waitFor(() => expect(storedItems()).toBe(0));
+    expect(tours.isDownloaded(66)).toBe(false);
+    expect(marked()).toEqual({});
+    expect(tours.state(66)().phase).toBe('none');
+    expect(storage.data.has('API /tour?tour=66')).toBe(false);
+    expect(storage.data.get(PARTIAL_KEY)).toEqual({});
+  });
+
+  it('a lost connection says so, keeps what was stored, and a resume fetches only the rest', async () => {
+    let answered = 0;
+    media = async () => {
+      if (++answered > 4) throw new TypeError('Failed to fetch');
+      return new Response('x');
+    };
+    expect(await tours.download(66)).toBe(false);
+    const stopped = tours.state(66)();
+    expect(stopped.phase).toBe('interrupted');
+    expect(stopped.done).toBeLessThan(stopped.total);
+    expect(marked()).toEqual({});
+    const kept = storedItems();
+    expect(kept).toBeGreaterThanOrEqual(4);
+    expect(Object.keys(storage.data.get(PARTIAL_KEY) as object)).toEqual(['66']);
+
+    media = async () => new Response('x');
+    fetched = [];
+    expect(await tours.download(66)).toBe(true);
+    const all = tours.state(66)().total - 5;
+    expect(fetched.length).toBe(all - kept);
+    expect(tours.isDownloaded(66)).toBe(true);
+  });
+
+  it('a failed answer stops the download without marking it', async () => {
+    media = async (url) => (url.includes('/v1/') ? new Response('', { status: 503 }) : new Response('x'));
+    expect(await tours.download(66)).toBe(false);
+    expect(tours.state(66)().phase).toBe('failed');
+    expect(tours.isDownloaded(66)).toBe(false);
+  });
+
+  it('removing a download keeps what another download needs and frees the rest', async () => {
+    await tours.download(66);
+    await tours.download(67);
+    const own66 = marked()['66'];
+    await tours.remove(66);
+    expect(Object.keys(marked())).toEqual(['67']);
+    expect(storage.data.has('API /tour?tour=66')).toBe(false);
+    expect(storage.data.has('API /spot?spot=101')).toBe(false);
+    // Shared with tour 67: the city records and spot 101's picture.
+    expect(storage.data.has('API /city/home?city=hk')).toBe(true);
+    const pictures = store.named.get(PICTURE_CACHE)!.entries;
+    expect(pictures.has(`${PIC}/spot/101.png`)).toBe(true);
+    expect(pictures.has(`${PIC}/photo/1.png`)).toBe(false);
+    const tiles = store.named.get(TILE_CACHE)!.entries;
+    const shared = own66.tiles.filter((t) => marked()['67'].tiles.includes(t));
+    expect([...tiles.keys()].filter((t) => own66.tiles.includes(t)).sort()).toEqual(shared.sort());
+    expect(tours.state(66)().phase).toBe('none');
+  });
+
+  it('takes up finished and unfinished downloads from the store after a restart', async () => {
+    storage.data.set(DOWNLOADS_KEY, {
+      '66': { tour_id: '66', city: 'hk', city_name: 'Hong Kong', paths: ['/a'], pictures: [], tiles: ['t'], bytes: 9 },
+    });
+    storage.data.set(PARTIAL_KEY, { '67': { paths: ['/b'], pictures: ['p'], tiles: [] } });
+    await tours.ready();
+    expect(tours.state(66)()).toMatchObject({ phase: 'done', done: 2, total: 2, bytes: 9 });
+    expect(tours.state(67)().phase).toBe('interrupted');
+    expect(tours.isDownloaded(67)).toBe(false);
+  });
+});
