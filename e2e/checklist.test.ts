@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { SCREENSHOTS, enterCity, home, screenEntered } from './support/app';
-import { openService, settledShot, store, stored } from './support/services';
+import { enterCity, home, screenEntered } from './support/app';
+import { openService, store, stored } from './support/services';
 
 async function serverChecklist(request: APIRequestContext, city: string): Promise<{ id: number }[]> {
   const { token } = await (await request.post('/api/init', { data: { platform: '', version: '1.6.2' } })).json();
@@ -80,17 +80,3 @@ test('a stored id the server no longer lists changes nothing and stays stored', 
   await items(page).nth(1).click();
   await expect.poll(() => stored(page, 'checklist-hk')).toEqual({ 999999: true, [first.id]: true, [second.id]: true });
 });
-
-for (const [city, lang] of [
-  ['hk', 'zh'],
-  ['bk', 'th'],
-]) {
-  test(`screenshot of the checklist of ${city}`, async ({ page }) => {
-    test.skip(!SCREENSHOTS, 'screenshots only');
-    await openService(page, city, 'checklist', lang);
-    await loaded(page);
-    await items(page).nth(1).click();
-    await items(page).nth(4).click();
-    await settledShot(page, `checklist-${city}.png`, 300);
-  });
-}

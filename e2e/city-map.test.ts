@@ -101,12 +101,12 @@ test.describe('city map', () => {
     await expect(panel.locator('.name-local')).toHaveText('海味街');
     await expect(panel.locator('.tags')).toHaveText('#Markets #Sheung Wan Gentle Stroll Tour');
     await expect(panel.locator('.start-tour')).toHaveText('Start Journey');
-    await shot(page, 'city-map-panel.png', 350); // the panel's own 0.3 s slide
+    await shot(page, 'city-map-panel.png');
 
     await panel.locator('.go').click();
     await expect.poll(() => routePoints(page)).toBeGreaterThan(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await shot(page, 'city-map-route.png', 600); // the pan to the pin
+    await shot(page, 'city-map-route.png');
   });
 
   test('GO with a walk over 3000 m says it is out of range and draws nothing', async ({ page, context }) => {

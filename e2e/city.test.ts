@@ -125,7 +125,7 @@ test.describe('screenshots', () => {
       await enterCity(page, code);
       await expect(page.locator('page-city .tour-card').first()).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
-      await shot(page, `city-${code}.png`, 400); // the push transition
+      await shot(page, `city-${code}.png`);
     });
   }
 });

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { screenEntered, startedUp, storeOp } from './support/app';
+import { SCREENSHOTS, screenEntered, screenStill, startedUp, storeOp } from './support/app';
 import { elderlySpotReady, elderlyTourReady, measureLook, shot } from './support/elderly';
 
 // The elderly look: text of at least 18 px, targets of at least 48 × 48 px, text contrast of at least 4.5:1.
@@ -51,7 +51,7 @@ for (const lang of ['en', 'zh'] as const) {
     await page.locator('page-elderly-tour .start-btn').click();
     await page.locator('page-tour-map[data-setup-done]').waitFor();
     await expect(page.locator('page-tour-map')).toHaveAttribute('data-selected-spot', '101');
-    await page.waitForTimeout(600); // the strip's own 500 ms slide
+    await screenStill(page); // the strip slides to the selected card
     await expectElderlyLook(page, 'page-tour-map');
     await shot(page, `elderly-tour-map-${lang}.png`);
 
@@ -59,12 +59,11 @@ for (const lang of ['en', 'zh'] as const) {
     await elderlySpotReady(page);
     await expectElderlyLook(page, 'page-elderly-spot');
     await shot(page, `elderly-spot-${lang}.png`);
-    if (process.env['SCREENSHOTS']) {
+    if (SCREENSHOTS) {
       for (const [i, y] of [600, 1200, 1800, 2400].entries()) {
         await page
           .locator('page-elderly-spot ion-content')
           .evaluate((c: HTMLIonContentElement, top) => c.scrollToPoint(0, top), y);
-        await page.waitForTimeout(100);
         await shot(page, `elderly-spot-${lang}-${i + 1}.png`);
       }
     }

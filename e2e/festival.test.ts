@@ -132,6 +132,6 @@ for (const [city, lang] of [
     await openService(page, city, 'festival', lang);
     await expect(selected(page)).toHaveCount(1);
     await expect(festival(page).locator('.event-card img').first()).toBeVisible();
-    await settledShot(page, `festival-${city}.png`, 600);
+    await settledShot(page, `festival-${city}.png`);
   });
 }

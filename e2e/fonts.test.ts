@@ -78,7 +78,7 @@ for (const [city, lang, script, files] of [
     expect(drawn!.differ, `${drawn!.chars.join(' and ')} in ${drawn!.family}`).toBe(true);
     expect(loaded.filter((f) => files.test(f)).length).toBeGreaterThan(0);
 
-    await shot(page, `city-${city}-${lang}.png`, 400); // after the push transition
+    await shot(page, `city-${city}-${lang}.png`);
   });
 }
 

@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { SCREENSHOTS, collectErrors, screenEntered, shot, startedUp } from './support/app';
+import { collectErrors, screenEntered, startedUp } from './support/app';
 
 interface ServerCity {
   code: string;
@@ -198,17 +198,4 @@ test('offline, the system alert shows the English text before any city is chosen
   await alert.accept();
   await screenEntered(page, 'page-home');
   await expect(page.locator('.city-entry')).toHaveCount(0);
-});
-
-test.describe('screenshots', () => {
-  test.skip(!SCREENSHOTS, 'screenshots only');
-  test('of the home screen', async ({ page }) => {
-    await homeReady(page);
-    await shot(page, 'home-top.png');
-    await entry(page, 'hk').locator('.banner').click();
-    await expect(entry(page, 'hk')).toHaveCSS('margin-bottom', /^[1-9]/);
-    await shot(page, 'home-dropdown.png', 1100); // the margin animates over 1 s
-    await page.locator('.city-entry').last().scrollIntoViewIfNeeded();
-    await shot(page, 'home-bottom.png', 300);
-  });
 });

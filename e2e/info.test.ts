@@ -1,6 +1,5 @@
 import { Page, devices, expect, test } from '@playwright/test';
-import { SCREENSHOTS } from './support/app';
-import { answer, openService, recordOpenedLinks, settledShot } from './support/services';
+import { answer, openService, recordOpenedLinks } from './support/services';
 
 const info = (page: Page) => page.locator('page-info');
 const loaded = (page: Page) => expect(info(page).locator('ion-content')).toHaveAttribute('data-loaded', 'true');
@@ -117,19 +116,3 @@ test('the segments split the bar seven to five; the cross closes the screen', as
   await info(page).locator('app-close-btn').click();
   await expect(page.locator('body')).toHaveAttribute('data-screen', 'page-city');
 });
-
-for (const [city, lang] of [
-  ['hk', 'zh'],
-  ['bk', 'th'],
-]) {
-  test(`screenshots of the information of ${city}`, async ({ page }) => {
-    test.skip(!SCREENSHOTS, 'screenshots only');
-    await openService(page, city, 'information', lang);
-    await loaded(page);
-    await expect(info(page).locator('.app-icon').first()).toBeVisible();
-    await settledShot(page, `info-apps-${city}.png`, 500);
-    await info(page).locator('.segment.accommodation').click();
-    await expect(info(page).locator('.stay-img').first()).toBeVisible();
-    await settledShot(page, `info-stays-${city}.png`, 300);
-  });
-}

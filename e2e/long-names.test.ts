@@ -57,7 +57,7 @@ test('long names stay inside the city home, its tour cards and the city map pane
       expect(apart(text, await box(panel.locator(button))), `${line} and ${button}`).toBe(true);
     }
   }
-  await shot(page, 'long-names-panel.png', 400);
+  await shot(page, 'long-names-panel.png');
 });
 
 /** A screen whose names are checked: its texts stay in the page's width (and in their card), wrap or
@@ -219,7 +219,7 @@ for (const s of NAMED) {
       },
       [s.tag, s.texts, s.buttons] as const,
     );
-    await shot(page, `long-names-${s.name.replace(/\W+/g, '-')}.png`, 600);
+    await shot(page, `long-names-${s.name.replace(/\W+/g, '-')}.png`);
     expect(problems).toEqual([]);
   });
 }

@@ -95,13 +95,13 @@ test.describe('offline tours, with the service worker', () => {
     await startedUp(page);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.offline-city-hk')).toBeVisible();
-    await shot(page, 'offline-home-alert.png', 400);
+    await shot(page, 'offline-home-alert.png');
     await alert.locator('.offline-city-hk').click();
     await screenEntered(page, 'page-city');
     await expect(page.locator('page-city [data-tour-id="67"]')).toHaveAttribute('data-veiled', '');
     await expect(page.locator('page-city [data-tour-id="66"]')).not.toHaveAttribute('data-veiled', '');
     expect(await picturesShown(page, 'page-city')).toBeGreaterThan(0);
-    await shot(page, 'offline-city.png', 600);
+    await shot(page, 'offline-city.png');
 
     // The tour, its map drawn from stored tiles, and a spot with its photos.
     await page.locator('page-city [data-tour-id="67"]').click();
@@ -119,13 +119,13 @@ test.describe('offline tours, with the service worker', () => {
       `tour map offline: ${drawn['offlineTilesStored'] ?? 0} stored tiles drawn, ` +
         `${drawn['offlineTilesEnlarged'] ?? 0} enlarged, ${drawn['offlineTilesPaper'] ?? 0} paper`,
     );
-    await shot(page, 'offline-tour-map.png', 1200);
+    await shot(page, 'offline-tour-map.png');
     // Past the stored zooms the map enlarges stored tiles instead of showing paper.
     await page.evaluate(() => (document.querySelector('page-tour-map') as unknown as MapHost).mapView.view.setZoom(19));
     await expect
       .poll(() => page.locator('body').getAttribute('data-offline-tiles-enlarged').then(Number))
       .toBeGreaterThan(3);
-    await shot(page, 'offline-tour-map-19.png', 600);
+    await shot(page, 'offline-tour-map-19.png');
     // GO says routes need a connection; the position still shows.
     await page.locator('page-tour-map .card[data-spot-id="102"]').click();
     await expect(page.locator('page-tour-map')).toHaveAttribute('data-selected-spot', '102');
@@ -134,11 +134,11 @@ test.describe('offline tours, with the service worker', () => {
     await page.locator('page-tour-map .card.selected .go-btn').click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText('Routes need a connection.');
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await shot(page, 'offline-route-note.png', 300);
+    await shot(page, 'offline-route-note.png');
     await page.locator('page-tour-map .card.selected .detail-btn').click();
     await expect(page.locator('page-spot[data-spot-id="102"]')).toBeAttached();
     expect(await picturesShown(page, 'page-spot')).toBeGreaterThan(1);
-    await shot(page, 'offline-spot.png', 600);
+    await shot(page, 'offline-spot.png');
 
     // The elderly screens of the same tour.
     await page.evaluate(() =>
@@ -151,7 +151,7 @@ test.describe('offline tours, with the service worker', () => {
     await page.locator('.elderly-card[data-spot-id="101"] .read-more-btn').click();
     await elderlySpotReady(page);
     expect(await picturesShown(page, 'page-elderly-spot')).toBeGreaterThan(1);
-    await shot(page, 'offline-elderly-spot.png', 600);
+    await shot(page, 'offline-elderly-spot.png');
     // Nothing on the way failed as a lost connection would.
     await expect(page.locator('ion-popover.network-error-modal')).toHaveCount(0);
 
@@ -230,7 +230,7 @@ test.describe('offline tours, interrupted', () => {
     expect(await downloads(page)).toEqual({});
     const kept = await cacheSize(page, TILES);
     expect(kept).toBeGreaterThan(0);
-    await shot(page, 'offline-interrupted.png', 300);
+    await shot(page, 'offline-interrupted.png');
 
     await page.unroute('**/v1/**');
     let fetchedAfter = 0;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { collectErrors, screenEntered, startedUp } from './support/app';
 
 // Every registered screen, read from the registry itself.
-const registry = readFileSync(join(__dirname, '../src/app/core/screen-registry.ts'), 'utf8');
+const registry = readFileSync(join(__dirname, '../src/app/shell/screens.ts'), 'utf8');
 const screens = [...registry.matchAll(/name: '(\w+)',\s*segment: '([a-z-]+)'/g)].map((m) => ({
   name: m[1],
   segment: m[2],

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SCREENSHOTS, collectErrors, screenEntered, shot, storeOp } from './support/app';
-import { currentLang, inCity, openSpot, pushScreen, rootScreen, scrollContent, stackShape } from './support/spot';
+import { collectErrors, screenEntered, shot, storeOp } from './support/app';
+import { currentLang, inCity, openSpot, pushScreen, rootScreen, stackShape } from './support/spot';
 
 // Demo spots: Hong Kong 109 (three opening-hours rows), 110 (7 photos), 111 (no photos), 101 (5 photos),
 // 106 (4 photos); Manila 401 (a city without a local language).
@@ -226,30 +226,4 @@ test('the slider opens at photo 4 of 7 and swipes through all seven', async ({ p
   await slider.locator('.close-btn').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   expect(errors).toEqual([]);
-});
-
-test.describe('screenshots', () => {
-  test.skip(!SCREENSHOTS, 'screenshots only with SCREENSHOTS set');
-  for (const [city, id] of [
-    ['hk', 110],
-    ['bk', 201],
-    ['yg', 301],
-    ['mnl', 401],
-    ['bl', 505],
-  ] as const) {
-    test(`spot in ${city}`, async ({ page }) => {
-      // No outside network here: the video frame gets a stand-in page.
-      await page.route(/youtube\.com/, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<body style="margin:0;background:#111"></body>' }),
-      );
-      await openSpot(page, city, id);
-      await page.evaluate(() => document.fonts.ready);
-      await shot(page, `spot-${city}-top.png`);
-      await scrollContent(page, 'page-spot', 400);
-      await expect(spot(page).locator('.compact-header.shown')).toBeVisible();
-      await shot(page, `spot-${city}-scrolled.png`, 1600); // the compact names fade in after 1 s
-      await scrollContent(page, 'page-spot', 1200);
-      await shot(page, `spot-${city}-lower.png`);
-    });
-  }
 });

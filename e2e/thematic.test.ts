@@ -133,10 +133,10 @@ for (const [city, lang] of [
     await storeOp(page, 'put', `${city}_LANGUAGE`, lang);
     await openRoutes(page, city);
     await expect(page.locator('page-thematic-route app-thematic-card img').first()).toBeVisible();
-    await settledShot(page, `thematic-route-${city}.png`, 500);
+    await settledShot(page, `thematic-route-${city}.png`);
     await routeCard(page, route.id).click();
     await screenEntered(page, 'page-thematic-tour-list');
     await expect(page.locator('page-thematic-tour-list app-thematic-card img').first()).toBeVisible();
-    await settledShot(page, `thematic-tour-list-${city}.png`, 500);
+    await settledShot(page, `thematic-tour-list-${city}.png`);
   });
 }

@@ -62,11 +62,11 @@ test.describe('tour map, normal mode', () => {
     expect(await selectedPinSpot(page)).toBe(110);
     await expect.poll(() => restingZoom(page)).toBe(18);
     await expect(page.locator('.card.selected')).toHaveAttribute('data-spot-id', '110');
-    await shot(page, 'tour-map-selected.png', 600); // the card's own 0.6 s turn
+    await shot(page, 'tour-map-selected.png');
 
     await page.locator('.toggle-btn').click();
     await expect(page.locator('.toggle-btn')).toContainText('Show');
-    await shot(page, 'tour-map-panel-down.png', 500); // the panel's own 0.5 s slide
+    await shot(page, 'tour-map-panel-down.png');
     await page.locator('.toggle-btn').click();
     await expect(page.locator('.toggle-btn')).toContainText('Hide');
   });
@@ -129,7 +129,7 @@ test.describe('tour map, elderly mode', () => {
       const a = (await overlay.locator('.tutorial-arrow').boundingBox())!;
       const c = (await overlay.locator('.tutorial-caption').boundingBox())!;
       expect(Math.abs(c.y + c.height - a.y)).toBeLessThan(2);
-      await shot(page, `tutorial-step-${i}.png`, i === 0 ? 1000 : 100); // the overlay's own 1 s fade-in, first time
+      await shot(page, `tutorial-step-${i}.png`);
       await overlay.locator('.tutorial-next').click();
     }
     await expect(host(page)).toHaveAttribute('data-tutorial-step', '4');
@@ -145,7 +145,7 @@ test.describe('tour map, elderly mode', () => {
     await expect(host(page)).toHaveAttribute('data-selected-spot', '101');
     await expect.poll(() => restingZoom(page)).toBe(15.5);
     await expect(page.locator('.prev-spot-btn')).toHaveCount(0);
-    await shot(page, 'tour-map-elderly.png', 500);
+    await shot(page, 'tour-map-elderly.png');
     for (const id of [102, 103, 104, 105, 106]) {
       await page.locator('.next-spot-btn').click();
       await expect(host(page)).toHaveAttribute('data-selected-spot', String(id));
@@ -184,6 +184,6 @@ test.describe('tour map, elderly mode', () => {
     await expect(host(page)).toHaveAttribute('data-selected-spot', '102');
     await expect.poll(() => routePoints(page)).toBeGreaterThan(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await shot(page, 'tour-map-elderly-route.png', 500);
+    await shot(page, 'tour-map-elderly-route.png');
   });
 });

@@ -112,10 +112,10 @@ test.describe('screenshots', () => {
         await scrollContent(page, 'page-tour', 0);
         await tour(page).locator(`.segment[data-segment="${segment}"]`).click();
         await expect(tour(page)).toHaveAttribute('data-progress', '1');
-        await shot(page, `tour-${city}-${segment}-expanded.png`, 600); // contents fade over 0.5 s
+        await shot(page, `tour-${city}-${segment}-expanded.png`);
         await scrollContent(page, 'page-tour', 360);
         await expect(tour(page)).toHaveAttribute('data-progress', '0');
-        await shot(page, `tour-${city}-${segment}-shrunk.png`, 600);
+        await shot(page, `tour-${city}-${segment}-shrunk.png`);
       }
     });
   }

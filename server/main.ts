@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import Fastify from 'fastify';
+import { allowPhoneOrigins } from './cors';
 import fastifyStatic from '@fastify/static';
 import { openContentDb, registerContent, contentSettings } from './content/index';
 import { registerTiles } from './tiles/index';
@@ -18,7 +19,7 @@ const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 
 /** The screens' route segments, read from the app's screen registry so the two never drift. */
 function screenSegments(): string[] {
-  const registry = readFileSync(resolve(__dirname, '../src/app/core/screen-registry.ts'), 'utf8');
+  const registry = readFileSync(resolve(__dirname, '../src/app/shell/screens.ts'), 'utf8');
   return [...registry.matchAll(/segment: '([a-z-]+)'/g)].map((m) => m[1]);
 }
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
 
+  await allowPhoneOrigins(app);
   await registerContent(app, {
     db,
     publicUrl,

@@ -1,5 +1,5 @@
 import { Page, expect } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Waits until the screen with this host tag has entered (the app records it on the body). */
@@ -70,16 +70,42 @@ export async function enterCity(page: Page, code: string): Promise<void> {
   await expect(page.locator('page-city .name-en')).not.toHaveText('\u00a0');
 }
 
-/** Screenshot-only steps run with SCREENSHOTS set; they save under screenshots/. */
+/** Screenshots are taken only in a screenshot run: SCREENSHOTS set to 1 (into screenshots/) or to a folder. */
 export const SCREENSHOTS = !!process.env['SCREENSHOTS'];
-const SHOTS_DIR = join(__dirname, '..', '..', 'screenshots');
+const SHOTS_DIR = ['1', 'true'].includes(process.env['SCREENSHOTS'] ?? '1')
+  ? join(__dirname, '..', '..', 'screenshots')
+  : process.env['SCREENSHOTS']!;
 
-/** Saves a screenshot when SCREENSHOTS is set, first letting an animation of `settleMs` finish. */
-export async function shot(page: Page, name: string, settleMs = 0): Promise<void> {
+/**
+ * Waits until the screen stands still: every finite animation and transition has ended (also those waiting
+ * out a delay), and then two frames in a row look the same (camera moves and slides drawn frame by frame).
+ */
+export async function screenStill(page: Page): Promise<Buffer> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  let before = await page.screenshot({ caret: 'hide' });
+  for (let i = 0; i < 100; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = await page.screenshot({ caret: 'hide' });
+    if (now.equals(before)) return now;
+    before = now;
+  }
+  throw new Error('the screen never stood still');
+}
+
+/** In a screenshot run, saves the screen once its fonts are in, no busy indicator shows and it stands still. */
+export async function shot(page: Page, name: string): Promise<void> {
   if (!SCREENSHOTS) return;
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   mkdirSync(SHOTS_DIR, { recursive: true });
-  if (settleMs) await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: join(SHOTS_DIR, name) });
+  writeFileSync(join(SHOTS_DIR, name), await screenStill(page));
 }
 
 /**

@@ -1,6 +1,4 @@
 import { Page, expect } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { screenEntered } from './app';
 
 type Tremova = { nav: { active(): Promise<{ name?: string; params: Record<string, unknown> } | undefined> } };
@@ -256,11 +254,4 @@ export function measureLook(page: Page, root: string): Promise<LookFigures> {
   }, root);
 }
 
-/** Saves a screenshot when SCREENSHOTS names a folder (screenshot runs only). */
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SCREENSHOTS'];
-  if (!dir) return;
-  const folder = dir === '1' ? join(__dirname, '..', '..', 'screenshots') : dir;
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, name) });
-}
+export { shot } from './app';

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { startedUp } from './app';
 
 /** Brings the spot's pin to the middle of the map and taps its head. */
 export async function tapSpotPin(page: Page, spotId: number): Promise<void> {
@@ -47,4 +48,25 @@ export async function tapSpotPin(page: Page, spotId: number): Promise<void> {
     return { x: r.left + px[0], y: r.top + px[1] - (m.PIN_SIZE * scale) / 2 };
   }, spotId);
   await page.mouse.click(point.x, point.y);
+}
+
+/** Demo tour 120 "Temples of the Old City" in Chiang Mai, whose spots have Thai names, on its map in Thai. */
+export async function thaiTourMap(page: Page): Promise<void> {
+  await page.goto('/');
+  await startedUp(page);
+  await page.evaluate(async () => {
+    const { utils, nav } = (
+      window as unknown as {
+        tremova: {
+          utils: { setCity(c: string): Promise<void>; changeLang(l: string, done: () => void): void };
+          nav: { push(name: string, params: Record<string, unknown>): Promise<boolean> };
+        };
+      }
+    ).tremova;
+    await utils.setCity('cm');
+    await new Promise<void>((done) => utils.changeLang('th', done));
+    await utils.setCity('cm'); // again, with Thai stored for the city: contents read in Thai
+    await nav.push('TourMapPage', { tourId: 120 });
+  });
+  await page.locator('page-tour-map[data-setup-done]').waitFor();
 }

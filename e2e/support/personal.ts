@@ -1,6 +1,4 @@
-import { Page, expect } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { Page } from '@playwright/test';
 import { enterCity, home, screenEntered, storeOp } from './app';
 
 /** The app's own handles in a local build. */
@@ -83,14 +81,4 @@ export function events(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { events: unknown[] }).events);
 }
 
-/** Screenshots only with SCREENSHOTS set; they go to its directory. */
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env['SCREENSHOTS'];
-  if (!dir) return;
-  const target = dir === '1' || dir === 'true' ? join(__dirname, '..', '..', 'screenshots') : dir;
-  mkdirSync(target, { recursive: true });
-  await page.waitForTimeout(400); // let the entering transition settle
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: join(target, name) });
-}
+export { shot } from './app';

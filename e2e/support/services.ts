@@ -1,5 +1,5 @@
-import { Page, expect } from '@playwright/test';
-import { SCREENSHOTS, enterCity, home, screenEntered, shot, storeOp } from './app';
+import { Page } from '@playwright/test';
+import { enterCity, home, screenEntered, shot, storeOp } from './app';
 
 const SERVICE_SCREENS = { festival: 'page-festival', checklist: 'page-checklist', information: 'page-info' } as const;
 export type Service = keyof typeof SERVICE_SCREENS;
@@ -65,10 +65,5 @@ export function stackLength(page: Page): Promise<number> {
   );
 }
 
-/** A screenshot (when SCREENSHOTS is set) once fonts are in, the busy indicator gone and a move settled. */
-export async function settledShot(page: Page, name: string, settleMs = 0): Promise<void> {
-  if (!SCREENSHOTS) return;
-  await page.evaluate(() => document.fonts.ready);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await shot(page, name, settleMs);
-}
+/** A screenshot in a screenshot run (the shot waits for fonts, the busy indicator and the screen to stand still). */
+export const settledShot = shot;

@@ -13,7 +13,9 @@ export const PLUGIN_NEEDS: Readonly<Record<string, PluginNeeds>> = {
   // position on the maps and the walking route from it
   '@capacitor/geolocation': {
     androidPermissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
-    iosUsage: ['NSLocationWhenInUseUsageDescription'],
+    // The app asks only while in use; the location library links background APIs, for which Apple wants
+    // the second text in the app too (its prompt never shows).
+    iosUsage: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
   // connection type: offline or not
   '@capacitor/network': { androidPermissions: ['android.permission.ACCESS_NETWORK_STATE'] },

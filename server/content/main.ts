@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Fastify from 'fastify';
+import { allowPhoneOrigins } from '../cors';
 import { openContentDb, registerContent, contentSettings } from './index';
 
 // Runs the content server alone. The Authorization header is redacted from request logs.
@@ -16,6 +17,7 @@ const app = Fastify({
   routerOptions: { ignoreDuplicateSlashes: true },
 });
 async function main() {
+  await allowPhoneOrigins(app);
   await registerContent(app, {
     db,
     publicUrl,

@@ -2,11 +2,13 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
+import { allowPhoneOrigins } from '../cors';
 import { registerTiles } from './index';
 
 const here = dirname(fileURLToPath(import.meta.url));
 async function main(): Promise<void> {
   const app = Fastify({ logger: { level: 'warn' } });
+  await allowPhoneOrigins(app);
   await registerTiles(app, { cacheDir: process.env['TILE_CACHE_DIR'] ?? join(here, '..', '.cache', 'tiles') });
   const port = Number(process.env['PORT'] ?? 8102);
   const host = process.env['HOST'] ?? '127.0.0.1';

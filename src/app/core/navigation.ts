@@ -1,9 +1,19 @@
-import { Injectable, Type, reflectComponentType } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject, reflectComponentType } from '@angular/core';
 import type { NavOptions } from '@ionic/core';
 import { Config, TransitionOptions } from './config';
-import { SCREENS, ScreenEntry, screenByName } from './screen-registry';
 
 export type NavParams = Record<string, unknown>;
+
+export interface ScreenEntry {
+  name: string;
+  segment: string;
+  /** Analytics screen name. */
+  title: string;
+  load: () => Promise<Type<unknown>>;
+}
+
+/** The registered screens; the shell provides the table, since it names every page. */
+export const SCREEN_TABLE = new InjectionToken<readonly ScreenEntry[]>('screen table');
 
 /** The part of `<ion-nav>` the app drives. */
 export interface NavHost {
@@ -40,6 +50,7 @@ export interface ActiveScreen {
  */
 @Injectable({ providedIn: 'root' })
 export class Nav {
+  private readonly table = inject(SCREEN_TABLE);
   private host: NavHost | undefined;
   /** User inputs seen so far, and the count when the navigation under way began. */
   private inputs = 0;
@@ -101,7 +112,7 @@ export class Nav {
   async resolve(name: string): Promise<Type<unknown>> {
     const cached = this.loaded.get(name);
     if (cached) return cached;
-    const entry: ScreenEntry | undefined = screenByName(name);
+    const entry = this.table.find((s) => s.name === name);
     if (!entry) throw new Error(`Unknown screen ${name}`);
     const component = await entry.load();
     this.loaded.set(name, component);
@@ -216,6 +227,6 @@ export class Nav {
   }
 
   get screens(): readonly ScreenEntry[] {
-    return SCREENS;
+    return this.table;
   }
 }

@@ -1,4 +1,5 @@
-import { LocalStorageBackend, StoreBackend, appStoreBackend } from './store-backend';
+import { appStoreBackend } from './app-store-backend';
+import { LocalStorageBackend, StoreBackend } from './store-backend';
 
 describe('store without IndexedDB', () => {
   beforeEach(() => localStorage.clear());

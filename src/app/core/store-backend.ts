@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /**
  * Where the local store keeps its values: IndexedDB, or localStorage where a browser has none, in the
  * layout Ionic Storage (localforage) gave them, so values stored by earlier builds are read as before.
@@ -198,30 +196,4 @@ export class DeferredBackend extends StoreBackend {
   async clear(): Promise<void> {
     await (await this.backend()).clear();
   }
-}
-
-/**
- * The store of this platform: SQLite on a phone, falling back to the web view's own databases where
- * SQLite cannot open; IndexedDB in a browser. The SQLite code loads only on a phone.
- */
-export function appStoreBackend(
-  name: string,
-  storeName: string,
-  native = Capacitor.isNativePlatform(),
-  sqlite: () => Promise<StoreBackend> = () =>
-    import('./sqlite-store-backend').then((m) => new m.SqliteBackend(name, storeName)),
-): StoreBackend {
-  if (!native) return browserStoreBackend(name, storeName);
-  return new DeferredBackend(async () => {
-    try {
-      const backend = await sqlite();
-      await backend.create();
-      return backend;
-    } catch (err) {
-      console.warn('SQLite store unavailable, using the web view store:', err);
-      const fallback = browserStoreBackend(name, storeName);
-      await fallback.create();
-      return fallback;
-    }
-  });
 }

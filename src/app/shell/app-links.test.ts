@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLink } from './app-links';
+import { AppLinks, appLink, type DeepLink, type LinkSource } from './app-links';
 
 describe('appLink', () => {
   it.each([
@@ -22,5 +22,46 @@ describe('appLink', () => {
     ['an empty link', 'tremova://'],
   ])('opens nothing for %s', (_case, url) => {
     expect(appLink(url)).toBeUndefined();
+  });
+});
+
+/** The phone's side: the link that started the app, and links it reports while the app runs. */
+class FakeLinkSource implements LinkSource {
+  private handler: ((event: { url: string }) => void) | undefined;
+  constructor(private readonly launchUrl?: string) {}
+  async getLaunchUrl() {
+    return this.launchUrl ? { url: this.launchUrl } : undefined;
+  }
+  async addListener(_event: 'appUrlOpen', handler: (event: { url: string }) => void) {
+    this.handler = handler;
+    return { remove: async () => undefined };
+  }
+  report(url: string): void {
+    this.handler?.({ url });
+  }
+}
+
+describe('links on a phone', () => {
+  function links(launchUrl?: string) {
+    const source = new FakeLinkSource(launchUrl);
+    const opened: DeepLink[] = [];
+    const appLinks = new AppLinks(source, async (link) => opened.push(link));
+    appLinks.listen();
+    return { source, opened, appLinks };
+  }
+
+  it('names the screen of the link that started the app once the root shows, and opens it only once', async () => {
+    const { source, opened, appLinks } = links('tremova://spot?spotId=12');
+    source.report('tremova://spot?spotId=12'); // the same start, reported as an event before the root
+    expect(await appLinks.rootReady()).toEqual({ name: 'SpotPage', params: { spotId: '12' } });
+    expect(opened).toEqual([]);
+  });
+
+  it('opens links that come while the app runs, over the screen showing', async () => {
+    const { source, opened, appLinks } = links();
+    expect(await appLinks.rootReady()).toBeUndefined();
+    source.report('tremova://tour?tourId=3');
+    source.report('tremova://nowhere');
+    expect(opened).toEqual([{ name: 'TourPage', params: { tourId: '3' } }]);
   });
 });

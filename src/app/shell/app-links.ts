@@ -1,5 +1,5 @@
 import { Config } from '../core/config';
-import { screenBySegment } from '../core/screen-registry';
+import { screenBySegment } from './screens';
 
 export interface DeepLink {
   name: string;
@@ -31,4 +31,39 @@ export function appLink(url: string): DeepLink | undefined {
   if (u.protocol === APP_SCHEME) return parseDeepLink(`/${u.host}${u.pathname}`, u.search);
   if (u.protocol === 'https:' || u.protocol === 'http:') return parseDeepLink(u.pathname, u.search);
   return undefined;
+}
+
+/** What the phone tells of links: the one that started the app, and those that come while it runs. */
+export interface LinkSource {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(event: 'appUrlOpen', handler: (event: { url: string }) => void): Promise<unknown>;
+}
+
+/**
+ * Links that open screens on a phone. Until the root screen shows, a link waits: the one that started
+ * the app is asked for then (the phone may also report it as an event, which is not opened twice).
+ */
+export class AppLinks {
+  private rootShown = false;
+
+  constructor(
+    private readonly source: LinkSource,
+    private readonly open: (link: DeepLink) => Promise<unknown>,
+  ) {}
+
+  listen(): void {
+    this.source
+      .addListener('appUrlOpen', ({ url }) => {
+        const link = appLink(url);
+        if (link && this.rootShown) void this.open(link);
+      })
+      .catch(() => undefined);
+  }
+
+  /** The root screen shows: the link that started the app, if any, names the screen to open above it. */
+  async rootReady(): Promise<DeepLink | undefined> {
+    const launch = await this.source.getLaunchUrl().catch(() => undefined);
+    this.rootShown = true;
+    return launch?.url ? appLink(launch.url) : undefined;
+  }
 }

@@ -6,8 +6,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import { NavHost } from '../core/navigation';
-import { screenByName } from '../core/screen-registry';
-import { appLink, parseDeepLink, type DeepLink } from './app-links';
+import { screenByName } from './screens';
+import { AppLinks, parseDeepLink } from './app-links';
 import { BaseApp } from './base-app';
 
 const OVERLAYS_AFTER_MS = 2000;
@@ -27,19 +27,17 @@ export class MyApp extends BaseApp implements AfterViewInit {
   readonly rootPage = signal<string | undefined>(undefined);
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
   private readonly deepLink = parseDeepLink(location.pathname, location.search);
-  private rootShown = false;
+  /** Links with the app's scheme, on a phone. */
+  private readonly appLinks = Capacitor.isNativePlatform()
+    ? new AppLinks(App, (link) => this.nav.push(link.name, link.params))
+    : undefined;
 
   ngAfterViewInit(): void {
     this.nav.attach(this.navRef().nativeElement as unknown as NavHost);
     // Development builds hand their services to the browser console and the browser tests.
     if (Config.ENV_NAME === 'local')
       Object.assign(window, { tremova: { api: this.api, utils: this.utils, nav: this.nav, state: AppState } });
-    // On a phone, links with the app's scheme open their screen over the one showing.
-    if (Capacitor.isNativePlatform())
-      void App.addListener('appUrlOpen', ({ url }) => {
-        const link = appLink(url);
-        if (link && this.rootShown) void this.nav.push(link.name, link.params);
-      }).catch(() => undefined);
+    this.appLinks?.listen();
     void this.startUp().then(() => {
       // The overlay presenters load once the first screen has had its start, while the app is idle.
       setTimeout(() => whenIdle(() => void this.utils.prepareOverlays()), OVERLAYS_AFTER_MS);
@@ -57,16 +55,8 @@ export class MyApp extends BaseApp implements AfterViewInit {
     if (await this.nav.active()) return;
     this.rootPage.set(Config.ROOT_PAGE_NAME);
     await this.nav.setRoot(Config.ROOT_PAGE_NAME, {}, { animated: false });
-    this.rootShown = true;
-    const link = this.deepLink ?? (await this.launchLink());
+    const link = this.deepLink ?? (await this.appLinks?.rootReady());
     if (link) await this.nav.push(link.name, link.params, { animated: false });
-  }
-
-  /** The screen named by the link that started the app on a phone; later links come as events. */
-  private async launchLink(): Promise<DeepLink | undefined> {
-    if (!Capacitor.isNativePlatform()) return undefined;
-    const launch = await App.getLaunchUrl().catch(() => undefined);
-    return launch?.url ? appLink(launch.url) : undefined;
   }
 
   /** Keeps the address bar on the visible screen, so a reload opens it again. */

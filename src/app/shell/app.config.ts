@@ -4,11 +4,13 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Api } from '../api/api';
 import { Config } from '../core/config';
-import { StoreBackend, appStoreBackend } from '../core/store-backend';
+import { appStoreBackend } from '../core/app-store-backend';
+import { StoreBackend } from '../core/store-backend';
 import { provideInterfaceLanguages } from '../i18n/language.service';
 import { provideFailurePresenter } from './failure-presenter';
 import { provideIonic } from './ionic';
 import { provideAppWorker } from './releases';
+import { provideScreens } from './screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideAppWorker(),
     provideFailurePresenter(),
     provideInterfaceLanguages(),
+    provideScreens(),
     // The store opens and the token is read while the app boots: the handshake finds it at hand.
     provideAppInitializer(() => void inject(Api).readToken()),
   ],

@@ -1,12 +1,5 @@
-import { Type } from '@angular/core';
-
-export interface ScreenEntry {
-  name: string;
-  segment: string;
-  /** Analytics screen name. */
-  title: string;
-  load: () => Promise<Type<unknown>>;
-}
+import { Provider } from '@angular/core';
+import { SCREEN_TABLE, type ScreenEntry } from '../core/navigation';
 
 /** The registered screens, addressed by name; each page's code loads on first use. */
 export const SCREENS: readonly ScreenEntry[] = [
@@ -120,4 +113,9 @@ export function screenByName(name: string): ScreenEntry | undefined {
 
 export function screenBySegment(segment: string): ScreenEntry | undefined {
   return SCREENS.find((s) => s.segment === segment);
+}
+
+/** Hands the table to the navigation service, which lives below the pages. */
+export function provideScreens(): Provider {
+  return { provide: SCREEN_TABLE, useValue: SCREENS };
 }
