@@ -39,7 +39,8 @@ test.describe('the elderly spot screen', () => {
     await expect(page.locator('html')).toHaveClass(/\bhk\b/);
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
     expect(await page.evaluate(() => (window as unknown as { tremova: Tremova }).tremova.state.mode)).toBe(1);
-    await expect(spot(page).locator('.name-local')).toHaveText('西港城');
+    // Lines are laid out as on the spot screen: the break may sit between spaces.
+    await expect(spot(page).locator('.name-local')).toHaveText(/^\s*西港\s*城\s*$/);
     await expect(spot(page).locator('.name-local br')).toHaveCount(1);
     await expect(spot(page).locator('.name-en')).toHaveText('Western Market');
     await expect(spot(page).locator('.name-en br')).toHaveCount(1);

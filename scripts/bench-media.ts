@@ -37,14 +37,14 @@ const API_PATHS = ['/api/city', '/api/city/home?city=hk', '/api/tour?tour=66', '
 
 async function main(): Promise<void> {
   const mediaDir = mkdtempSync(join(tmpdir(), 'bench-media-'));
-  const db = openContentDb(':memory:');
+  const db = await openContentDb(':memory:');
   const app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } });
   try {
     const prepStart = performance.now();
     await registerContent(app, { db, publicUrl: 'http://127.0.0.1', mediaDir });
     const prepSecs = (performance.now() - prepStart) / 1000;
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const pictures = [...listPictures(db).keys()].map((p) => `${base}/media/${p}`);
+    const pictures = [...(await listPictures(db)).keys()].map((p) => `${base}/media/${p}`);
     console.log(`start-up: ${pictures.length} pictures drawn into the cache in ${prepSecs.toFixed(2)} s`);
 
     const init = await fetch(`${base}/api/init`, {
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     if (drawn !== 0) process.exitCode = 1;
   } finally {
     await app.close();
-    db.close();
+    await db.destroy();
     rmSync(mediaDir, { recursive: true, force: true });
   }
 }

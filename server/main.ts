@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { allowPhoneOrigins } from './cors';
 import fastifyStatic from '@fastify/static';
-import { openContentDb, registerContent, contentSettings } from './content/index';
+import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy } from './content/index';
 import { registerTiles } from './tiles/index';
 import { registerRouting } from './routing/index';
 import { serverClock } from './clock';
@@ -24,10 +24,10 @@ function screenSegments(): string[] {
 }
 
 async function main(): Promise<void> {
-  if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
-  const db = openContentDb(dbFile);
+  const db = await openContentDb(contentDbTarget(process.env, dbFile));
   const app = Fastify({
     logger: process.env.TREMOVA_LOG === '1' ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    trustProxy: trustProxy(process.env.TREMOVA_TRUST_PROXY),
     // The map asks for pictures with every "/" doubled.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -56,10 +56,10 @@ async function main(): Promise<void> {
   }
 
   const close = (): void => {
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.destroy())
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);

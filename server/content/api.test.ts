@@ -1,10 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CITY_CODES, eventDates } from './api';
 import { MIGRATIONS, migrate } from './schema';
-import { makeServer, PUBLIC_URL } from './testing';
-import { contentSettings, openContentDb, registerContent, tokenTtlDays, type Database } from './index';
+import { connect } from './db';
+import { countOf, freshDbTarget, makeServer, openTestDb, PUBLIC_URL, rowsOf } from './testing';
+import { contentSettings, openContentDb, registerContent, tokenTtlDays, trustProxy, type Database } from './index';
 
 // Decoded answers are checked field by field, so they are kept loosely typed.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -19,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.destroy();
 });
 
 const NO_TOKEN = Symbol('no token');
@@ -56,7 +60,7 @@ describe('init', () => {
   });
 
   it('keeps only a hash of the token', async () => {
-    const rows = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = await rowsOf<{ token_hash: string }>(db, 'SELECT token_hash FROM tokens');
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });
@@ -93,13 +97,13 @@ describe('token expiry', () => {
   let server: FastifyInstance;
   let tdb: Database;
   beforeAll(async () => {
-    tdb = openContentDb(':memory:');
+    tdb = await openTestDb();
     server = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
     await registerContent(server, { db: tdb, publicUrl: PUBLIC_URL, tokenTtlDays: 30, now: () => clock });
   });
   afterAll(async () => {
     await server.close();
-    tdb.close();
+    await tdb.destroy();
   });
   const init = async (): Promise<string> =>
     (
@@ -107,7 +111,7 @@ describe('token expiry', () => {
     ).json().token;
   const ask = async (auth: string) =>
     (await server.inject({ url: '/api/city', headers: { authorization: auth } })).json();
-  const rows = () => (tdb.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+  const rows = () => countOf(tdb, 'tokens');
 
   it('answers 401 once a token is past its lifetime, and a fresh init works', async () => {
     const old = await init();
@@ -122,11 +126,11 @@ describe('token expiry', () => {
   it('prunes expired tokens when new ones are issued', async () => {
     await init();
     await init();
-    const before = rows();
+    const before = await rows();
     clock += 31 * DAY;
     await init();
     expect(before).toBeGreaterThan(1);
-    expect(rows()).toBe(1);
+    expect(await rows()).toBe(1);
   });
 
   it.each([
@@ -145,13 +149,19 @@ describe('token expiry', () => {
 
 describe('a bounded token table', () => {
   const clock = { now: Date.parse('2026-03-01T10:00:30Z') };
-  async function server(opts: { initsPerMinute?: number; maxTokens?: number }) {
-    const sdb = openContentDb(':memory:');
-    const s = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+  async function server(opts: { initsPerMinute?: number; maxTokens?: number }, target?: string, proxy?: string) {
+    const sdb = target ? await openContentDb(target) : await openTestDb();
+    const s = Fastify({ routerOptions: { ignoreDuplicateSlashes: true }, trustProxy: trustProxy(proxy) });
     await registerContent(s, { db: sdb, publicUrl: PUBLIC_URL, now: () => clock.now, ...opts });
-    const init = (remoteAddress = '127.0.0.1') =>
-      s.inject({ method: 'POST', url: '/api/init', payload: { platform: 'ios' }, remoteAddress });
-    const rows = () => (sdb.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    const init = (remoteAddress = '127.0.0.1', forwardedFor?: string) =>
+      s.inject({
+        method: 'POST',
+        url: '/api/init',
+        payload: { platform: 'ios' },
+        remoteAddress,
+        headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+      });
+    const rows = () => countOf(sdb, 'tokens');
     return { s, sdb, init, rows };
   }
 
@@ -165,12 +175,50 @@ describe('a bounded token table', () => {
     expect(refused).toHaveLength(940);
     // 30 s into the minute: half a minute to wait.
     expect(refused[0].headers['retry-after']).toBe('30');
-    expect(rows()).toBe(60);
+    expect(await rows()).toBe(60);
     expect((await init('192.0.2.7')).json().token).toMatch(/^[0-9a-f]{64}$/);
     clock.now += 30_000;
     expect((await init()).json().token).toMatch(/^[0-9a-f]{64}$/);
     await s.close();
-    sdb.close();
+    await sdb.destroy();
+  });
+
+  it('counts inits against one limit across servers on one database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'content-limit-'));
+    const target = await freshDbTarget(join(dir, 'content.db'));
+    const one = await server({ initsPerMinute: 3 }, target);
+    const two = await server({ initsPerMinute: 3 }, target);
+    const codes = [];
+    for (const s of [one, two, one, two]) codes.push((await s.init()).json().err_code ?? 'token');
+    expect(codes).toEqual(['token', 'token', 'token', 429]);
+    for (const s of [one, two]) {
+      await s.s.close();
+      await s.sdb.destroy();
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the balancer by address', '10.0.0.0/8'],
+    ['one hop', '1'],
+  ])('counts the phone behind a trusted proxy, trusting %s', async (_what, proxy) => {
+    const { s, sdb, init } = await server({ initsPerMinute: 1 }, undefined, proxy);
+    const code = async (phone: string) => (await init('10.1.2.3', phone)).json().err_code ?? 'token';
+    expect([await code('198.51.100.1'), await code('198.51.100.1'), await code('198.51.100.2')]).toEqual([
+      'token',
+      429,
+      'token',
+    ]);
+    await s.close();
+    await sdb.destroy();
+  });
+
+  it('believes no forwarded address unless told to', async () => {
+    const { s, sdb, init } = await server({ initsPerMinute: 1 });
+    expect((await init('10.1.2.3', '198.51.100.1')).json().token).toBeDefined();
+    expect((await init('10.1.2.3', '198.51.100.2')).json().err_code).toBe(429);
+    await s.close();
+    await sdb.destroy();
   });
 
   it('keeps at most the set number of tokens, dropping the oldest unused first', async () => {
@@ -184,11 +232,11 @@ describe('a bounded token table', () => {
       clock.now += 1;
       await init();
     }
-    expect(rows()).toBe(50);
+    expect(await rows()).toBe(50);
     expect(Array.isArray(await ask(held))).toBe(true);
     expect(await ask(unused)).toEqual({ err_code: 401, err_msg: expect.any(String) });
     await s.close();
-    sdb.close();
+    await sdb.destroy();
   });
 
   it.each([
@@ -469,17 +517,16 @@ describe('demo data set', () => {
     expect(await get(`/api/city/checklist?city=${city}`)).toHaveLength(10);
   });
 
-  it('places every spot, tour bound and toilet inside its city neighbourhood', () => {
-    const rows = db
-      .prepare(
-        `SELECT c.code, c.bound_lon_start w, c.bound_lat_start s, c.bound_lon_end e, c.bound_lat_end n, x.lon, x.lat FROM (
+  it('places every spot, tour bound and toilet inside its city neighbourhood', async () => {
+    const rows = await rowsOf<Record<string, number>>(
+      db,
+      `SELECT c.code, c.bound_lon_start w, c.bound_lat_start s, c.bound_lon_end e, c.bound_lat_end n, x.lon, x.lat FROM (
            SELECT t.city_code, sp.lon, sp.lat FROM spots sp JOIN tours t ON t.id = sp.tour_id
            UNION ALL SELECT t.city_code, w.lon, w.lat FROM toilets w JOIN tours t ON t.id = w.tour_id
            UNION ALL SELECT city_code, bound_lon_start, bound_lat_start FROM tours
            UNION ALL SELECT city_code, bound_lon_end, bound_lat_end FROM tours
          ) x JOIN cities c ON c.code = x.city_code`,
-      )
-      .all() as Record<string, number>[];
+    );
     expect(rows.length).toBeGreaterThan(100);
     for (const r of rows) {
       expect(r.lon >= r.w && r.lon <= r.e && r.lat >= r.s && r.lat <= r.n, `${r.code} ${r.lon},${r.lat}`).toBe(true);
@@ -507,7 +554,7 @@ describe('demo data set', () => {
 });
 
 describe('bad input', () => {
-  const spotsBefore = () => (db.prepare('SELECT COUNT(*) AS n FROM spots').get() as { n: number }).n;
+  const spotsBefore = () => countOf(db, 'spots');
 
   it.each([
     ['/api/city/home', 400],
@@ -530,9 +577,9 @@ describe('bad input', () => {
     ['/api/city/apps_and_transportations?city=hk&categorize=yes', 400],
     ['/api/nothing/here', 404],
   ])('%s gets err_code %i and changes nothing', async (url, code) => {
-    const n = spotsBefore();
+    const n = await spotsBefore();
     expect(await get(url)).toEqual({ err_code: code, err_msg: expect.any(String) });
-    expect(spotsBefore()).toBe(n);
+    expect(await spotsBefore()).toBe(n);
   });
 
   it('answers a wrong method with the error convention', async () => {
@@ -543,22 +590,25 @@ describe('bad input', () => {
 });
 
 describe('a database made before fixed-month events', () => {
-  it('keeps its events when the schema moves on', () => {
-    const old = new BetterSqlite3(':memory:');
-    old.exec(
+  it('keeps its events when the schema moves on', async () => {
+    const old = connect(await freshDbTarget());
+    const exec = async (text: string) => {
+      for (const statement of text.split(';').filter((x) => x.trim())) await sql.raw(statement).execute(old);
+    };
+    await exec(
       'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
     );
     const fixedMonths = MIGRATIONS.find((m) => m.name === 'events on a fixed month')!;
     for (const m of MIGRATIONS.filter((m) => m.version < fixedMonths.version)) {
-      old.exec(m.sql);
-      old.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)').run(m.version, m.name, '');
+      await exec(m.sql);
+      await old.insertInto('schema_migrations').values({ version: m.version, name: m.name, applied_at: '' }).execute();
     }
-    old.exec(`INSERT INTO cities (code, sort_order, status, bound_lon_start, bound_lat_start, bound_lon_end, bound_lat_end)
+    await exec(`INSERT INTO cities (code, sort_order, status, bound_lon_start, bound_lat_start, bound_lon_end, bound_lat_end)
       VALUES ('hk', 0, 'active', 0, 0, 1, 1)`);
-    old.exec(`INSERT INTO events (id, city_code, month_offset, day, duration_days, name_en, name_lang1)
+    await exec(`INSERT INTO events (id, city_code, month_offset, day, duration_days, name_en, name_lang1)
       VALUES (7, 'hk', 2, 3, 4, 'Fair', '市集')`);
-    migrate(old);
-    expect(old.prepare('SELECT * FROM events').all()).toEqual([
+    await old.transaction().execute((trx) => migrate(trx));
+    expect(await rowsOf(old, 'SELECT * FROM events')).toEqual([
       expect.objectContaining({
         id: 7,
         month_offset: 2,
@@ -569,6 +619,6 @@ describe('a database made before fixed-month events', () => {
         name_lang1: '市集',
       }),
     ]);
-    old.close();
+    await old.destroy();
   });
 });

@@ -1,21 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Database } from './db';
+import { CITY_CODES, schemaOf } from './contract';
 import { ApiError, ERR, errBody } from './errors';
 import { readSettings } from './settings';
+import type { TokenStore } from './tokens';
 
 // Rows and data records are dynamic by nature (columns per language).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Row = Record<string, any>;
 
-export const CITY_CODES = ['hk', 'mo', 'yg', 'mnl', 'cm', 'jv', 'bl', 'clb', 'pn', 'amd', 'gl', 'bk', 'kl'] as const;
+export { CITY_CODES };
 const ID_RE = /^[1-9][0-9]{0,9}$/;
 const MAX_ID = 2 ** 31 - 1;
 const MAX_MULTIPLE = 200;
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
 
 /** English and first local text always; the second local text only where one exists. */
 function ml(row: Row, base: string): Row {
@@ -57,72 +54,96 @@ function idParam(q: Record<string, unknown>, name: string): number {
   return parseId(one(q, name)!, name);
 }
 
-export interface TokenPolicy {
-  ttlDays: number;
-  initsPerMinute: number;
-  maxTokens: number;
-  now: () => number;
-}
-
-export function registerApi(scope: FastifyInstance, db: Database, publicUrl: string, tokens: TokenPolicy): void {
+export function registerApi(scope: FastifyInstance, db: Database, publicUrl: string, tokens: TokenStore): void {
   const media = (path: string) => `${publicUrl}/media/${path}`;
-  const q = <T = Row>(sql: string) => {
-    const stmt = db.prepare(sql);
-    return {
-      all: (...p: unknown[]) => stmt.all(...p) as T[],
-      get: (...p: unknown[]) => stmt.get(...p) as T | undefined,
-    };
-  };
+  const spotWithTour = () =>
+    db
+      .selectFrom('spots as s')
+      .innerJoin('tours as t', 't.id', 's.tour_id')
+      .selectAll('s')
+      .select(['t.name_en as tour_name_en', 't.name_lang1 as tour_name_lang1', 't.city_code']);
+  const toursOfRoute = (routeId: number) =>
+    db
+      .selectFrom('thematic_route_tours as rt')
+      .innerJoin('tours as t', 't.id', 'rt.tour_id')
+      .selectAll('t')
+      .where('rt.route_id', '=', routeId)
+      .orderBy('rt.sort_order')
+      .execute();
+  const ofCity = <
+    T extends 'checklist_items' | 'accommodations' | 'app_categories' | 'transportations' | 'thematic_routes',
+  >(
+    table: T,
+    code: string,
+  ) =>
+    db
+      .selectFrom(table as 'checklist_items')
+      .selectAll()
+      .where('city_code', '=', code)
+      .orderBy('sort_order')
+      .execute() as Promise<Row[]>;
 
   const sql = {
-    cities: q('SELECT * FROM cities ORDER BY sort_order'),
-    city: q('SELECT * FROM cities WHERE code = ?'),
-    routesOfCity: q('SELECT * FROM thematic_routes WHERE city_code = ? ORDER BY sort_order'),
-    route: q('SELECT * FROM thematic_routes WHERE id = ? AND city_code = ?'),
-    toursOfRoute: q(
-      'SELECT t.* FROM thematic_route_tours rt JOIN tours t ON t.id = rt.tour_id WHERE rt.route_id = ? ORDER BY rt.sort_order',
-    ),
-    toursOfCity: q('SELECT * FROM tours WHERE city_code = ? ORDER BY sort_order'),
-    activeToursOfCity: q("SELECT * FROM tours WHERE city_code = ? AND status = 'active' ORDER BY sort_order"),
-    tour: q('SELECT * FROM tours WHERE id = ?'),
-    mapSpotsOfCity: q(`SELECT s.*, t.name_en AS tour_name_en, t.name_lang1 AS tour_name_lang1 FROM spots s
-      JOIN tours t ON t.id = s.tour_id WHERE t.city_code = ? AND t.status = 'active' ORDER BY t.sort_order, s.pos`),
-    spotsOfTour: q(`SELECT s.*, t.name_en AS tour_name_en, t.name_lang1 AS tour_name_lang1 FROM spots s
-      JOIN tours t ON t.id = s.tour_id WHERE s.tour_id = ? ORDER BY s.pos`),
-    spot: q(`SELECT s.*, t.name_en AS tour_name_en, t.name_lang1 AS tour_name_lang1, t.city_code FROM spots s
-      JOIN tours t ON t.id = s.tour_id WHERE s.id = ?`),
-    toilets: q('SELECT * FROM toilets WHERE tour_id = ? ORDER BY id'),
-    partners: q('SELECT * FROM partners WHERE tour_id = ? AND kind = ? ORDER BY sort_order'),
-    images: q('SELECT * FROM spot_images WHERE spot_id = ? ORDER BY sort_order'),
-    facts: q('SELECT * FROM spot_facts WHERE spot_id = ? ORDER BY sort_order'),
-    hours: q('SELECT * FROM opening_hours WHERE spot_id = ? ORDER BY sort_order'),
-    checklist: q('SELECT * FROM checklist_items WHERE city_code = ? ORDER BY sort_order'),
-    stays: q('SELECT * FROM accommodations WHERE city_code = ? ORDER BY sort_order'),
-    appCats: q('SELECT * FROM app_categories WHERE city_code = ? ORDER BY sort_order'),
-    apps: q('SELECT * FROM apps WHERE category_id = ? ORDER BY sort_order'),
-    trans: q('SELECT * FROM transportations WHERE city_code = ? ORDER BY sort_order'),
-    events: q('SELECT * FROM events WHERE city_code = ? ORDER BY id'),
-    tokenKnown: q<{ used: number }>('SELECT used FROM tokens WHERE token_hash = ? AND created_at > ?'),
-    markUsed: db.prepare('UPDATE tokens SET used = 1 WHERE token_hash = ?'),
-    pruneTokens: db.prepare('DELETE FROM tokens WHERE created_at <= ?'),
-    addToken: db.prepare('INSERT INTO tokens (token_hash, platform, version, created_at) VALUES (?, ?, ?, ?)'),
-    countTokens: q<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'),
-    trimTokens: db.prepare(
-      'DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens ORDER BY used, created_at LIMIT ?)',
-    ),
-    hitInit: q<{ hits: number }>(`INSERT INTO init_hits (addr, window_start, hits) VALUES (?, ?, 1)
-      ON CONFLICT (addr) DO UPDATE SET
-        hits = CASE WHEN init_hits.window_start = excluded.window_start THEN init_hits.hits + 1 ELSE 1 END,
-        window_start = excluded.window_start
-      RETURNING hits`),
-    pruneHits: db.prepare('DELETE FROM init_hits WHERE window_start < ?'),
+    cities: () => db.selectFrom('cities').selectAll().orderBy('sort_order').execute(),
+    city: (code: string) => db.selectFrom('cities').selectAll().where('code', '=', code).executeTakeFirst(),
+    routesOfCity: (code: string) => ofCity('thematic_routes', code),
+    route: (id: number, code: string) =>
+      db
+        .selectFrom('thematic_routes')
+        .selectAll()
+        .where('id', '=', id)
+        .where('city_code', '=', code)
+        .executeTakeFirst(),
+    toursOfRoute,
+    toursOfCity: (code: string, activeOnly = false) =>
+      db
+        .selectFrom('tours')
+        .selectAll()
+        .where('city_code', '=', code)
+        .$if(activeOnly, (qb) => qb.where('status', '=', 'active'))
+        .orderBy('sort_order')
+        .execute(),
+    tour: (id: number) => db.selectFrom('tours').selectAll().where('id', '=', id).executeTakeFirst(),
+    mapSpotsOfCity: (code: string) =>
+      spotWithTour()
+        .where('t.city_code', '=', code)
+        .where('t.status', '=', 'active')
+        .orderBy('t.sort_order')
+        .orderBy('s.pos')
+        .execute(),
+    spotsOfTour: (tourId: number) => spotWithTour().where('s.tour_id', '=', tourId).orderBy('s.pos').execute(),
+    spot: (id: number) => spotWithTour().where('s.id', '=', id).executeTakeFirst(),
+    spots: (ids: number[]) => spotWithTour().where('s.id', 'in', ids).execute(),
+    toilets: (tourId: number) =>
+      db.selectFrom('toilets').selectAll().where('tour_id', '=', tourId).orderBy('id').execute(),
+    partners: (tourId: number, kind: 'created' | 'powered') =>
+      db
+        .selectFrom('partners')
+        .selectAll()
+        .where('tour_id', '=', tourId)
+        .where('kind', '=', kind)
+        .orderBy('sort_order')
+        .execute(),
+    images: (spotId: number) =>
+      db.selectFrom('spot_images').selectAll().where('spot_id', '=', spotId).orderBy('sort_order').execute(),
+    facts: (spotId: number) =>
+      db.selectFrom('spot_facts').selectAll().where('spot_id', '=', spotId).orderBy('sort_order').execute(),
+    hours: (spotId: number) =>
+      db.selectFrom('opening_hours').selectAll().where('spot_id', '=', spotId).orderBy('sort_order').execute(),
+    checklist: (code: string) => ofCity('checklist_items', code),
+    stays: (code: string) => ofCity('accommodations', code),
+    appCats: (code: string) => ofCity('app_categories', code),
+    apps: (categoryId: number) =>
+      db.selectFrom('apps').selectAll().where('category_id', '=', categoryId).orderBy('sort_order').execute(),
+    trans: (code: string) => ofCity('transportations', code),
+    events: (code: string) => db.selectFrom('events').selectAll().where('city_code', '=', code).orderBy('id').execute(),
   };
 
-  const routeSummary = (r: Row) => ({
+  const routeSummary = async (r: Row) => ({
     id: r.id,
     ...ml(r, 'name'),
     featured: r.featured ? '1' : '0',
-    tours: sql.toursOfRoute.all(r.id).map((t) => ({ id: t.id, accessibility_mode: t.accessibility_mode })),
+    tours: (await sql.toursOfRoute(r.id)).map((t) => ({ id: t.id, accessibility_mode: t.accessibility_mode })),
   });
   const tourCard = (t: Row) => ({
     id: t.id,
@@ -149,50 +170,21 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     ...mls(p, 'name', 'description'),
   });
 
-  function requireCity(code: string): Row {
-    const c = sql.city.get(code);
+  async function requireCity(code: string): Promise<Row> {
+    const c = await sql.city(code);
     if (!c) throw new ApiError(ERR.NOT_FOUND, 'unknown city');
     return c;
   }
 
-  // Tokens older than this are refused and pruned; ISO dates compare as texts.
-  const cutoff = () => new Date(tokens.now() - tokens.ttlDays * 86_400_000).toISOString();
-  sql.pruneTokens.run(cutoff());
-
-  // The token itself is never stored or logged, only its hash.
   scope.addHook('onRequest', async (req: FastifyRequest, reply) => {
     if ((req.routeOptions.config as Row)?.public) return;
-    const token = req.headers.authorization;
-    const known =
-      typeof token === 'string' && token.length > 0 && token.length <= 256
-        ? sql.tokenKnown.get(hashToken(token), cutoff())
-        : undefined;
-    if (!known) return reply.send(errBody(ERR.BAD_TOKEN, 'invalid or missing token'));
-    // Written once per token, so a trimmed table keeps the tokens that apps actually hold.
-    if (!known.used) sql.markUsed.run(hashToken(token!));
+    if (!(await tokens.check(req.headers.authorization))) {
+      return reply.send(errBody(ERR.BAD_TOKEN, 'invalid or missing token'));
+    }
   });
 
-  /** Counts an init against its address in fixed one-minute windows; true while under the limit. */
-  const MINUTE = 60_000;
-  let prunedWindow = 0;
-  function initAllowed(addr: string): { ok: boolean; retryAfter: number } {
-    const now = tokens.now();
-    const window = Math.floor(now / MINUTE) * MINUTE;
-    const hits = sql.hitInit.get(addr, window)!.hits;
-    if (prunedWindow !== window) {
-      prunedWindow = window;
-      sql.pruneHits.run(window);
-    }
-    return { ok: hits <= tokens.initsPerMinute, retryAfter: Math.ceil((window + MINUTE - now) / 1000) };
-  }
-
-  function keepTokensBounded(): void {
-    const excess = sql.countTokens.get()!.n - tokens.maxTokens;
-    if (excess > 0) sql.trimTokens.run(excess);
-  }
-
-  scope.post('/init', { config: { public: true } }, async (req, reply) => {
-    const limit = initAllowed(req.ip);
+  scope.post('/init', { config: { public: true }, schema: schemaOf('POST', '/init') }, async (req, reply) => {
+    const limit = await tokens.countInit(req.ip);
     if (!limit.ok) {
       reply.header('Retry-After', String(limit.retryAfter));
       throw new ApiError(ERR.TOO_MANY, 'too many inits from this address; retry later');
@@ -206,11 +198,8 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
         throw new ApiError(ERR.BAD_PARAM, `${f} must be a short text`);
       }
     }
-    const token = randomBytes(32).toString('hex');
-    sql.pruneTokens.run(cutoff());
-    sql.addToken.run(hashToken(token), b.platform ?? '', b.version ?? '', new Date(tokens.now()).toISOString());
-    keepTokensBounded();
-    const s = readSettings(db);
+    const token = await tokens.issue(b.platform ?? '', b.version ?? '');
+    const s = await readSettings(db);
     return {
       token,
       force_update: s.force_update,
@@ -220,31 +209,33 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     };
   });
 
-  scope.get('/city', async () =>
-    sql.cities.all().map((c) => ({
-      code: c.code,
-      status: c.status,
-      ...mls(c, 'name', 'description'),
-      image_url: media(`city/${c.code}.png`),
-      image_size: c.image_size,
-      tags: JSON.parse(c.tags),
-      font_family: c.font_family,
-      thematic_routes: sql.routesOfCity.all(c.code).map(routeSummary),
-    })),
+  scope.get('/city', { schema: schemaOf('GET', '/city') }, async () =>
+    Promise.all(
+      (await sql.cities()).map(async (c) => ({
+        code: c.code,
+        status: c.status,
+        ...mls(c, 'name', 'description'),
+        image_url: media(`city/${c.code}.png`),
+        image_size: c.image_size,
+        tags: JSON.parse(c.tags),
+        font_family: c.font_family,
+        thematic_routes: await Promise.all((await sql.routesOfCity(c.code)).map(routeSummary)),
+      })),
+    ),
   );
 
-  scope.get('/city/home', async (req) => {
+  scope.get('/city/home', { schema: schemaOf('GET', '/city/home') }, async (req) => {
     const query = req.query as Row;
-    const c = requireCity(cityParam(query));
+    const c = await requireCity(cityParam(query));
     const thematic = one(query, 'thematic', false);
     let tours: Row[];
     let route: Row | undefined;
     if (thematic !== undefined) {
-      route = sql.route.get(parseId(thematic, 'thematic'), c.code);
+      route = await sql.route(parseId(thematic, 'thematic'), c.code);
       if (!route) throw new ApiError(ERR.NOT_FOUND, 'unknown thematic route for this city');
-      tours = sql.toursOfRoute.all(route.id);
+      tours = await sql.toursOfRoute(route.id);
     } else {
-      tours = sql.toursOfCity.all(c.code);
+      tours = await sql.toursOfCity(c.code);
     }
     return {
       code: c.code,
@@ -256,38 +247,44 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       tours: tours.map(tourCard),
     };
   });
-  scope.get('/city/map_info', async (req) => {
-    const c = requireCity(cityParam(req.query as Row));
+  scope.get('/city/map_info', { schema: schemaOf('GET', '/city/map_info') }, async (req) => {
+    const c = await requireCity(cityParam(req.query as Row));
+    const [spots, tours] = await Promise.all([sql.mapSpotsOfCity(c.code), sql.toursOfCity(c.code, true)]);
     return {
       code: c.code,
       ...bounds(c),
       init_zoom: c.init_zoom,
       min_zoom: c.min_zoom,
-      spots: sql.mapSpotsOfCity.all(c.code).map(mapSpot),
-      tours: sql.activeToursOfCity.all(c.code).map((t) => ({ id: t.id, ...ml(t, 'name'), ...bounds(t) })),
+      spots: spots.map(mapSpot),
+      tours: tours.map((t) => ({ id: t.id, ...ml(t, 'name'), ...bounds(t) })),
     };
   });
 
-  function requireTour(query: Row): Row {
-    const t = sql.tour.get(idParam(query, 'tour'));
+  async function requireTour(query: Row): Promise<Row> {
+    const t = await sql.tour(idParam(query, 'tour'));
     if (!t) throw new ApiError(ERR.NOT_FOUND, 'unknown tour');
     return t;
   }
 
-  scope.get('/tour/map_info', async (req) => {
-    const t = requireTour(req.query as Row);
+  scope.get('/tour/map_info', { schema: schemaOf('GET', '/tour/map_info') }, async (req) => {
+    const t = await requireTour(req.query as Row);
+    const [spots, toilets] = await Promise.all([sql.spotsOfTour(t.id), sql.toilets(t.id)]);
     return {
       id: t.id,
       ...ml(t, 'name'),
       ...bounds(t),
-      spots: sql.spotsOfTour.all(t.id).map(mapSpot),
-      toilets: sql.toilets.all(t.id).map((w) => ({ lon: w.lon, lat: w.lat, type: w.type })),
+      spots: spots.map(mapSpot),
+      toilets: toilets.map((w) => ({ lon: w.lon, lat: w.lat, type: w.type })),
     };
   });
 
-  scope.get('/tour', async (req) => {
-    const t = requireTour(req.query as Row);
-    const spots = sql.spotsOfTour.all(t.id);
+  scope.get('/tour', { schema: schemaOf('GET', '/tour') }, async (req) => {
+    const t = await requireTour(req.query as Row);
+    const [spots, created, powered] = await Promise.all([
+      sql.spotsOfTour(t.id),
+      sql.partners(t.id, 'created'),
+      sql.partners(t.id, 'powered'),
+    ]);
     return {
       id: t.id,
       city: t.city_code,
@@ -310,14 +307,15 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       artist_img_url: media(`artist/${t.id}.png`),
       map_img_url: media(`map/${t.id}.png`),
       map_shop_url: t.map_shop_url,
-      created_partners: sql.partners.all(t.id, 'created').map(partner),
-      powered_partners: sql.partners.all(t.id, 'powered').map(partner),
+      created_partners: created.map(partner),
+      powered_partners: powered.map(partner),
     };
   });
 
-  scope.get('/spot', async (req) => {
-    const s = sql.spot.get(idParam(req.query as Row, 'spot'));
+  scope.get('/spot', { schema: schemaOf('GET', '/spot') }, async (req) => {
+    const s = await sql.spot(idParam(req.query as Row, 'spot'));
     if (!s) throw new ApiError(ERR.NOT_FOUND, 'unknown spot');
+    const [hours, images, facts] = await Promise.all([sql.hours(s.id), sql.images(s.id), sql.facts(s.id)]);
     return {
       id: s.id,
       tour_id: s.tour_id,
@@ -331,16 +329,14 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       lon: s.lon,
       lat: s.lat,
       pos: String(s.pos),
-      opening_hours: sql.hours.all(s.id).map((h) => ({
+      opening_hours: hours.map((h) => ({
         start_weekday: h.start_weekday,
         end_weekday: h.end_weekday,
         start_time: h.start_time,
         end_time: h.end_time,
       })),
-      images: sql.images
-        .all(s.id)
-        .map((im) => ({ id: im.id, img_url: media(`photo/${im.id}.png`), ...ml(im, 'description') })),
-      facts: sql.facts.all(s.id).map((f) => ({
+      images: images.map((im) => ({ id: im.id, img_url: media(`photo/${im.id}.png`), ...ml(im, 'description') })),
+      facts: facts.map((f) => ({
         id: f.id,
         img_url: f.has_image ? media(`fact/${f.id}.png`) : '',
         ...mls(f, 'title', 'description'),
@@ -348,14 +344,15 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     };
   });
 
-  scope.get('/spot/multiple', async (req) => {
+  scope.get('/spot/multiple', { schema: schemaOf('GET', '/spot/multiple') }, async (req) => {
     const raw = one(req.query as Row, 'spots')!;
     if (raw === '') return [];
     const ids = raw.split(',').map((v) => parseId(v, 'spots'));
     if (ids.length > MAX_MULTIPLE) throw new ApiError(ERR.BAD_PARAM, 'too many spots');
-    // Ids of spots that no longer exist are skipped: a favourites list may outlive its spots.
+    const found = new Map((await sql.spots(ids)).map((s) => [s.id, s]));
+    // In the order asked; ids of spots that no longer exist are skipped: a favourites list may outlive its spots.
     return [...new Set(ids)].flatMap((id) => {
-      const s = sql.spot.get(id);
+      const s = found.get(id);
       return s
         ? [
             {
@@ -371,21 +368,24 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     });
   });
 
-  scope.get('/city/checklist', async (req) => {
-    const c = requireCity(cityParam(req.query as Row));
-    return sql.checklist.all(c.code).map((i) => ({ id: i.id, ...ml(i, 'description') }));
+  scope.get('/city/checklist', { schema: schemaOf('GET', '/city/checklist') }, async (req) => {
+    const c = await requireCity(cityParam(req.query as Row));
+    return (await sql.checklist(c.code)).map((i) => ({ id: i.id, ...ml(i, 'description') }));
   });
 
-  scope.get('/city/thematic_routes', async (req) => {
-    const c = requireCity(cityParam(req.query as Row));
-    return sql.routesOfCity
-      .all(c.code)
-      .map((r) => ({ ...routeSummary(r), banner_img_url: media(`route/${r.id}.png`) }));
+  scope.get('/city/thematic_routes', { schema: schemaOf('GET', '/city/thematic_routes') }, async (req) => {
+    const c = await requireCity(cityParam(req.query as Row));
+    return Promise.all(
+      (await sql.routesOfCity(c.code)).map(async (r) => ({
+        ...(await routeSummary(r)),
+        banner_img_url: media(`route/${r.id}.png`),
+      })),
+    );
   });
 
-  scope.get('/city/accommodations', async (req) => {
-    const c = requireCity(cityParam(req.query as Row));
-    return sql.stays.all(c.code).map((a) => ({
+  scope.get('/city/accommodations', { schema: schemaOf('GET', '/city/accommodations') }, async (req) => {
+    const c = await requireCity(cityParam(req.query as Row));
+    return (await sql.stays(c.code)).map((a) => ({
       id: a.id,
       img_url: media(`stay/${a.id}.png`),
       ...mls(a, 'name', 'description', 'address'),
@@ -395,41 +395,46 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     }));
   });
 
-  scope.get('/city/apps_and_transportations', async (req) => {
-    const query = req.query as Row;
-    const c = requireCity(cityParam(query));
-    const categorize = one(query, 'categorize', false);
-    if (categorize !== undefined && categorize !== 'true' && categorize !== 'false') {
-      throw new ApiError(ERR.BAD_PARAM, 'categorize must be true or false');
-    }
-    const appOut = (a: Row) => ({
-      id: a.id,
-      img_url: media(`app/${a.id}.png`),
-      ...ml(a, 'name'),
-      android_app_id: a.android_app_id,
-      ios_app_id: a.ios_app_id,
-    });
-    const cats = sql.appCats.all(c.code);
-    const apps =
-      categorize === 'true'
-        ? cats.map((cat) => ({ id: cat.id, ...ml(cat, 'category'), apps: sql.apps.all(cat.id).map(appOut) }))
-        : cats.flatMap((cat) => sql.apps.all(cat.id).map((a) => ({ ...appOut(a), ...ml(cat, 'category') })));
-    return {
-      apps,
-      transportations: sql.trans.all(c.code).map((t) => ({
-        id: t.id,
-        img_url: media(`transport/${t.id}.png`),
-        ...mls(t, 'name', 'description'),
-      })),
-      ios_useful_app_enabled: c.ios_useful_app_enabled,
-    };
-  });
+  scope.get(
+    '/city/apps_and_transportations',
+    { schema: schemaOf('GET', '/city/apps_and_transportations') },
+    async (req) => {
+      const query = req.query as Row;
+      const c = await requireCity(cityParam(query));
+      const categorize = one(query, 'categorize', false);
+      if (categorize !== undefined && categorize !== 'true' && categorize !== 'false') {
+        throw new ApiError(ERR.BAD_PARAM, 'categorize must be true or false');
+      }
+      const appOut = (a: Row) => ({
+        id: a.id,
+        img_url: media(`app/${a.id}.png`),
+        ...ml(a, 'name'),
+        android_app_id: a.android_app_id,
+        ios_app_id: a.ios_app_id,
+      });
+      const cats = await Promise.all(
+        (await sql.appCats(c.code)).map(async (cat) => ({ cat, apps: await sql.apps(cat.id) })),
+      );
+      const apps =
+        categorize === 'true'
+          ? cats.map(({ cat, apps }) => ({ id: cat.id, ...ml(cat, 'category'), apps: apps.map(appOut) }))
+          : cats.flatMap(({ cat, apps }) => apps.map((a) => ({ ...appOut(a), ...ml(cat, 'category') })));
+      return {
+        apps,
+        transportations: (await sql.trans(c.code)).map((t) => ({
+          id: t.id,
+          img_url: media(`transport/${t.id}.png`),
+          ...mls(t, 'name', 'description'),
+        })),
+        ios_useful_app_enabled: c.ios_useful_app_enabled,
+      };
+    },
+  );
 
-  scope.get('/city/events', async (req) => {
-    const c = requireCity(cityParam(req.query as Row));
+  scope.get('/city/events', { schema: schemaOf('GET', '/city/events') }, async (req) => {
+    const c = await requireCity(cityParam(req.query as Row));
     const today = new Date();
-    return sql.events
-      .all(c.code)
+    return (await sql.events(c.code))
       .map((e) => {
         const { start, end } = eventDates(e as EventDating, today);
         return {

@@ -10,7 +10,8 @@ import {
 } from './settings';
 
 // Changes the version settings that /api/init answers with. The server re-reads them on every request.
-const USAGE = `usage: cli.ts --db FILE <command>
+// The database is DATABASE_URL (PostgreSQL) when set, else --db FILE or TREMOVA_DB (SQLite).
+const USAGE = `usage: cli.ts [--db FILE] <command>
   set latest_version 1.7.0
   set force_update true|false
   set new_versions '<json list of {code, publish_date, release_notes}>'
@@ -18,13 +19,13 @@ const USAGE = `usage: cli.ts --db FILE <command>
   show
   reset`;
 
-export function runCli(
+export async function runCli(
   argv: string[],
   out: (line: string) => void = console.log,
   err: (line: string) => void = console.error,
-): number {
+): Promise<number> {
   const args = [...argv];
-  let dbFile = process.env.TREMOVA_DB ?? 'server/.cache/content.db';
+  let dbFile = process.env.DATABASE_URL || process.env.TREMOVA_DB || 'server/.cache/content.db';
   const i = args.indexOf('--db');
   if (i >= 0) {
     if (!args[i + 1]) return fail(err, 'missing value for --db');
@@ -33,21 +34,21 @@ export function runCli(
   }
   const [cmd, key, value] = args;
   if (!cmd) return fail(err, USAGE);
-  const db = openContentDb(dbFile);
+  const db = await openContentDb(dbFile);
   try {
     switch (cmd) {
       case 'set': {
         if (!key || value === undefined) return fail(err, USAGE);
         const parsed = parseSetting(key, value);
-        writeSetting(db, key as SettingKey, parsed);
+        await writeSetting(db, key as SettingKey, parsed);
         out(`set ${key} = ${JSON.stringify(parsed)}`);
         return 0;
       }
       case 'show':
-        out(JSON.stringify(readSettings(db)));
+        out(JSON.stringify(await readSettings(db)));
         return 0;
       case 'reset':
-        seedSettings(db, true);
+        await seedSettings(db, true);
         out(`reset ${SETTING_KEYS.join(', ')} to their defaults`);
         return 0;
       default:
@@ -57,7 +58,7 @@ export function runCli(
     if (e instanceof SettingError) return fail(err, e.message);
     throw e;
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
@@ -67,4 +68,8 @@ function fail(out: (line: string) => void, msg: string): number {
 }
 
 const isMain = process.argv[1] && /cli\.ts$/.test(process.argv[1]);
-if (isMain) process.exitCode = runCli(process.argv.slice(2));
+if (isMain) {
+  void runCli(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.destroy();
 });
 
 const chosen = (html: string) => [...html.matchAll(/<li class="chosen"[^>]*data-option="(\d)"/g)].map((m) => m[1]);

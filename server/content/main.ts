@@ -1,22 +1,21 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import Fastify from 'fastify';
 import { allowPhoneOrigins } from '../cors';
-import { openContentDb, registerContent, contentSettings } from './index';
+import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy, type Database } from './index';
 
 // Runs the content server alone. The Authorization header is redacted from request logs.
 const port = Number(process.env.PORT ?? 8101);
 const dbFile = process.env.TREMOVA_DB ?? 'server/.cache/content.db';
 const publicUrl = process.env.PUBLIC_URL ?? `http://127.0.0.1:${port}`;
 
-if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
-const db = openContentDb(dbFile);
+let db: Database | undefined;
 const app = Fastify({
   logger: { level: 'info', redact: ['req.headers.authorization'] },
+  trustProxy: trustProxy(process.env.TREMOVA_TRUST_PROXY),
   // The map asks for pictures with every "/" doubled.
   routerOptions: { ignoreDuplicateSlashes: true },
 });
 async function main() {
+  db = await openContentDb(contentDbTarget(process.env, dbFile));
   await allowPhoneOrigins(app);
   await registerContent(app, {
     db,
@@ -33,9 +32,9 @@ main().catch((err) => {
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db?.destroy())
+      .finally(() => process.exit(0));
   });
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { renderCount } from './artwork';
 import { listPictures, preparePictures } from './media';
-import { makeServer } from './testing';
+import { makeServer, openTestDb, rowsOf } from './testing';
 import type { Database } from './index';
 
 // Lets a test fail one write the way a full disk does.
@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.destroy();
 });
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
@@ -84,7 +84,7 @@ describe('pictures', () => {
     '/media/constructor/1.png',
   ])('answers %s with 404', async (url) => {
     if (url === 'FACT_WITHOUT_IMAGE') {
-      const { id } = db.prepare('SELECT id FROM spot_facts WHERE has_image = 0 LIMIT 1').get() as { id: number };
+      const [{ id }] = await rowsOf<{ id: number }>(db, 'SELECT id FROM spot_facts WHERE has_image = 0 LIMIT 1');
       url = `/media/fact/${id}.png`;
     }
     const res = await app.inject({ url });
@@ -93,7 +93,7 @@ describe('pictures', () => {
 
   it('answers every picture while the API answers too, without drawing any', async () => {
     const before = renderCount();
-    const paths = [...listPictures(db).keys()];
+    const paths = [...(await listPictures(db)).keys()];
     expect(paths.length).toBeGreaterThan(400);
     const answers = await Promise.all([
       ...paths.map((p) => app.inject({ url: `/media/${p}` })),
@@ -105,14 +105,14 @@ describe('pictures', () => {
 });
 
 describe('picture cache on disk', () => {
-  it('draws each picture once, and a later start on the same folder draws none', () => {
+  it('draws each picture once, and a later start on the same folder draws none', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'media-test-'));
     try {
       const start = renderCount();
-      const first = preparePictures(db, dir);
-      expect(first.drawn).toBe(listPictures(db).size);
+      const first = await preparePictures(db, dir);
+      expect(first.drawn).toBe((await listPictures(db)).size);
       expect(renderCount() - start).toBe(first.drawn);
-      const second = preparePictures(db, dir);
+      const second = await preparePictures(db, dir);
       expect(second.drawn).toBe(0);
       expect(renderCount() - start).toBe(first.drawn);
       expect([...second.files]).toEqual([...first.files]);
@@ -132,7 +132,7 @@ describe('picture cache on a failing disk', () => {
   };
   afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-  it('leaves no part file when a write fails half-way, and a later start completes the cache', () => {
+  it('leaves no part file when a write fails half-way, and a later start completes the cache', async () => {
     const dir = folder();
     const real = vi.mocked(writeFileSync).getMockImplementation()!;
     let writes = 0;
@@ -144,16 +144,16 @@ describe('picture cache on a failing disk', () => {
       return real(file, data, ...rest);
     });
     try {
-      expect(() => preparePictures(db, dir)).toThrow(/ENOSPC/);
+      await expect(preparePictures(db, dir)).rejects.toThrow(/ENOSPC/);
     } finally {
       vi.mocked(writeFileSync).mockImplementation(real);
     }
     expect(readdirSync(dir).filter((f) => !f.endsWith('.png'))).toEqual([]);
     expect(readdirSync(dir)).toHaveLength(4);
-    expect(preparePictures(db, dir).drawn).toBe(listPictures(db).size - 4);
+    expect((await preparePictures(db, dir)).drawn).toBe((await listPictures(db)).size - 4);
   });
 
-  it('removes part files left by a killed start, but not one being written now', () => {
+  it('removes part files left by a killed start, but not one being written now', async () => {
     const dir = folder();
     const old = join(dir, 'a.png.0123456789ab.part');
     const fresh = join(dir, 'b.png.ba9876543210.part');
@@ -161,7 +161,7 @@ describe('picture cache on a failing disk', () => {
     writeFileSync(fresh, 'half');
     const hourAgo = new Date(Date.now() - 3_600_000);
     utimesSync(old, hourAgo, hourAgo);
-    preparePictures(db, dir);
+    await preparePictures(db, dir);
     const left = readdirSync(dir).filter((f) => f.endsWith('.part'));
     expect(left).toEqual(['b.png.ba9876543210.part']);
   });
@@ -170,10 +170,10 @@ describe('picture cache on a failing disk', () => {
 describe('pictures beside an app fallback', () => {
   it('keeps unknown /media paths as 404 even when the host serves a catch-all page', async () => {
     const { default: Fastify } = await import('fastify');
-    const { registerContent, openContentDb } = await import('./index');
+    const { registerContent } = await import('./index');
     const host = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
     host.setNotFoundHandler((_req, reply) => reply.type('text/html').send('<html>app</html>'));
-    const db2 = openContentDb(':memory:');
+    const db2 = await openTestDb();
     await registerContent(host, { db: db2, publicUrl: 'http://127.0.0.1:8100' });
     for (const url of ['/media/a/b/c.png', '/media', '/media//spot//1//x.png']) {
       const res = await host.inject({ url });
@@ -181,6 +181,6 @@ describe('pictures beside an app fallback', () => {
     }
     expect((await host.inject({ url: '/somewhere' })).body).toContain('app');
     await host.close();
-    db2.close();
+    await db2.destroy();
   });
 });

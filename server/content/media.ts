@@ -2,8 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Database } from './db';
 import { ARTWORK_VERSION, hash, render, type Subject } from './artwork';
 
 // One fixed query per picture kind, listing every record that has a picture.
@@ -45,13 +46,14 @@ interface Picture {
 }
 
 /** Every picture the content names, by its path under /media ("spot/101.png"). */
-export function listPictures(db: Database): Map<string, Picture> {
+export async function listPictures(db: Database): Promise<Map<string, Picture>> {
   const out = new Map<string, Picture>();
-  for (const { code } of db.prepare('SELECT code FROM cities').all() as { code: string }[]) {
+  for (const { code } of await db.selectFrom('cities').select('code').orderBy('sort_order').execute()) {
     out.set(`city/${code}.png`, { subject: { city: code, motif: 'pattern', seed: hash(code) }, size: [240, 240] });
   }
-  for (const [kind, { sql, size }] of Object.entries(KINDS)) {
-    for (const row of db.prepare(sql).all() as { id: number; city: string; motif: string }[]) {
+  for (const [kind, { sql: query, size }] of Object.entries(KINDS)) {
+    const { rows } = await sql.raw<{ id: number; city: string; motif: string }>(`${query} ORDER BY 1`).execute(db);
+    for (const row of rows) {
       const subject = { city: row.city, motif: row.motif, seed: hash(`${kind}:${row.id}`) };
       out.set(`${kind}/${row.id}.png`, { subject, size });
     }
@@ -63,12 +65,15 @@ export function listPictures(db: Database): Map<string, Picture> {
  * Draws every picture that is not on disk yet and returns the file of each. Files are named after what they
  * show and the drawing code's version, so databases and runs can share one folder.
  */
-export function preparePictures(db: Database, dir: string): { files: Map<string, string>; drawn: number } {
+export async function preparePictures(
+  db: Database,
+  dir: string,
+): Promise<{ files: Map<string, string>; drawn: number }> {
   mkdirSync(dir, { recursive: true });
   removeStaleParts(dir);
   const files = new Map<string, string>();
   let drawn = 0;
-  for (const [path, { subject, size }] of listPictures(db)) {
+  for (const [path, { subject, size }] of await listPictures(db)) {
     const name = createHash('sha256')
       .update(JSON.stringify([ARTWORK_VERSION, subject.city, subject.motif, subject.seed, size]))
       .digest('hex')
@@ -112,8 +117,8 @@ function removeStaleParts(dir: string): void {
 const MEMORY_BUDGET = 64 * 1024 * 1024;
 
 /** Serves the pictures from the disk cache; answering a request never draws. */
-export function registerMedia(app: FastifyInstance, db: Database, dir: string): void {
-  const { files, drawn } = preparePictures(db, dir);
+export async function registerMedia(app: FastifyInstance, db: Database, dir: string): Promise<void> {
+  const { files, drawn } = await preparePictures(db, dir);
   app.log.info(`pictures ready: ${files.size} (${drawn} drawn now)`);
   // A read per request costs several thread-pool round trips, which a sweep over all pictures
   // lets pile up in front of the API; a file read once is kept.

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Database } from './db';
 
 // Columns for a text kept in English and up to two local languages.
 const ml = (base: string) =>
@@ -21,9 +22,9 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         image_size TEXT NOT NULL DEFAULT '',
         tags TEXT NOT NULL DEFAULT '[]',
         font_family TEXT NOT NULL DEFAULT '',
-        bound_lon_start REAL NOT NULL, bound_lat_start REAL NOT NULL,
-        bound_lon_end REAL NOT NULL, bound_lat_end REAL NOT NULL,
-        init_zoom REAL NOT NULL DEFAULT 15, min_zoom REAL NOT NULL DEFAULT 13,
+        bound_lon_start DOUBLE PRECISION NOT NULL, bound_lat_start DOUBLE PRECISION NOT NULL,
+        bound_lon_end DOUBLE PRECISION NOT NULL, bound_lat_end DOUBLE PRECISION NOT NULL,
+        init_zoom DOUBLE PRECISION NOT NULL DEFAULT 15, min_zoom DOUBLE PRECISION NOT NULL DEFAULT 13,
         ios_useful_app_enabled TEXT NOT NULL DEFAULT '1'
       );
       CREATE TABLE tours (
@@ -36,8 +37,8 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         ${ml('artist_name')}, ${ml('artist_description')},
         time INTEGER NOT NULL DEFAULT 0, distance INTEGER NOT NULL DEFAULT 0, step_count INTEGER NOT NULL DEFAULT 0,
         map_shop_url TEXT NOT NULL DEFAULT '',
-        bound_lon_start REAL NOT NULL, bound_lat_start REAL NOT NULL,
-        bound_lon_end REAL NOT NULL, bound_lat_end REAL NOT NULL
+        bound_lon_start DOUBLE PRECISION NOT NULL, bound_lat_start DOUBLE PRECISION NOT NULL,
+        bound_lon_end DOUBLE PRECISION NOT NULL, bound_lat_end DOUBLE PRECISION NOT NULL
       );
       CREATE INDEX tours_city ON tours(city_code, sort_order);
       CREATE TABLE partners (
@@ -56,7 +57,7 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         is_top INTEGER NOT NULL DEFAULT 0,
         ${ml('name')}, ${ml('address')}, ${ml('description')}, ${ml('short_description')}, ${ml('quote')},
         tel TEXT NOT NULL DEFAULT '', link TEXT NOT NULL DEFAULT '', youtube_id TEXT NOT NULL DEFAULT '',
-        lon REAL NOT NULL, lat REAL NOT NULL
+        lon DOUBLE PRECISION NOT NULL, lat DOUBLE PRECISION NOT NULL
       );
       CREATE INDEX spots_tour ON spots(tour_id, pos);
       CREATE TABLE spot_images (
@@ -83,7 +84,7 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         id INTEGER PRIMARY KEY,
         tour_id INTEGER NOT NULL REFERENCES tours(id),
         type TEXT NOT NULL CHECK (type IN ('normal', 'disabled', 'both')),
-        lon REAL NOT NULL, lat REAL NOT NULL
+        lon DOUBLE PRECISION NOT NULL, lat DOUBLE PRECISION NOT NULL
       );
       CREATE TABLE events (
         id INTEGER PRIMARY KEY,
@@ -194,19 +195,23 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
   },
 ];
 
-export function migrate(db: Database): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+/**
+ * Brings the schema up to date. The same statements run on both engines; call it inside a transaction
+ * (the caller holds the lock that keeps two starting servers from migrating at once).
+ */
+export async function migrate(db: Database): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
+    db,
   );
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const done = new Set((await db.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version));
   for (const m of MIGRATIONS) {
     if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, new Date().toISOString());
-    })();
+    for (const statement of m.sql.split(';').map((s) => s.trim())) {
+      if (statement) await sql.raw(statement).execute(db);
+    }
+    await db
+      .insertInto('schema_migrations')
+      .values({ version: m.version, name: m.name, applied_at: new Date().toISOString() })
+      .execute();
   }
 }

@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import type { Insertable } from 'kysely';
+import type { Database, Tables } from './db';
 
 // Rows and data records are dynamic by nature (columns per language).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -17,14 +18,34 @@ function ml(o: Rec, base: string): string[] {
     return v === undefined || v === null ? '' : String(v);
   });
 }
-function mlCols(...bases: string[]): string {
-  return bases.flatMap((b) => LANGS.map((l) => `${b}_${l}`)).join(', ');
-}
-function insert(db: Database, table: string, cols: string[], ...mlBases: string[]) {
-  const all = [...cols, ...(mlBases.length ? [mlCols(...mlBases)] : [])].join(', ');
-  const n = cols.length + mlBases.length * 3;
-  const stmt = db.prepare(`INSERT INTO ${table} (${all}) VALUES (${Array(n).fill('?').join(', ')})`);
-  return (values: unknown[], o: Rec = {}) => stmt.run(...values, ...mlBases.flatMap((b) => ml(o, b)));
+
+type ContentTable = Exclude<keyof Tables, 'settings' | 'tokens' | 'init_hits' | 'schema_migrations'>;
+
+/**
+ * Collects the rows of one table; `write` inserts them in batches. Tables without ids in the data get
+ * them counted from 1 here, as SQLite would number them, so both engines hold the same ids.
+ */
+function insert(table: ContentTable, cols: string[], ...mlBases: string[]) {
+  const numbered = !cols.includes('id') && table !== 'cities' && table !== 'thematic_route_tours';
+  const names = [...(numbered ? ['id'] : []), ...cols, ...mlBases.flatMap((b) => LANGS.map((l) => `${b}_${l}`))];
+  const rows: unknown[][] = [];
+  const add = (values: unknown[], o: Rec = {}): number => {
+    const id = rows.length + 1;
+    rows.push([...(numbered ? [id] : []), ...values, ...mlBases.flatMap((b) => ml(o, b))]);
+    return id;
+  };
+  const write = async (db: Database): Promise<void> => {
+    // Well under the bound parameters either engine takes in one statement.
+    const perBatch = Math.floor(30_000 / names.length);
+    for (let i = 0; i < rows.length; i += perBatch) {
+      // The columns are listed per table below; the rows are built from those names.
+      const batch = rows
+        .slice(i, i + perBatch)
+        .map((r) => Object.fromEntries(names.map((n, k) => [n, r[k]]))) as Insertable<Tables[ContentTable]>[];
+      await db.insertInto(table).values(batch).execute();
+    }
+  };
+  return Object.assign(add, { write });
 }
 
 function inside(box: BBox, lon: number, lat: number): boolean {
@@ -49,9 +70,8 @@ export function readSeedSource(dataDir: string): SeedSource {
 }
 
 /** Loads the demo data set into empty content tables. Throws on data that breaks the rules (e.g. a spot outside its city). */
-export function seedContent(db: Database, src: SeedSource): void {
+export async function seedContent(db: Database, src: SeedSource): Promise<void> {
   const city = insert(
-    db,
     'cities',
     [
       'code',
@@ -72,7 +92,6 @@ export function seedContent(db: Database, src: SeedSource): void {
     'description',
   );
   const tour = insert(
-    db,
     'tours',
     [
       'id',
@@ -95,9 +114,8 @@ export function seedContent(db: Database, src: SeedSource): void {
     'artist_name',
     'artist_description',
   );
-  const partner = insert(db, 'partners', ['tour_id', 'kind', 'sort_order', 'link'], 'name', 'description');
+  const partner = insert('partners', ['tour_id', 'kind', 'sort_order', 'link'], 'name', 'description');
   const spot = insert(
-    db,
     'spots',
     ['id', 'tour_id', 'pos', 'category', 'is_top', 'tel', 'link', 'youtube_id', 'lon', 'lat'],
     'name',
@@ -106,9 +124,9 @@ export function seedContent(db: Database, src: SeedSource): void {
     'short_description',
     'quote',
   );
-  const image = insert(db, 'spot_images', ['spot_id', 'sort_order'], 'description');
-  const fact = insert(db, 'spot_facts', ['spot_id', 'sort_order', 'has_image'], 'title', 'description');
-  const hours = insert(db, 'opening_hours', [
+  const image = insert('spot_images', ['spot_id', 'sort_order'], 'description');
+  const fact = insert('spot_facts', ['spot_id', 'sort_order', 'has_image'], 'title', 'description');
+  const hours = insert('opening_hours', [
     'spot_id',
     'sort_order',
     'start_weekday',
@@ -116,31 +134,29 @@ export function seedContent(db: Database, src: SeedSource): void {
     'start_time',
     'end_time',
   ]);
-  const toilet = insert(db, 'toilets', ['tour_id', 'type', 'lon', 'lat']);
+  const toilet = insert('toilets', ['tour_id', 'type', 'lon', 'lat']);
   const event = insert(
-    db,
     'events',
     ['city_code', 'month_offset', 'month', 'year_offset', 'day', 'duration_days'],
     'name',
     'description',
   );
-  const check = insert(db, 'checklist_items', ['city_code', 'sort_order'], 'description');
+  const check = insert('checklist_items', ['city_code', 'sort_order'], 'description');
   const stay = insert(
-    db,
     'accommodations',
     ['city_code', 'sort_order', 'price', 'tel', 'link'],
     'name',
     'description',
     'address',
   );
-  const appCat = insert(db, 'app_categories', ['city_code', 'sort_order'], 'category');
-  const app = insert(db, 'apps', ['category_id', 'sort_order', 'android_app_id', 'ios_app_id'], 'name');
-  const trans = insert(db, 'transportations', ['city_code', 'sort_order'], 'name', 'description');
-  const route = insert(db, 'thematic_routes', ['id', 'city_code', 'sort_order', 'featured'], 'name');
-  const routeTour = insert(db, 'thematic_route_tours', ['route_id', 'tour_id', 'sort_order']);
+  const appCat = insert('app_categories', ['city_code', 'sort_order'], 'category');
+  const app = insert('apps', ['category_id', 'sort_order', 'android_app_id', 'ios_app_id'], 'name');
+  const trans = insert('transportations', ['city_code', 'sort_order'], 'name', 'description');
+  const route = insert('thematic_routes', ['id', 'city_code', 'sort_order', 'featured'], 'name');
+  const routeTour = insert('thematic_route_tours', ['route_id', 'tour_id', 'sort_order']);
 
   const boxes = new Map<string, BBox>();
-  db.transaction(() => {
+  {
     src.cities.forEach((c, i) => {
       const box = src.areas[c.code]?.bounds;
       if (!box) throw new Error(`no demo area for city ${c.code}`);
@@ -224,7 +240,7 @@ export function seedContent(db: Database, src: SeedSource): void {
       (d.checklist ?? []).forEach((c: Rec, i: number) => check([d.code, i], c));
       (d.accommodations ?? []).forEach((a: Rec, i: number) => stay([d.code, i, a.price, a.tel ?? '', a.link ?? ''], a));
       (d.apps ?? []).forEach((c: Rec, i: number) => {
-        const catId = appCat([d.code, i], c).lastInsertRowid;
+        const catId = appCat([d.code, i], c);
         (c.apps ?? []).forEach((a: Rec, k: number) => app([catId, k, a.android_app_id ?? '', a.ios_app_id ?? ''], a));
       });
       (d.transportations ?? []).forEach((t: Rec, i: number) => trans([d.code, i], t));
@@ -233,7 +249,13 @@ export function seedContent(db: Database, src: SeedSource): void {
         (r.tours ?? []).forEach((tid: number, k: number) => routeTour([r.id, tid, k]));
       });
     }
-  })();
+  }
+  // In the order the references need.
+  for (const table of [city, tour, partner, spot, image, fact, hours, toilet, event, check, stay, appCat, app, trans]) {
+    await table.write(db);
+  }
+  await route.write(db);
+  await routeTour.write(db);
 }
 
 function tourBounds(pts: [number, number][], box: BBox): BBox {

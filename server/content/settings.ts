@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from './db';
 
 export interface ReleaseRecord {
   code: string;
@@ -92,26 +92,29 @@ function parseJson(raw: string): any {
   }
 }
 
-export function writeSetting(db: Database, key: SettingKey, value: unknown): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
+export async function writeSetting(db: Database, key: SettingKey, value: unknown): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value: JSON.stringify(value) })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
 }
 
 /** Writes the defaults for keys that have no value yet (or for all keys when overwrite is set). */
-export function seedSettings(db: Database, overwrite = false): void {
-  const sql = overwrite
-    ? 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'
-    : 'INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)';
-  const stmt = db.prepare(sql);
-  db.transaction(() => {
-    for (const key of SETTING_KEYS) stmt.run(key, JSON.stringify(DEFAULT_SETTINGS[key]));
-  })();
+export async function seedSettings(db: Database, overwrite = false): Promise<void> {
+  const rows = SETTING_KEYS.map((key) => ({ key, value: JSON.stringify(DEFAULT_SETTINGS[key]) }));
+  await db
+    .insertInto('settings')
+    .values(rows)
+    .onConflict((oc) =>
+      overwrite ? oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })) : oc.doNothing(),
+    )
+    .execute();
 }
 
 /** Read fresh on every call: settings may be changed by the command-line tool while the server runs. */
-export function readSettings(db: Database): VersionSettings {
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+export async function readSettings(db: Database): Promise<VersionSettings> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
   const out: VersionSettings = structuredClone(DEFAULT_SETTINGS);
   for (const { key, value } of rows) {
     if (!(SETTING_KEYS as readonly string[]).includes(key)) continue;

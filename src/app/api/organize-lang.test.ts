@@ -1,4 +1,4 @@
-import { organizeLang } from './organize-lang';
+import { nameLines, organizeLang } from './organize-lang';
 
 describe('organizeLang', () => {
   it('joins suffixed fields into [English, local 1, local 2] and keeps a wrapped copy of the first break hint', () => {
@@ -80,5 +80,25 @@ describe('organizeLang', () => {
     organizeLang(rec);
     expect(rec['name']).toEqual(['kept', 'local']);
     expect(rec['ids']).toEqual([[1, 2]]);
+  });
+});
+
+describe('nameLines', () => {
+  it.each([
+    ['a break hint', 'Man Mo ||Temple', ['Man Mo', 'Temple']],
+    ['markup characters stay text', 'Man Mo <Tai> ||Temple &amp; Hall', ['Man Mo <Tai>', 'Temple &amp; Hall']],
+    ['only the first hint breaks', 'A||B||C', ['A', 'B||C']],
+    ['no hint', 'Wat Pho', ['Wat Pho']],
+    ['a hint at the end', 'Market||', ['Market']],
+    ['an empty name', '', ['']],
+  ])('%s', (_case, raw, lines) => {
+    const rec: Record<string, unknown> = { name_en: raw };
+    organizeLang(rec);
+    expect(nameLines(rec['wrapped_name_en'])).toEqual(lines);
+  });
+
+  it('reads anything but a text as no name', () => {
+    expect(nameLines(undefined)).toEqual(['']);
+    expect(nameLines(7)).toEqual(['']);
   });
 });

@@ -1,5 +1,20 @@
 import { ownValue } from '../models/ids';
 
+/** The server marks where a name may break with its first "||"; the `wrapped_` copy keeps it as this. */
+const BREAK_HINT = '||';
+const LINE_BREAK = '<br/>';
+
+/** A server text without its break hint. */
+export const withoutBreakHint = (text: string): string => text.replace(BREAK_HINT, '');
+
+/** Lines of a `wrapped_` name, as text: never bound as markup. */
+export function nameLines(wrapped: unknown): string[] {
+  return (typeof wrapped === 'string' ? wrapped : '')
+    .split(LINE_BREAK)
+    .map((l) => l.trim())
+    .filter((l, i, all) => l !== '' || all.length === 1);
+}
+
 const SUFFIX_SLOTS: Readonly<Record<string, 0 | 1 | 2>> = { en: 0, lang1: 1, lang2: 2 };
 
 type Rec = Record<string, unknown>;
@@ -34,8 +49,8 @@ function organizeRecord(rec: Rec, pending: unknown[]): void {
     if (Array.isArray(fieldValue)) {
       pending.push(fieldValue);
     } else if (typeof fieldValue === 'string') {
-      rec['wrapped_' + field] = fieldValue.replace('||', '<br/>');
-      fieldValue = fieldValue.replace('||', '');
+      rec['wrapped_' + field] = fieldValue.replace(BREAK_HINT, LINE_BREAK);
+      fieldValue = withoutBreakHint(fieldValue);
       rec[field] = fieldValue;
     }
     const pieces = field.split('_');

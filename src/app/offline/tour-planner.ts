@@ -1,3 +1,4 @@
+import { withoutBreakHint } from '../api/organize-lang';
 import { Config } from '../core/config';
 import { textOf } from '../core/text-of';
 import { tileUrl } from '../core/tiles';
@@ -75,15 +76,15 @@ export async function planTour(
   const estimate = recordBytes + (await guessSize(io, pictures, tiles, signal));
   const name = (rec: Record<string, unknown>): string =>
     [textOf(rec['name_en']), textOf(rec['name_lang1'])]
+      .map(withoutBreakHint)
       .filter((t) => t)
-      .join(' ')
-      .replace(/\|\|/g, '');
+      .join(' ');
   return {
     tourId: id,
     texts: texts.join('\n'),
     city,
     // The alert that offers downloaded cities is shown before any city's faces are chosen: English only.
-    cityName: textOf(cityHome['name_en']).replace(/\|\|/g, '') || city,
+    cityName: withoutBreakHint(textOf(cityHome['name_en'])) || city,
     tourName: name(tour),
     paths,
     pictures,

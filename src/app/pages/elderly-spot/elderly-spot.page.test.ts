@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Api } from '../../api/api';
+import { organizeLang } from '../../api/organize-lang';
 import { AppState } from '../../core/app-state';
 import { City, Mode } from '../../core/config';
 import { Nav } from '../../core/navigation';
@@ -65,6 +66,19 @@ describe('ElderlySpotPage', () => {
     fixture.detectChanges();
     return { page: fixture.componentInstance, host: fixture.nativeElement as HTMLElement, setCity, changeLang };
   }
+
+  it('shows names as text split at their break, never as markup', async () => {
+    api.getSpot.mockResolvedValue(
+      organizeLang({ id: 12, name_en: 'Man Mo <Tai> ||Temple &amp; Hall', name_lang1: '文武<b>廟||</b>' }),
+    );
+    const { host } = await setUp();
+    const en = host.querySelector('.name-en')!;
+    expect(en.textContent!.replace(/\s+/g, ' ').trim()).toBe('Man Mo <Tai> Temple &amp; Hall');
+    expect(en.querySelectorAll('br')).toHaveLength(1);
+    const local = host.querySelector('.name-local')!;
+    expect(local.textContent!.replace(/\s+/g, '')).toBe('文武<b>廟</b>');
+    expect(host.querySelector('tai, b')).toBeNull();
+  });
 
   it.each([
     ['a city with a local language and a local name', 'hk', record(), false],

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { navigate, play } from 'ionicons/icons';
 import { Api } from '../../api/api';
+import { nameLines } from '../../api/organize-lang';
 import { BasePage } from '../../components/base-page';
 import { PhotoGrid } from '../../components/photo-grid/photo-grid';
 import { openPhotoSlider } from '../../components/photo-slider/photo-slider';
@@ -54,10 +55,10 @@ export class ElderlySpotPage extends BasePage implements AfterViewInit {
   readonly index = signal(0);
   readonly loaded = signal(false);
 
-  readonly localName = computed(() => text(this.spotInfo().wrapped_name_lang1));
+  readonly localName = computed(() => nameLines(this.spotInfo().wrapped_name_lang1).filter((l) => l));
   readonly englishName = computed(() => {
     const en = text(this.spotInfo().wrapped_name_en);
-    return en && en !== this.localName() ? en : '';
+    return en && en !== text(this.spotInfo().wrapped_name_lang1) ? nameLines(en) : [];
   });
   readonly category = computed(() => (isSet(this.spotInfo().category) ? text(this.spotInfo().category) : ''));
   readonly address = computed(() => slot(this.spotInfo().address, this.index()));

@@ -22,17 +22,10 @@ import { openingDays, openingTimes } from '../../core/opening-hours';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, OpeningHours, SpotRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
+import { nameLines } from '../../api/organize-lang';
 
 /** Scroll offset past which the compact header and the floating directions button show. */
 export const TOP_SECTION_VISIBLE_THRES = 220;
-
-/** Lines of a `wrapped_` name (its break hint is a "<br/>"). */
-export function nameLines(wrapped: unknown): string[] {
-  return textOf(wrapped)
-    .split(/<br\s*\/?>/i)
-    .map((l) => l.trim())
-    .filter((l, i, all) => l !== '' || all.length === 1);
-}
 
 /** Which title lines the spot shows. */
 export function spotTitles(
