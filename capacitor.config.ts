@@ -5,15 +5,14 @@ const config: CapacitorConfig = {
   appId: 'com.tremova.app',
   appName: 'Tremova',
   webDir: 'dist/phone',
-  // The web view's own origins are https://localhost (Android) and capacitor://localhost (iOS);
-  // the servers allow both (server/cors.ts).
-  android: { allowMixedContent: false },
+  // The web views' own origins, https://localhost on Android and capacitor://localhost on iOS: the servers
+  // answer cross-origin calls from them (server/cors.ts). Changing them would also lose the stored values.
+  server: { hostname: 'localhost', androidScheme: 'https', iosScheme: 'capacitor' },
   plugins: {
     SplashScreen: {
       // The start-up sequence hides the splash once it knows what to show first.
       launchAutoHide: false,
-      launchShowDuration: 0,
-      backgroundColor: '#F7F4EC',
+      backgroundColor: '#F7F4EC', // the light launch picture's ground (artwork/app-icons.ts)
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
       splashFullScreen: false,
@@ -24,6 +23,10 @@ const config: CapacitorConfig = {
       overlaysWebView: false,
       style: 'DARK',
       backgroundColor: '#000000',
+    },
+    SystemBars: {
+      // The page asks for viewport-fit=cover and pads by the safe-area insets; saying so avoids a jump at start.
+      initialViewportFitValueHint: 'cover',
     },
     CapacitorSQLite: {
       // The store's database lives in the app's private storage, outside what the Files app shows.

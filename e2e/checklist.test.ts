@@ -44,6 +44,31 @@ test('an item ticks, unticks and ticks again, stored whole after every tap; the 
   expect(await ticked(page)).toEqual([String(first.id)]);
 });
 
+test('from the keyboard an item ticks with Space and with Enter, and Space does not scroll the list', async ({
+  page,
+  request,
+}) => {
+  const [first] = await serverChecklist(request, 'hk');
+  await openService(page, 'hk', 'checklist');
+  await loaded(page);
+  const item = items(page).first();
+  const scrolled = () =>
+    checklist(page)
+      .locator('ion-content')
+      .evaluate(async (c: HTMLIonContentElement) => (await c.getScrollElement()).scrollTop);
+  await item.focus();
+  for (const [key, state] of [
+    ['Space', true],
+    ['Space', false],
+    ['Enter', true],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(item).toHaveAttribute('aria-checked', String(state));
+    await expect.poll(() => stored(page, 'checklist-hk')).toEqual({ [first.id]: state });
+  }
+  expect(await scrolled()).toBe(0);
+});
+
 test("Hong Kong's ticks do not show in Bangkok", async ({ page, request }) => {
   const [first] = await serverChecklist(request, 'hk');
   const bk = await serverChecklist(request, 'bk');

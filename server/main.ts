@@ -1,12 +1,13 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
-import { allowPhoneOrigins } from './cors';
-import fastifyStatic from '@fastify/static';
-import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy } from './content/index';
-import { registerTiles } from './tiles/index';
-import { registerRouting } from './routing/index';
+import { registerAppShell } from './app-shell';
 import { serverClock } from './clock';
+import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy } from './content/index';
+import { allowPhoneOrigins } from './cors';
+import { registerRouting } from './routing/index';
+import { registerSecurityHeaders } from './security';
+import { poolSize } from './tiles/pool';
+import { registerTiles } from './tiles/index';
 
 // One origin for the built app and the three local servers: content (/api, /media),
 // tiles (/v1) and routing (/ors). Settings come from the environment.
@@ -17,12 +18,6 @@ const cacheDir = resolve(process.env.TREMOVA_CACHE_DIR ?? 'server/.cache');
 const dbFile = process.env.TREMOVA_DB ?? join(cacheDir, 'content.db');
 const publicUrl = process.env.PUBLIC_URL ?? `http://${host}:${port}`;
 
-/** The screens' route segments, read from the app's screen registry so the two never drift. */
-function screenSegments(): string[] {
-  const registry = readFileSync(resolve(__dirname, '../src/app/shell/screens.ts'), 'utf8');
-  return [...registry.matchAll(/segment: '([a-z-]+)'/g)].map((m) => m[1]);
-}
-
 async function main(): Promise<void> {
   const db = await openContentDb(contentDbTarget(process.env, dbFile));
   const app = Fastify({
@@ -31,6 +26,7 @@ async function main(): Promise<void> {
     // The map asks for pictures with every "/" doubled.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  registerSecurityHeaders(app);
 
   await allowPhoneOrigins(app);
   await registerContent(app, {
@@ -40,20 +36,13 @@ async function main(): Promise<void> {
     ...contentSettings(process.env),
     now: serverClock(process.env.TREMOVA_CLOCK_FILE),
   });
-  await registerTiles(app, { cacheDir: join(cacheDir, 'tiles') });
+  await registerTiles(app, {
+    cacheDir: join(cacheDir, 'tiles'),
+    threads: poolSize(process.env.TREMOVA_TILE_THREADS),
+  });
   await registerRouting(app);
-
-  if (!existsSync(join(appDir, 'index.html'))) {
-    throw new Error(`No built app in ${appDir}: run the build first`);
-  }
-  const indexHtml = readFileSync(join(appDir, 'index.html'));
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: false, cacheControl: false });
-  // Every screen's route segment answers with the app, so a reload keeps the screen.
-  for (const path of ['/', ...screenSegments().map((s) => `/${s}`)]) {
-    app.get(path, (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(indexHtml),
-    );
-  }
+  // Last: the app answers every path the servers above leave.
+  await registerAppShell(app, { appDir });
 
   const close = (): void => {
     void app
@@ -64,8 +53,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
 
-  await app.listen({ port, host });
-  console.log(`Tremova is running: open http://${host}:${port}/`);
+  const address = await app.listen({ port, host });
+  console.log(`Tremova is running: open ${address}/`);
 }
 
 main().catch((err) => {

@@ -5,7 +5,8 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appPictures, appPictureTexts, renderPicture } from '../../artwork/app-icons';
+import { BRAND, appPictures, appPictureTexts, renderPicture } from '../../artwork/app-icons';
+import { PHONE_ORIGINS } from '../../server/cors';
 import { ROOT, capacitorPlugins, identityMismatches, missingSettings, staleFiles } from './native-check';
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -46,6 +47,23 @@ describe('the committed phone projects', () => {
 
   it('agree with the config and package.json on ids, names, versions and the link scheme', () => {
     expect(identityMismatches(ROOT, 'tremova')).toEqual([]);
+  });
+});
+
+describe('the phone config', () => {
+  const config = readFileSync(join(ROOT, 'capacitor.config.ts'), 'utf8');
+  const field = (name: string) => new RegExp(`\\b${name}: '([^']+)'`).exec(config)?.[1];
+
+  it('gives the web views origins the servers answer cross-origin calls from', () => {
+    const host = field('hostname');
+    const origins = [`${field('androidScheme')}://${host}`, `${field('iosScheme')}://${host}`];
+    expect(origins).toEqual(['https://localhost', 'capacitor://localhost']);
+    for (const origin of origins) expect(PHONE_ORIGINS).toContain(origin);
+  });
+
+  it('shows the splash on the ground of the launch pictures until the start-up hides it', () => {
+    expect(config).toContain('launchAutoHide: false');
+    expect(field('backgroundColor')).toBe(BRAND.splashLight);
   });
 });
 
@@ -100,13 +118,22 @@ describe('the native check', () => {
       MANIFEST,
       PLIST,
       'ios/App/App.xcodeproj/project.pbxproj',
+      'src/app/core/deployment.ts',
+      'src/app/core/config.ts',
     ]);
     edit(dir, 'capacitor.config.ts', (t) => t.replace("appName: 'Tremova'", "appName: 'Tremova Walks'"));
+    edit(dir, 'src/app/core/deployment.ts', (t) =>
+      t
+        .replace("ANDROID_PACKAGE_NAME: 'com.tremova.app'", "ANDROID_PACKAGE_NAME: 'com.tremova'")
+        .replace("IOS_APP_ID: ''", "IOS_APP_ID: 'com.tremova.app'"),
+    );
     edit(dir, 'package.json', (t) => t.replace(/"version": "[^"]+"/, '"version": "1.7.0"'));
     expect(identityMismatches(dir, 'tremova')).toEqual([
       'Android app_name: "Tremova", expected "Tremova Walks"',
       'Android versionName: "1.6.2", expected "1.7.0"',
       'Android versionCode: "10602", expected "10700"',
+      'Play Store package names: ["com.tremova","com.tremova.app"], expected ["com.tremova.app"]',
+      'App Store ids that are not App Store ids (digits): ["com.tremova.app"], expected []',
       'iOS display name: "Tremova", expected "Tremova Walks"',
       'iOS versions: ["1.6.2"], expected ["1.7.0"]',
       'iOS builds: ["10602"], expected ["10700"]',

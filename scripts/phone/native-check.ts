@@ -216,6 +216,9 @@ export function identityMismatches(root: string, scheme: string): string[] {
   const plist = plistStrings(plistText);
   const string = (name: string) => new RegExp(`<string name="${name}">([^<]*)</string>`).exec(strings)?.[1];
   const all = (re: RegExp, text: string) => [...new Set([...text.matchAll(re)].map((m) => m[1]))];
+  // The store identifiers the about and new-version screens open (deployment settings and the local profile).
+  const settings = read(root, 'src/app/core/deployment.ts') + read(root, 'src/app/core/config.ts');
+  const iosStoreIds = all(/IOS_APP_ID: '([^']*)'/g, settings).filter((id) => !/^(\d+)?$/.test(id));
   const [major, minor, patch] = pkg.version.split('.').map(Number);
   const versionCode = String(major * 10000 + minor * 100 + patch);
 
@@ -228,6 +231,8 @@ export function identityMismatches(root: string, scheme: string): string[] {
     ['Android versionCode', /versionCode (\d+)/.exec(gradle)?.[1], versionCode],
     ['Android URL scheme', string('custom_url_scheme'), scheme],
     ['Android link intent filter', manifest.includes('<data android:scheme="@string/custom_url_scheme" />'), true],
+    ['Play Store package names', all(/ANDROID_PACKAGE_NAME: '([^']*)'/g, settings), [config.appId]],
+    ['App Store ids that are not App Store ids (digits)', iosStoreIds, []],
     ['iOS bundle ids', all(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g, pbx), [config.appId]],
     ['iOS display name', plist.get('CFBundleDisplayName')?.trim(), config.appName],
     ['iOS versions', all(/MARKETING_VERSION = ([^;]+);/g, pbx), [pkg.version]],

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { allowPhoneOrigins } from '../cors';
+import { registerSecurityHeaders } from '../security';
 import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy, type Database } from './index';
 
 // Runs the content server alone. The Authorization header is redacted from request logs.
@@ -16,6 +17,7 @@ const app = Fastify({
 });
 async function main() {
   db = await openContentDb(contentDbTarget(process.env, dbFile));
+  registerSecurityHeaders(app);
   await allowPhoneOrigins(app);
   await registerContent(app, {
     db,

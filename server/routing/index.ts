@@ -115,4 +115,14 @@ export async function registerRouting(app: FastifyInstance): Promise<void> {
         .send(),
     );
   }
+
+  // Every other path under /ors is ours too, so it never falls through to the app's own fallback.
+  const noEndpoint = async (_req: unknown, reply: FastifyReply) =>
+    cors(reply)
+      .code(404)
+      .send({
+        error: { code: 2098, message: 'No such endpoint: the routing server answers /ors/routes and /ors/health.' },
+      });
+  app.all('/ors', noEndpoint);
+  app.all('/ors/*', noEndpoint);
 }

@@ -1,10 +1,11 @@
 // Illustrated XYZ tiles: GET /v1/{z}/{x}/{y}.png, 512 × 512 (pixel ratio 2), zoom 1 to 19.
-// Tiles are drawn on first request, written to disk and kept in memory for quick repeats.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+// Tiles are drawn on first request by painter threads, written to disk and kept in memory for quick repeats.
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { loadMapData } from '../data/map/load';
-import { paper, prepareCities, renderTile, tileHasContent, type PreparedCity } from './render';
+import { TilePool, defaultPoolSize } from './pool';
+import { paper, prepareCities, tileHasContent } from './render';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 19;
@@ -54,17 +55,28 @@ export function parseTile(zs: string, xs: string, ys: string): TileCoords | { st
   return { z, x, y };
 }
 
-export type DrawTile = (cities: PreparedCity[], z: number, x: number, y: number) => Promise<Buffer>;
-const drawPng: DrawTile = (cities, z, x, y) => renderTile(cities, z, x, y).encode('png');
+export type DrawTile = (z: number, x: number, y: number) => Promise<Buffer>;
 
-/** `draw` is the tile painter; tests pass a counting or failing one. */
-export async function registerTiles(app: FastifyInstance, opts: { cacheDir: string; draw?: DrawTile }): Promise<void> {
-  const draw = opts.draw ?? drawPng;
+export interface TileOptions {
+  cacheDir: string;
+  /** Painter threads (default: two, or one on a single core). */
+  threads?: number;
+  /** Draws in place of the painter threads; tests pass a counting or failing one. */
+  draw?: DrawTile;
+}
+
+export async function registerTiles(app: FastifyInstance, opts: TileOptions): Promise<void> {
+  // The painters load their map data while this thread loads its own.
+  const painters = opts.draw ? undefined : TilePool.start(opts.threads ?? defaultPoolSize());
   const data = loadMapData();
-  const cities = prepareCities(data.cities);
+  // This thread only decides which tiles are plain paper; the painters hold the drawing data.
+  const cities = prepareCities(data.cities).map(({ bbox }) => ({ bbox }));
   const dir = join(opts.cacheDir, `${data.hash}-v${STYLE_VERSION}`);
   await mkdir(dir, { recursive: true });
   const paperPng = await paper().encode('png');
+  const pool = await painters;
+  if (pool) app.addHook('onClose', () => pool.close());
+  const draw: DrawTile = opts.draw ?? ((z, x, y) => pool!.draw(z, x, y));
   const memory = new ByteLru(MEMORY_BYTES);
   const pending = new Map<string, Promise<Buffer>>();
 
@@ -75,13 +87,15 @@ export async function registerTiles(app: FastifyInstance, opts: { cacheDir: stri
     } catch {
       // not cached yet
     }
-    const png = await draw(cities, t.z, t.x, t.y);
+    const png = await draw(t.z, t.x, t.y);
     // Write under a temporary name first, so a crash never leaves half a PNG behind.
     const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     try {
       await writeFile(tmp, png);
       await rename(tmp, file);
     } catch (err) {
+      // A full disk leaves part of the file; the tile is still answered, only not kept on disk.
+      await rm(tmp, { force: true }).catch(() => undefined);
       app.log.warn({ err }, 'tile cache write failed');
     }
     return png;
@@ -119,4 +133,13 @@ export async function registerTiles(app: FastifyInstance, opts: { cacheDir: stri
         .send({ error: { code: 'render_failed', message: 'tile could not be drawn' } });
     }
   });
+
+  // Every other path under /v1 is ours too, so it never falls through to the app's own fallback.
+  const noTile = async (_req: unknown, reply: FastifyReply) =>
+    reply
+      .code(404)
+      .header('Access-Control-Allow-Origin', '*')
+      .send({ error: { code: 'no_tile', message: 'tiles are at /v1/{z}/{x}/{y}.png' } });
+  app.all('/v1', noTile);
+  app.all('/v1/*', noTile);
 }

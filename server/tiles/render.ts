@@ -259,7 +259,12 @@ export function paper(): Canvas {
 }
 
 /** True when the tile touches a demo area (including what is drawn just outside it). */
-export function tileHasContent(cities: PreparedCity[], z: number, x: number, y: number): boolean {
+export function tileHasContent(
+  cities: readonly Pick<PreparedCity, 'bbox'>[],
+  z: number,
+  x: number,
+  y: number,
+): boolean {
   const fr = new TileFrame(z, x, y);
   return cities.some((c) => fr.hits(c.bbox, 40));
 }

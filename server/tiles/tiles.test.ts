@@ -8,11 +8,13 @@ import { loadMapData } from '../data/map/load';
 import { registerTiles, type DrawTile } from './index';
 import { mercX, mercY, prepareCities, renderTile } from './render';
 
-/** The real painter, counting the tiles it draws per z/x/y; `fail` makes it throw instead. */
+const cities = prepareCities(loadMapData().cities);
+
+/** The real painter on this thread, counting the tiles it draws per z/x/y; `fail` makes it throw instead. */
 function countingDraw() {
   const drawn = new Map<string, number>();
   const fail = new Set<string>();
-  const draw: DrawTile = async (cities, z, x, y) => {
+  const draw: DrawTile = async (z, x, y) => {
     const key = `${z}/${x}/${y}`;
     drawn.set(key, (drawn.get(key) ?? 0) + 1);
     if (fail.has(key)) throw new Error('paint failed');
@@ -166,8 +168,27 @@ describe('tile server', () => {
   });
 });
 
+describe('painter threads', () => {
+  it('draw the same bytes as drawing in place, more tiles at once than threads', async () => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'tiles-threads-'));
+    const app = Fastify({ logger: false });
+    try {
+      await registerTiles(app, { cacheDir, threads: 2 });
+      const tiles = [tileAt(...HK, 17), tileAt(114.15, 22.283, 18), tileAt(...HK, 14), tileAt(96.158, 16.778, 16)];
+      const answers = await Promise.all(tiles.map((t) => app.inject(url(t))));
+      for (const [i, t] of tiles.entries()) {
+        expect(answers[i].statusCode, url(t)).toBe(200);
+        const inPlace = await renderTile(cities, ...t).encode('png');
+        expect(answers[i].rawPayload.equals(inPlace), url(t)).toBe(true);
+      }
+    } finally {
+      await app.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('hand-drawn style', () => {
-  const cities = prepareCities(loadMapData().cities);
   const column = (c: ReturnType<typeof renderTile>, x: number) => c.getContext('2d').getImageData(x, 0, 1, 512).data;
   const row = (c: ReturnType<typeof renderTile>, y: number) => c.getContext('2d').getImageData(0, y, 512, 1).data;
   const diff = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {

@@ -305,22 +305,6 @@ export class Api {
     return this.failures.networkError(errMsg);
   }
 
-  async startQueue<T extends unknown[]>(
-    calls: { [K in keyof T]: Promise<T[K]> },
-    options: { content?: string; duration?: number } = {},
-  ): Promise<T> {
-    const loading = await this.utils.createLoading(options);
-    await loading.present();
-    try {
-      const results = (await Promise.all(calls)) as T;
-      await loading.dismiss();
-      return results;
-    } catch (err) {
-      await loading.dismiss();
-      throw err;
-    }
-  }
-
   // ---- content ----
 
   getAllCities(): Promise<CityRecord[]> {

@@ -4,7 +4,7 @@ import { App } from '@capacitor/app';
 import { Subscription } from 'rxjs';
 import { Config } from '../core/config';
 import { Nav } from '../core/navigation';
-import { Utils } from '../core/utils';
+import { Utils, type StatusBarLook } from '../core/utils';
 
 /** Base of every registered screen: back navigation, analytics name, hardware back. */
 @Directive()
@@ -18,6 +18,8 @@ export abstract class BasePage implements OnInit, OnDestroy {
   title: string | undefined = undefined;
   language: string = Config.DEFAULT_LANGUAGE;
   content: HTMLIonContentElement | null = null;
+  /** The status bar's look over this screen, applied as it is about to show; none leaves the bar as it is. */
+  protected statusBar: StatusBarLook | undefined = undefined;
 
   private backSub: Subscription | undefined;
 
@@ -34,7 +36,7 @@ export abstract class BasePage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    // nothing in the base
+    if (this.statusBar) void this.utils.setStatusbar(this.statusBar);
   }
 
   ionViewDidEnter(): void {
@@ -64,19 +66,10 @@ export abstract class BasePage implements OnInit, OnDestroy {
 
   /** Runs `work` behind a busy indicator, dismissed on success and failure alike; a failure is logged as "<what> error". */
   protected async withLoading(what: string, work: () => Promise<void>): Promise<void> {
-    let loading: HTMLIonLoadingElement | undefined;
     try {
-      loading = await this.utils.createLoading();
-      await loading.present();
-    } catch (err) {
-      console.log('Loading indicator failed', err);
-    }
-    try {
-      await work();
+      await this.utils.whileBusy(work);
     } catch (err) {
       console.log(`${what} error`, err instanceof Error ? err.message : err);
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
     }
   }
 

@@ -2,19 +2,9 @@ import { Directive, OnInit, inject, signal } from '@angular/core';
 import { BasePage } from './base-page';
 import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
-import type { Utils } from '../core/utils';
+import type { StatusBarLook } from '../core/utils';
 import { Lang } from '../i18n/lang';
 import { firstLocalLanguage, readTwoLanguageTitle } from './title-block/two-language-title';
-
-/** Runs work behind a busy indicator that closes on success and on failure alike. */
-export async function behindLoading<T>(utils: Utils, work: () => Promise<T>): Promise<T> {
-  const loading = await utils.presentLoading();
-  try {
-    return await work();
-  } finally {
-    await loading?.dismiss().catch(() => undefined);
-  }
-}
 
 /**
  * A screen the city home opens for one of its services: a two-language title, a close button
@@ -22,6 +12,7 @@ export async function behindLoading<T>(utils: Utils, work: () => Promise<T>): Pr
  */
 @Directive()
 export abstract class ServicePage extends BasePage implements OnInit {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   readonly lang = inject(Lang);
   readonly titleEn = signal('');
   readonly titleLocal = signal('');
@@ -30,8 +21,6 @@ export abstract class ServicePage extends BasePage implements OnInit {
   override ngOnInit(): void {
     super.ngOnInit();
     AppState.activeTab = 'city';
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
   }
 
   /** Fills both title lines from a key read in the local language and in English. */

@@ -4,7 +4,8 @@ import { InjectionToken } from '@angular/core';
 export interface InterfaceLanguages {
   setCity(code: string): Promise<void>;
   setupLang(): Promise<string>;
-  changeLang(lang: string | undefined | null, done?: () => void): void;
+  /** Completes once the choice is stored, with the store's failure when it could not be (it never fails). */
+  changeLang(lang: string | undefined | null, done?: () => void): Promise<unknown>;
   currentLang(): string | undefined;
   getLang(key: string, params?: Record<string, unknown>): Promise<string>;
   instantLang(key: string, params?: Record<string, unknown>): string;

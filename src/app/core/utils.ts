@@ -27,6 +27,12 @@ export interface BrowserOptions {
   backButtonCanClose?: boolean;
 }
 
+/**
+ * The status bar over a screen: light text, dark text, or over a light header (dark text on iOS, whose
+ * bar shows the header; light on Android, whose bar keeps its own colour).
+ */
+export type StatusBarLook = 'light' | 'dark' | 'header';
+
 export const DEFAULT_BROWSER_OPTIONS: BrowserOptions = {
   statusbarColor: Config.BROWSER_STATUSBAR_COLOR,
   toolbarHeight: 44,
@@ -148,8 +154,20 @@ export class Utils {
     return (await this.presenter('LoadingController')).create(options);
   }
 
+  /** Runs `work` behind a busy indicator, closed on success and on failure alike; without one if it fails to show. */
+  async whileBusy<T>(work: () => Promise<T>, opts: { content?: string; duration?: number } = {}): Promise<T> {
+    const loading = await this.presentLoading(opts);
+    try {
+      return await work();
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+    }
+  }
+
   /** Creates and shows a busy indicator; when the presenter fails the work goes on without one. */
-  async presentLoading(opts: { content?: string; duration?: number } = {}): Promise<HTMLIonLoadingElement | undefined> {
+  private async presentLoading(
+    opts: { content?: string; duration?: number } = {},
+  ): Promise<HTMLIonLoadingElement | undefined> {
     try {
       const loading = await this.createLoading(opts);
       await loading.present();
@@ -254,6 +272,11 @@ export class Utils {
     if (!this.isDevice) return;
     await StatusBar.setBackgroundColor({ color: Config.STATUSBAR_COLOR }).catch(() => undefined);
   }
+  /** Applies a screen's status-bar look (see `StatusBarLook`). */
+  setStatusbar(look: StatusBarLook): Promise<void> {
+    if (look === 'light' || (look === 'header' && this.currentOS !== 'ios')) return this.setStatusbarLight();
+    return this.setStatusbarDark();
+  }
   async setStatusbarLight(): Promise<void> {
     if (!this.isDevice) return;
     await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
@@ -313,8 +336,8 @@ export class Utils {
   setupLang(): Promise<string> {
     return this.language.setupLang();
   }
-  changeLang(lang: string | undefined | null, done?: () => void): void {
-    this.language.changeLang(lang, done);
+  changeLang(lang: string | undefined | null, done?: () => void): Promise<unknown> {
+    return this.language.changeLang(lang, done);
   }
   currentLang(): string | undefined {
     return this.language.currentLang();

@@ -94,6 +94,21 @@ describe('interface language per city', () => {
     expect(storage.data.get('hk_LANGUAGE')).toBe('zh');
   });
 
+  it('a choice the store refuses still switches, and completes with the failure instead of failing', async () => {
+    setup();
+    await utils.setCity('hk');
+    storage.failWrites = true;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = vi.fn();
+    const failure = await utils.changeLang('zh', done);
+    expect((failure as Error).message).toBe('write failed');
+    await utils.getLang('ACTION.BACK');
+    expect(utils.currentLang()).toBe('zh');
+    expect(done).toHaveBeenCalledTimes(1);
+    storage.failWrites = false;
+    expect(await utils.changeLang('en')).toBeUndefined();
+  });
+
   it('falls back to English, then to the key itself', async () => {
     setup();
     storage.data.set('bk_LANGUAGE', 'th');

@@ -62,9 +62,16 @@ export class LanguageService implements InterfaceLanguages {
     return chosen;
   }
 
-  changeLang(lang: string | undefined | null, done?: () => void): void {
-    if (!lang || !Config.AVAILABLE_LANGUAGES.includes(lang)) return;
-    this.store.set(`${AppState.activeCity}_LANGUAGE`, lang).catch((err) => console.warn('Language not stored', err));
+  /** Completes once the choice is stored, with the store's failure when it could not be (it never fails). */
+  changeLang(lang: string | undefined | null, done?: () => void): Promise<unknown> {
+    if (!lang || !Config.AVAILABLE_LANGUAGES.includes(lang)) return Promise.resolve(undefined);
+    const stored = this.store.set(`${AppState.activeCity}_LANGUAGE`, lang).then(
+      () => undefined,
+      (err: unknown) => {
+        console.warn('Language not stored', err);
+        return err ?? new Error('not stored');
+      },
+    );
     this.enqueue(() => this.use(lang)).then(
       () => {
         this.root?.setAttribute('lang', lang);
@@ -72,6 +79,7 @@ export class LanguageService implements InterfaceLanguages {
       },
       (err) => console.warn('Language table failed', lang, err),
     );
+    return stored;
   }
 
   currentLang(): string | undefined {

@@ -52,9 +52,14 @@ export function gpsRangeScale(zoom: number, factor: number): number {
   return Math.pow(2, zoom) * factor;
 }
 
+/** The centre of a [west, south, east, north] box; the server may send its corners as texts. */
+export function boxCentre(b: readonly unknown[]): LonLat {
+  return [(Number(b[0]) + Number(b[2])) / 2, (Number(b[1]) + Number(b[3])) / 2];
+}
+
 /** True when the phone is within `factor` boundary diagonals of the boundary's centre. */
 export function withinRouteRange(phone: LonLat, boundary: [number, number, number, number], factor: number): boolean {
-  const centre: LonLat = [(boundary[0] + boundary[2]) / 2, (boundary[1] + boundary[3]) / 2];
+  const centre = boxCentre(boundary);
   const diagonal = haversine([boundary[0], boundary[1]], [boundary[2], boundary[3]]);
   return haversine(phone, centre) <= diagonal * factor;
 }

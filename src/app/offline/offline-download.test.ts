@@ -55,6 +55,16 @@ describe('offline download panel', () => {
     expect(done.querySelector('.space')?.textContent).toContain('OFFLINE.SPACE_USED');
   });
 
+  it.each([
+    [{ phase: 'interrupted' }, 'OFFLINE.INTERRUPTED'],
+    [{ phase: 'failed' }, 'OFFLINE.FAILED'],
+    [{ phase: 'failed', noSpace: true }, 'OFFLINE.NO_SPACE'],
+  ] as const)('a download stopped as %o says %s and offers to resume', (patch, text) => {
+    const { el } = render({ done: 62, total: 180, ...patch });
+    expect(el.querySelector('.stopped')?.textContent?.trim()).toBe(text);
+    expect(el.querySelector('ion-button.resume')).not.toBeNull();
+  });
+
   it('offline, the download cannot start and says it needs a connection', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const { el } = render({ phase: 'none' });

@@ -81,7 +81,7 @@ export function readableSize(bytes: number): string {
         @if (state().phase === 'interrupted' || state().phase === 'failed') {
           <p class="line stopped">
             <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-            {{ (state().phase === 'interrupted' ? 'OFFLINE.INTERRUPTED' : 'OFFLINE.FAILED') | translate }}
+            {{ stoppedKey() | translate }}
           </p>
         }
         <div class="row">
@@ -173,6 +173,12 @@ export class OfflineDownload {
   readonly offline = signal(this.utils.isOffline);
 
   readonly state = computed(() => this.tours.state(this.tourId())());
+  /** Why a download stopped: the connection, a full phone or another failure. */
+  readonly stoppedKey = computed(() => {
+    const s = this.state();
+    if (s.phase === 'interrupted') return 'OFFLINE.INTERRUPTED';
+    return s.noSpace ? 'OFFLINE.NO_SPACE' : 'OFFLINE.FAILED';
+  });
   readonly fraction = computed(() => {
     const s = this.state();
     return s.total ? s.done / s.total : 0;

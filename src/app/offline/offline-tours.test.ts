@@ -180,6 +180,18 @@ describe('OfflineTours', () => {
     media = async (url) => (url.includes('/v1/') ? new Response('', { status: 503 }) : new Response('x'));
     expect(await tours.download(66)).toBe(false);
     expect(tours.state(66)().phase).toBe('failed');
+    expect(tours.state(66)().noSpace).toBe(false);
+    expect(tours.isDownloaded(66)).toBe(false);
+  });
+
+  it.each([
+    ['the picture cache', () => vi.spyOn(MemoryCache.prototype, 'put')],
+    ['the store, for its records', () => vi.spyOn(storage, 'set')],
+  ])('a full phone (%s) stops the download for lack of space, not as a lost connection', async (_c, full) => {
+    await tours.count(66);
+    full().mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+    expect(await tours.download(66)).toBe(false);
+    expect(tours.state(66)()).toMatchObject({ phase: 'failed', noSpace: true });
     expect(tours.isDownloaded(66)).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { Api } from '../api/api';
+import { isNoSpace } from '../core/store-failure';
 import { Config } from '../core/config';
 import { Utils } from '../core/utils';
 import { ownValue } from '../models/ids';
@@ -20,6 +21,8 @@ export interface DownloadState {
   bytes: number;
   /** The size the count expects. */
   estimate: number;
+  /** A failure for lack of space on the phone. */
+  noSpace?: boolean;
 }
 
 export interface DownloadedCity {
@@ -225,9 +228,11 @@ export class OfflineTours {
       void this.discard(id, plan);
       return;
     }
-    const lost = this.utils.isOffline || err instanceof TypeError;
+    // A full store is no lost connection, whatever the network does meanwhile.
+    const noSpace = isNoSpace(err);
+    const lost = !noSpace && (this.utils.isOffline || err instanceof TypeError);
     console.log(lost ? 'Download interrupted' : 'Download failed', id, err instanceof Error ? err.message : err);
-    state.update((s) => ({ ...s, phase: lost ? 'interrupted' : 'failed' }));
+    state.update((s) => ({ ...s, phase: lost ? 'interrupted' : 'failed', noSpace }));
   }
 
   /** Forgets an unfinished download and takes back whatever it stored. */

@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
+import { cssUrl } from '../../core/display';
 
 /** A cell shows photo k, or stays an empty placeholder of its half. */
 export type PhotoCell = number | 'empty';
-
-/** A CSS url() of a picture address; quotes and line breaks in it cannot end the url(). */
-export function cssUrl(src: unknown): string {
-  const address = typeof src === 'string' ? src : '';
-  return 'url("' + address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c)) + '")';
-}
 
 /** Nested halves: photo 0 left; on the right photo 1 above a row of photos 2 and 3. */
 export interface PhotoSplit {
@@ -157,7 +152,7 @@ export class PhotoGrid {
     return Array.isArray(images) ? splitPhotos(images.length, this.absent()) : undefined;
   });
 
-  url(k: number): string {
+  url(k: number): string | null {
     return cssUrl(this.images()?.[k]?.img_url);
   }
 }

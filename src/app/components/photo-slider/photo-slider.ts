@@ -120,7 +120,7 @@ export class PhotoSlider implements OnDestroy {
   onPresented(event: Event): void {
     const modal = event.target as HTMLElement | null;
     if (!modal?.contains(this.host.nativeElement)) return;
-    void this.utils.setStatusbarLight();
+    void this.utils.setStatusbar('light');
     this.uiLang.set(this.utils.currentLang());
     this.swiper?.update();
     this.photo_loaded.set(true);

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, chevronDown } from 'ionicons/icons';
 import { BasePage } from '../../components/base-page';
+import type { StatusBarLook } from '../../core/utils';
 import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
@@ -36,6 +37,7 @@ export interface LinkButton {
   styleUrl: './about.page.scss',
 })
 export class AboutPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'AboutPage';
   readonly donateOptions = DONATE_OPTIONS;
   readonly donateCodes = Object.keys(DONATE_OPTIONS);
@@ -61,8 +63,6 @@ export class AboutPage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else if (this.utils.currentOS === 'android') void this.utils.setStatusbarLight();
   }
 
   openLink(link: LinkButton): void {
@@ -114,14 +114,14 @@ export class AboutPage extends BasePage {
   }
 
   async rate(): Promise<void> {
-    const loading = await this.utils.presentLoading();
-    if (this.utils.isDevice) {
-      // The store identifiers come from the app's own package; the store answers in its own time.
-      InAppReview.requestReview().catch((err) => console.log('Rate error', err));
-    } else {
-      const page = Config.ENV.STORE_PAGE_URL || Config.ENV.APP_PAGE_URL;
-      if (page) void this.utils.showBrowser(page, '_system');
-    }
-    await loading?.dismiss().catch(() => undefined);
+    await this.utils.whileBusy(async () => {
+      if (this.utils.isDevice) {
+        // The store identifiers come from the app's own package; the store answers in its own time.
+        InAppReview.requestReview().catch((err) => console.log('Rate error', err));
+      } else {
+        const page = Config.ENV.STORE_PAGE_URL || Config.ENV.APP_PAGE_URL;
+        if (page) void this.utils.showBrowser(page, '_system');
+      }
+    });
   }
 }

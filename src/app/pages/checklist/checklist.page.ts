@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { ServicePage, behindLoading } from '../../components/service-page';
+import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City } from '../../core/config';
 import type { ChecklistItem } from '../../models/records';
@@ -51,7 +51,7 @@ export class ChecklistPage extends ServicePage {
 
   async load(): Promise<void> {
     const city = AppState.activeCity ?? City.HONG_KONG;
-    await behindLoading(this.utils, async () => {
+    await this.utils.whileBusy(async () => {
       try {
         const [stored, items] = await Promise.all([
           this.utils.getLocal<Ticks>(storeKey(city), {}),

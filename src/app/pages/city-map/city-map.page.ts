@@ -6,13 +6,16 @@ import { chevronForward } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
+import { cssUrl } from '../../core/display';
+import type { StatusBarLook } from '../../core/utils';
 import { AppState } from '../../core/app-state';
 import { readFavourites } from '../../core/favourites';
 import { CategoryNamePipe, categoryKey } from '../../core/category-names';
 import { City, Config, Mode } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import { MapView, exposeMapHandle } from '../../map/map-view';
-import { SpotCategory, type LonLat, type PinFeature } from '../../map/map-types';
+import { SpotCategory, type PinFeature } from '../../map/map-types';
+import { boxCentre } from '../../map/pin-logic';
 import type { BBox, CityMapTour, MapSpot } from '../../models/records';
 
 export interface CitySpot extends MapSpot {
@@ -45,10 +48,6 @@ export function zoomOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) && n !== 0 && value !== null && value !== '' ? n : fallback;
 }
 
-export function bBoxCentre(b: BBox): LonLat {
-  return [(Number(b[0]) + Number(b[2])) / 2, (Number(b[1]) + Number(b[3])) / 2];
-}
-
 /** Edge fade opacity: fades in over the first 50 hidden pixels. */
 export function edgeFade(hiddenPx: number): number {
   return Math.max(0, Math.min(1, hiddenPx / 50));
@@ -71,6 +70,8 @@ export function edgeFade(hiddenPx: number): number {
   styleUrl: './city-map.page.scss',
 })
 export class CityMapPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
+  readonly cssUrl = cssUrl;
   override title: string | undefined = 'CityMapPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -119,12 +120,6 @@ export class CityMapPage extends BasePage {
     return this.mapRef();
   }
 
-  override ngOnInit(): void {
-    super.ngOnInit();
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else if (this.utils.currentOS === 'android') void this.utils.setStatusbarLight();
-  }
-
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
     exposeMapHandle(this.view.nativeElement as HTMLElement, this.map);
@@ -171,7 +166,7 @@ export class CityMapPage extends BasePage {
       for (const spot of this.spots) spot.isFav = favs.includes(Number(spot.id));
 
       const bBox = res.bBox as BBox;
-      const centre = bBoxCentre(bBox);
+      const centre = boxCentre(bBox);
       const startZoom = zoomOr(res.init_zoom, 14);
       const minZoom = zoomOr(res.min_zoom, 11);
       await this.map.initMap(Config.ENV.TILE_SERVER_URL, centre, startZoom, this.map.defaultMaxZoom, minZoom);
@@ -231,7 +226,7 @@ export class CityMapPage extends BasePage {
         .filter((tour) => tour.bBox)
         .map((tour) =>
           this.map
-            .createTourPin(tour.name?.[this.lang.index] ?? '', bBoxCentre(tour.bBox as BBox))
+            .createTourPin(tour.name?.[this.lang.index] ?? '', boxCentre(tour.bBox as BBox))
             .catch((err) => console.log('createTourPin error', err)),
         ),
     );

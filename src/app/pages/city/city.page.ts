@@ -16,6 +16,7 @@ import { Api } from '../../api/api';
 import { OfflineTours } from '../../offline/offline-tours';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
+import type { StatusBarLook } from '../../core/utils';
 import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
@@ -70,6 +71,7 @@ export function showsEnglishName(tour: TourCard): boolean {
   styleUrl: './city.page.scss',
 })
 export class CityPage extends BasePage implements OnDestroy {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'CityPage';
   readonly lang = inject(Lang);
   readonly api = inject(Api);
@@ -139,8 +141,6 @@ export class CityPage extends BasePage implements OnDestroy {
     this.offline.set(this.utils.isOffline);
     void this.offlineTours.ready();
     void this.getSavedLang();
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
   }
 
   override ngOnDestroy(): void {

@@ -1,10 +1,11 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import { adoptRecordCity } from '../../core/record-city';
+import type { StatusBarLook } from '../../core/utils';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual, Partner, TourRecord } from '../../models/records';
@@ -39,7 +40,8 @@ function partners(list: unknown): Partner[] {
   templateUrl: './elderly-about.page.html',
   styleUrl: './elderly-about.page.scss',
 })
-export class ElderlyAboutPage extends BasePage implements AfterViewInit {
+export class ElderlyAboutPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'ElderlyAboutPage';
   readonly lang = inject(Lang);
   readonly api = inject(Api);
@@ -76,11 +78,6 @@ export class ElderlyAboutPage extends BasePage implements AfterViewInit {
       await adoptRecordCity(this.utils, record?.city);
       this.loadedTour.set(record);
     });
-  }
-
-  ngAfterViewInit(): void {
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
   }
 
   private items(list: Partner[]): AboutItem[] {

@@ -57,7 +57,7 @@ describe('ElderlySpotPage', () => {
       dismiss: vi.fn().mockResolvedValue(true),
     } as unknown as HTMLIonLoadingElement);
     const setCity = vi.spyOn(utils, 'setCity').mockResolvedValue(undefined);
-    const changeLang = vi.spyOn(utils, 'changeLang').mockImplementation(() => undefined);
+    const changeLang = vi.spyOn(utils, 'changeLang').mockResolvedValue(undefined);
     const fixture = TestBed.createComponent(ElderlySpotPage);
     for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
     fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -6,6 +6,8 @@ import { navigate, play } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { nameLines } from '../../api/organize-lang';
 import { BasePage } from '../../components/base-page';
+import { cssUrl, twoDigits } from '../../core/display';
+import type { StatusBarLook } from '../../core/utils';
 import { PhotoGrid } from '../../components/photo-grid/photo-grid';
 import { openPhotoSlider } from '../../components/photo-slider/photo-slider';
 import { AppState } from '../../core/app-state';
@@ -28,9 +30,9 @@ const slot = (value: Multilingual | undefined, index: number): string =>
 const records = <T>(list: unknown): T[] =>
   Array.isArray(list) ? list.filter((x): x is T => !!x && typeof x === 'object') : [];
 
-/** 1-based place as two digits: 1 → "01", 100 → "00". */
+/** A fact's place in the list (from 0) as its two-digit number: 0 → "01", 99 → "00". */
 export function factNumber(place: number): string {
-  return ('0' + (place + 1)).slice(-2);
+  return twoDigits(place + 1);
 }
 
 /** The spot screen of elderly mode: large facts, a map button, photos and facts read aloud. */
@@ -42,7 +44,9 @@ export function factNumber(place: number): string {
   templateUrl: './elderly-spot.page.html',
   styleUrl: './elderly-spot.page.scss',
 })
-export class ElderlySpotPage extends BasePage implements AfterViewInit {
+export class ElderlySpotPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
+  readonly cssUrl = cssUrl;
   override title: string | undefined = 'ElderlySpotPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -94,11 +98,6 @@ export class ElderlySpotPage extends BasePage implements AfterViewInit {
     const id = this.spotId();
     if (!isSet(id)) void this.fallBackToHongKong();
     void this.load(isSet(id) ? (id as number | string) : FALLBACK_SPOT_ID);
-  }
-
-  ngAfterViewInit(): void {
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
   }
 
   override ionViewWillLeave(): void {

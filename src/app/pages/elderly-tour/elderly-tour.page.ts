@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, settingsOutline } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
+import type { StatusBarLook } from '../../core/utils';
 import { ElderlyHeader, ElderlyHeaderButton } from '../../components/elderly-header/elderly-header';
 import { OfflineDownload } from '../../offline/offline-download';
 import { RichText } from '../../components/rich-text/rich-text';
@@ -24,6 +25,7 @@ import { textOf } from '../../core/text-of';
   styleUrl: './elderly-tour.page.scss',
 })
 export class ElderlyTourPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'dark';
   override title: string | undefined = 'TourPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -57,7 +59,6 @@ export class ElderlyTourPage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    void this.utils.setStatusbarDark();
     AppState.mode = Mode.ELDERLY;
     this.index.set(this.lang.index);
   }

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
+import type { StatusBarLook } from '../../core/utils';
 import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
@@ -15,6 +16,7 @@ import { Lang } from '../../i18n/lang';
 import type { FavouriteSpotRecord } from '../../models/records';
 import { FavouriteCollection, groupFavourites } from './favourite-groups';
 import { textOf } from '../../core/text-of';
+import { cssUrl } from '../../core/display';
 
 /** The most spot ids the content server answers in one request. */
 export const SPOTS_PER_REQUEST = 200;
@@ -32,6 +34,7 @@ export const SPOTS_PER_REQUEST = 200;
   styleUrl: './favourite.page.scss',
 })
 export class FavouritePage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'FavouritePage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -63,8 +66,6 @@ export class FavouritePage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else if (this.utils.currentOS === 'android') void this.utils.setStatusbarLight();
     void this.cityReady.then(async () => {
       await this.getTitle();
       await this.getFavourited();
@@ -93,8 +94,7 @@ export class FavouritePage extends BasePage {
       this.collections.set([]);
       return;
     }
-    const loading = await this.utils.presentLoading();
-    try {
+    await this.withLoading('getSpots', async () => {
       // The server takes a bounded number of ids per request: long lists go in parts, one after
       // another, so a failure stops at its one popover.
       const spots: FavouriteSpotRecord[] = [];
@@ -105,19 +105,15 @@ export class FavouritePage extends BasePage {
       const groups = groupFavourites(spots.filter((s): s is FavouriteSpotRecord => !!s && typeof s === 'object'));
       this.collections.set(groups);
       console.log('Favourites Collection', groups);
-    } catch (err) {
-      console.log('getSpots error', err instanceof Error ? err.message : err);
-    } finally {
-      await loading?.dismiss().catch(() => undefined);
-    }
+    });
   }
 
   /** The picture under a darkening gradient; the address is quoted so it stays one value. */
   cardBackground(spot: FavouriteSpotRecord): string | null {
-    const url = textOf(spot.img_url);
+    const picture = cssUrl(spot.img_url);
     // Dark enough under the names for white text whatever the picture holds.
     const veil = 'linear-gradient(180deg, rgb(0 0 0 / 0.05) 15%, rgb(0 0 0 / 0.62) 45%, rgb(0 0 0 / 0.82))';
-    return url ? `${veil}, url(${JSON.stringify(url)})` : null;
+    return picture ? `${veil}, ${picture}` : null;
   }
 
   removeFavourite(evt: Event | undefined, spotId: number | string): void {

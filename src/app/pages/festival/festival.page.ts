@@ -15,7 +15,7 @@ import Swiper from 'swiper';
 import { Api } from '../../api/api';
 import { CloseBtn } from '../../components/title-block/close-btn';
 import { TitleBlock } from '../../components/title-block/title-block';
-import { ServicePage, behindLoading } from '../../components/service-page';
+import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import type { EventRecord } from '../../models/records';
@@ -122,7 +122,7 @@ export class FestivalPage extends ServicePage implements OnDestroy {
   /** Titles and events; the month list once the events are in. */
   async load(): Promise<void> {
     void this.getTitle();
-    await behindLoading(this.utils, async () => {
+    await this.utils.whileBusy(async () => {
       try {
         const events = await this.api.getEvents(AppState.activeCity ?? City.HONG_KONG);
         this.festInfo.set(groupByMonth(Array.isArray(events) ? events : []));

@@ -10,7 +10,8 @@ import { OfflineTours } from '../../offline/offline-tours';
 import { Utils } from '../../core/utils';
 import type { CityRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, testProviders } from '../../../testing/test-providers';
-import { CITY_INFOS, HomeCity, HomePage, bannerFaces, cssUrl, entryOf, titleFaces } from './home.page';
+import { cssUrl } from '../../core/display';
+import { CITY_INFOS, HomeCity, HomePage, bannerFaces, entryOf, titleFaces } from './home.page';
 
 const HOME_EN = { LENS_OF_LOCALS: 'Through the Lens of Locals', CURATED_ROUTES: 'Curated Routes' };
 const TABLES = {

@@ -15,12 +15,14 @@ import { chevronForward } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
+import type { StatusBarLook } from '../../core/utils';
 import { City, Config } from '../../core/config';
 import { OfflineTours } from '../../offline/offline-tours';
 import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 import { ownValue } from '../../models/ids';
 import { textOf } from '../../core/text-of';
+import { cssUrl } from '../../core/display';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
 export interface CityAppearance {
@@ -88,13 +90,6 @@ export const CITY_INFOS: Readonly<Partial<Record<City, CityAppearance>>> = {
 
 const FADE_STEP_MS = 100;
 const DROPDOWN_DELAY_MS = 1000;
-
-/** A server picture as a CSS url(): web and app-relative addresses only, quoted so it cannot leave url(). */
-export function cssUrl(value: unknown): string | null {
-  const url = textOf(value).trim();
-  if (!url || !/^(https?:\/\/|\/|assets\/)/i.test(url)) return null;
-  return `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
-}
 
 /** Only a font family name (letters, digits, blanks, dashes) reaches the style. */
 function familyName(value: unknown): string | null {
@@ -179,6 +174,7 @@ export function titleFaces(entry: HomeEntry, roles: RoleFaces): Face[] {
   styleUrl: './home.page.scss',
 })
 export class HomePage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'light';
   override title: string | undefined = 'HomePage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -216,7 +212,6 @@ export class HomePage extends BasePage {
     super.ionViewWillEnter();
     // This screen runs the base's did-enter steps here, before it shows.
     super.ionViewDidEnter();
-    void this.utils.setStatusbarLight();
     this.reset();
   }
 

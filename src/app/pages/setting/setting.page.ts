@@ -3,6 +3,7 @@ import { IonContent, IonFooter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { TabBar } from '../../components/tab-bar/tab-bar';
+import { tellNotStored } from '../../core/store-failure';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
 import { LocationAuthorization, LocationPermission, isAuthorized } from '../../core/location-permission';
@@ -71,10 +72,9 @@ export class SettingPage extends BasePage implements OnDestroy {
   }
 
   override ionViewWillEnter(): void {
+    this.statusBar = this.elderly() ? 'dark' : 'light';
     super.ionViewWillEnter();
     void this.cityReady.then(() => this.initLanguageOptions());
-    if (this.elderly()) void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
   }
 
   override ionViewDidEnter(): void {
@@ -108,7 +108,12 @@ export class SettingPage extends BasePage implements OnDestroy {
   }
 
   setLang(code: string): void {
-    this.utils.changeLang(code, () => this.lang.updateIndex());
+    // The choice holds for now either way; the user hears when it will not outlast the app.
+    void this.utils
+      .changeLang(code, () => this.lang.updateIndex())
+      .then((err) => {
+        if (err) void tellNotStored(this.utils, err);
+      });
     this.language = code;
     this.chosenLang.set(code);
     this.lang.updateIndex();

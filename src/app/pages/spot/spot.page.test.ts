@@ -72,7 +72,14 @@ describe('spot title rules', () => {
   });
 });
 
-const TABLES = { ...FIXTURE_TABLES, en: { ...FIXTURE_TABLES['en'], CATEGORY: { MARKET: 'Markets' } } };
+const TABLES = {
+  ...FIXTURE_TABLES,
+  en: {
+    ...FIXTURE_TABLES['en'],
+    CATEGORY: { MARKET: 'Markets' },
+    MSG: { NO_SPACE: 'No space left', NOT_STORED: 'Not saved' },
+  },
+};
 
 describe('SpotPage', () => {
   let api: { getSpot: ReturnType<typeof vi.fn> };
@@ -171,6 +178,24 @@ describe('SpotPage', () => {
     page.clickFav(page.favId());
     await until(() => expect(storage.data.get('fav_spots_hk')).toEqual(after));
     expect(page.isFav()).toBe(after.includes(109));
+  });
+
+  it.each([
+    ['fails', new Error('write failed'), 'Not saved'],
+    ['finds the phone full', new DOMException('quota', 'QuotaExceededError'), 'No space left'],
+  ])('a heart whose write %s turns back and says so', async (_case, failure, message) => {
+    storage.data.set('fav_spots_hk', [5]);
+    const { fixture, el } = await open();
+    const toast = vi.spyOn(utils, 'showToast').mockResolvedValue({} as HTMLIonToastElement);
+    vi.spyOn(utils, 'setLocal').mockRejectedValue(failure);
+    const heart = el.querySelector('.action.fav') as HTMLButtonElement;
+    heart.click();
+    fixture.detectChanges();
+    expect(heart.getAttribute('aria-pressed')).toBe('true');
+    await until(() => expect(toast).toHaveBeenCalledWith(message));
+    fixture.detectChanges();
+    expect(heart.getAttribute('aria-pressed')).toBe('false');
+    expect(storage.data.get('fav_spots_hk')).toEqual([5]);
   });
 
   it.each([

@@ -7,7 +7,9 @@ import { Share } from '@capacitor/share';
 import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
-import { PhotoGrid, cssUrl } from '../../components/photo-grid/photo-grid';
+import { cssUrl, twoDigits } from '../../core/display';
+import type { StatusBarLook } from '../../core/utils';
+import { PhotoGrid } from '../../components/photo-grid/photo-grid';
 import { openPhotoSlider } from '../../components/photo-slider/photo-slider';
 import { openTranslateModal } from '../../components/translate-modal/translate-modal';
 import { AppState } from '../../core/app-state';
@@ -17,6 +19,7 @@ import { adoptRecordCity } from '../../core/record-city';
 import { openTourMapOnSpot } from '../../core/directions';
 import { favouritesKey, readFavourites, toggleFavourite, writeFavourites } from '../../core/favourites';
 import { recordIdOf } from '../../models/ids';
+import { tellNotStored } from '../../core/store-failure';
 import { isSet } from '../../core/is-set';
 import { openingDays, openingTimes } from '../../core/opening-hours';
 import { Lang } from '../../i18n/lang';
@@ -61,7 +64,7 @@ export function shareMessage(spot: SpotRecord): string {
 
 /** Fact numbers: two digits, the last two from 100 on. */
 export function factNumber(position: number): string {
-  return String(position % 100).padStart(2, '0');
+  return twoDigits(position);
 }
 
 @Component({
@@ -73,6 +76,7 @@ export function factNumber(position: number): string {
   styleUrl: './spot.page.scss',
 })
 export class SpotPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'SpotPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -136,8 +140,6 @@ export class SpotPage extends BasePage {
       this.resolvedId = id;
     }
     this.index.set(this.lang.index);
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
     AppState.activeTab = 'spot';
     void this.getFavourited();
     void this.load();
@@ -171,8 +173,8 @@ export class SpotPage extends BasePage {
     this.scrollTop.set(event.detail.scrollTop);
     const after = this.pastTop();
     if (before === after) return;
-    if (after || this.utils.currentOS !== 'ios') void this.utils.setStatusbarLight();
-    else void this.utils.setStatusbarDark();
+    this.statusBar = after ? 'light' : 'header';
+    void this.utils.setStatusbar(this.statusBar);
   }
 
   /**
@@ -203,8 +205,14 @@ export class SpotPage extends BasePage {
   clickFav(id: unknown): void {
     const n = recordIdOf(id);
     if (n === undefined || !favouritesKey(this.favCity)) return;
-    this.favourited.update((list) => toggleFavourite(list, n));
-    writeFavourites(this.utils, this.favCity, this.favourited()).catch((err) => console.log('fav store error', err));
+    const before = this.favourited();
+    this.favourited.set(toggleFavourite(before, n));
+    writeFavourites(this.utils, this.favCity, this.favourited()).catch((err) => {
+      // Not stored: the heart goes back to what the store still holds, and says why.
+      console.log('fav store error', err);
+      this.favourited.set(before);
+      void tellNotStored(this.utils, err);
+    });
   }
 
   /** The spot's own id once loaded; before that the id the screen was opened with. */

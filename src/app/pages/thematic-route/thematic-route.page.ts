@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
+import type { StatusBarLook } from '../../core/utils';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import type { ThematicRouteRecord } from '../../models/records';
@@ -23,6 +24,7 @@ import { textOf } from '../../core/text-of';
   styleUrl: '../../components/thematic-cards/thematic-page.scss',
 })
 export class ThematicRoutePage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'dark';
   override title: string | undefined = 'ThematicRoute';
   readonly api = inject(Api);
   readonly thematicRouteInfo = signal<ThematicRouteRecord[]>([]);
@@ -44,7 +46,6 @@ export class ThematicRoutePage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    void this.utils.setStatusbarDark();
   }
 
   async load(): Promise<void> {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
-import { behindLoading } from '../../components/service-page';
+import type { StatusBarLook } from '../../core/utils';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
 import type { CityHomeRecord, TourCard } from '../../models/records';
@@ -24,6 +24,7 @@ import { textOf } from '../../core/text-of';
   styleUrl: '../../components/thematic-cards/thematic-page.scss',
 })
 export class ThematicTourListPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'CityPage';
   readonly api = inject(Api);
   readonly thematicId = input<number | string>();
@@ -57,12 +58,10 @@ export class ThematicTourListPage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else void this.utils.setStatusbarLight();
   }
 
   async load(): Promise<void> {
-    await behindLoading(this.utils, async () => {
+    await this.utils.whileBusy(async () => {
       try {
         const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG, this.thematicId());
         if (record && typeof record === 'object' && !Array.isArray(record)) {

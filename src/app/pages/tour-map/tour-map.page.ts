@@ -20,11 +20,14 @@ import Swiper from 'swiper';
 import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
+import { cssUrl, twoDigits } from '../../core/display';
+import type { StatusBarLook } from '../../core/utils';
 import { ElderlyHeader } from '../../components/elderly-header/elderly-header';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
 import { favouritesKey, readFavourites, writeFavourites } from '../../core/favourites';
 import { ownValue, recordIdOf } from '../../models/ids';
+import { tellNotStored } from '../../core/store-failure';
 import { City, Config, Mode } from '../../core/config';
 import { adoptRecordCity } from '../../core/record-city';
 import { isSet } from '../../core/is-set';
@@ -68,15 +71,15 @@ export function categoryTagColor(category: string | undefined): string {
   return ownValue(CATEGORY_TAG_COLORS, category) || 'var(--button-theme-bg)';
 }
 
-/** Place in the tour as two digits: 01, 02, … ; the hundredth is 00. */
 /**
  * Cards drawn in full on each side of the one in view; the others stand as empty slides of the same
  * width, so a tour of a thousand spots lays out as fast as a short one.
  */
 export const STRIP_WINDOW = 6;
 
+/** Place in the tour as two digits: 01, 02, … ; the hundredth is 00. */
 export function twoDigitPos(listPlace: number): string {
-  return ('0' + String(listPlace + 1)).slice(-2);
+  return twoDigits(listPlace + 1);
 }
 
 /** The tour on the map: pins, toilets, a card strip in step with the selection, and the elderly tutorial. */
@@ -97,6 +100,8 @@ export function twoDigitPos(listPlace: number): string {
   styleUrl: './tour-map.page.scss',
 })
 export class TourMapPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'header';
+  readonly cssUrl = cssUrl;
   override title: string | undefined = 'TourMapPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -186,8 +191,6 @@ export class TourMapPage extends BasePage {
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
     exposeMapHandle(this.view.nativeElement as HTMLElement, this.map);
-    if (this.utils.currentOS === 'ios') void this.utils.setStatusbarDark();
-    else if (this.utils.currentOS === 'android') void this.utils.setStatusbarLight();
     this.initMap().catch((err) => console.error('initMap error', err));
   }
 
@@ -439,13 +442,14 @@ export class TourMapPage extends BasePage {
     spot.isFav = nowFav;
     this.spots.update((list) => [...list]);
     try {
-      if (!(await writeFavourites(this.utils, this.favCity(), this.favSpotIds))) throw new Error('no city');
+      await writeFavourites(this.utils, this.favCity(), this.favSpotIds);
     } catch (err) {
       // Not stored: the heart and the list go back to what the store still holds.
       console.log('fav store error', err);
       this.favSpotIds = before;
       spot.isFav = !nowFav;
       this.spots.update((list) => [...list]);
+      void tellNotStored(this.utils, err);
       return;
     }
     if (spot.featId !== undefined && !this.destroyed) await this.map.setPinFav(spot.featId, nowFav);

@@ -16,9 +16,10 @@ import { settingsSharp } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
+import type { StatusBarLook } from '../../core/utils';
 import { RichText } from '../../components/rich-text/rich-text';
 import { OfflineDownload } from '../../offline/offline-download';
-import { cssUrl } from '../../components/photo-grid/photo-grid';
+import { cssUrl } from '../../core/display';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
 import { splitChars } from '../../core/graphemes';
@@ -100,6 +101,7 @@ export function partnerText(partner: Partner, index: number): string {
   styleUrl: './tour.page.scss',
 })
 export class TourPage extends BasePage {
+  protected override statusBar: StatusBarLook | undefined = 'light';
   override title: string | undefined = 'TourPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
@@ -176,7 +178,6 @@ export class TourPage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    void this.utils.setStatusbarLight();
     AppState.mode = Mode.NORMAL;
     this.index.set(this.lang.index);
     this.measureHeader();

@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isAppAddress, registerAppShell } from './app-shell';
+
+const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'">
+</head><body><app-root></app-root></body></html>`;
+
+describe('the app shell', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'app-shell-'));
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    writeFileSync(join(dir, 'main.js'), 'void 0;');
+    app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } });
+    // A server with errors of its own under its prefix keeps them.
+    await app.register(
+      async (api) => {
+        api.setNotFoundHandler((_req, reply) => reply.send({ err_code: 404, err_msg: 'no such endpoint' }));
+      },
+      { prefix: '/api' },
+    );
+    await registerAppShell(app, { appDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/SPOT', '/spot/extra', '/tour?tourId=66', '//city-map'])(
+    'answers %s with the page, never cached',
+    async (url) => {
+      const res = await app.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toBe(INDEX);
+    },
+  );
+
+  it.each([
+    ['/assets/x.png', 404],
+    ['/chunk-abc.js', 404],
+    ['/main.js', 200],
+  ])('answers the file %s with %i, never with the page', async (url, status) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('<app-root>');
+  });
+
+  it('leaves unknown paths of a server to that server', async () => {
+    expect((await app.inject('/api/nothing')).json()).toEqual({ err_code: 404, err_msg: 'no such endpoint' });
+  });
+
+  it('does not start without a built app', async () => {
+    const bare = Fastify({ logger: false });
+    await expect(registerAppShell(bare, { appDir: join(dir, 'missing') })).rejects.toThrow(/No built app/);
+    await bare.close();
+  });
+});
+
+describe('addresses answered with the app', () => {
+  it.each([
+    ['GET', '/', true],
+    ['GET', '/SPOT', true],
+    ['GET', '/spot/extra', true],
+    ['GET', '/tour?tourId=66', true],
+    ['GET', '//city-map', true],
+    ['HEAD', '/favourite', true],
+    ['POST', '/spot', false],
+    ['GET', '/assets/x.png', false],
+    ['GET', '/assets/icon', false],
+    ['GET', '/main-abc.js', false],
+    ['GET', '/spot/photo.jpg?x=1', false],
+    ['GET', '/api/city', false],
+    ['GET', '/media', false],
+    ['GET', '/v1/1/0/0', false],
+    ['GET', '/ors', false],
+    ['GET', '/donation/x', false],
+    ['GET', '/__/auth/handler', false],
+    ['GET', '/spot.v2/extra', true],
+  ])('%s %s → %s', (method, url, app) => {
+    expect(isAppAddress(method, url)).toBe(app);
+  });
+});
