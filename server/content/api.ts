@@ -139,12 +139,28 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     events: (code: string) => db.selectFrom('events').selectAll().where('city_code', '=', code).orderBy('id').execute(),
   };
 
-  const routeSummary = async (r: Row) => ({
-    id: r.id,
-    ...ml(r, 'name'),
-    featured: r.featured ? '1' : '0',
-    tours: (await sql.toursOfRoute(r.id)).map((t) => ({ id: t.id, accessibility_mode: t.accessibility_mode })),
-  });
+  /** Summaries of these routes, with the tours of all of them read in one query. */
+  async function routeSummaries(routes: Row[]): Promise<Row[]> {
+    const ids = routes.map((r) => r.id as number);
+    const links = ids.length
+      ? await db
+          .selectFrom('thematic_route_tours as rt')
+          .innerJoin('tours as t', 't.id', 'rt.tour_id')
+          .select(['rt.route_id', 't.id', 't.accessibility_mode'])
+          .where('rt.route_id', 'in', ids)
+          .orderBy('rt.route_id')
+          .orderBy('rt.sort_order')
+          .execute()
+      : [];
+    return routes.map((r) => ({
+      id: r.id,
+      ...ml(r, 'name'),
+      featured: r.featured ? '1' : '0',
+      tours: links
+        .filter((l) => l.route_id === r.id)
+        .map((t) => ({ id: t.id, accessibility_mode: t.accessibility_mode })),
+    }));
+  }
   const tourCard = (t: Row) => ({
     id: t.id,
     ...ml(t, 'name'),
@@ -209,20 +225,23 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     };
   });
 
-  scope.get('/city', { schema: schemaOf('GET', '/city') }, async () =>
-    Promise.all(
-      (await sql.cities()).map(async (c) => ({
-        code: c.code,
-        status: c.status,
-        ...mls(c, 'name', 'description'),
-        image_url: media(`city/${c.code}.png`),
-        image_size: c.image_size,
-        tags: JSON.parse(c.tags),
-        font_family: c.font_family,
-        thematic_routes: await Promise.all((await sql.routesOfCity(c.code)).map(routeSummary)),
-      })),
-    ),
-  );
+  scope.get('/city', { schema: schemaOf('GET', '/city') }, async () => {
+    const [cities, routes] = await Promise.all([
+      sql.cities(),
+      db.selectFrom('thematic_routes').selectAll().orderBy('city_code').orderBy('sort_order').execute(),
+    ]);
+    const summaries = await routeSummaries(routes);
+    return cities.map((c) => ({
+      code: c.code,
+      status: c.status,
+      ...mls(c, 'name', 'description'),
+      image_url: media(`city/${c.code}.png`),
+      image_size: c.image_size,
+      tags: JSON.parse(c.tags),
+      font_family: c.font_family,
+      thematic_routes: summaries.filter((_r, i) => routes[i].city_code === c.code),
+    }));
+  });
 
   scope.get('/city/home', { schema: schemaOf('GET', '/city/home') }, async (req) => {
     const query = req.query as Row;
@@ -375,12 +394,8 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
 
   scope.get('/city/thematic_routes', { schema: schemaOf('GET', '/city/thematic_routes') }, async (req) => {
     const c = await requireCity(cityParam(req.query as Row));
-    return Promise.all(
-      (await sql.routesOfCity(c.code)).map(async (r) => ({
-        ...(await routeSummary(r)),
-        banner_img_url: media(`route/${r.id}.png`),
-      })),
-    );
+    const routes = await sql.routesOfCity(c.code);
+    return (await routeSummaries(routes)).map((r) => ({ ...r, banner_img_url: media(`route/${r.id}.png`) }));
   });
 
   scope.get('/city/accommodations', { schema: schemaOf('GET', '/city/accommodations') }, async (req) => {

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 // A text kept in English and up to two local languages.
@@ -124,6 +124,30 @@ export const isPostgresUrl = (where: string): boolean => /^postgres(ql)?:\/\//.t
 
 const INT8 = 20;
 
+// Kysely prepares every statement it runs; parsing the same SQL again costs more than running it, and the
+// server asks only a few dozen distinct statements (lists of ids aside), so prepared ones are kept.
+const KEPT_STATEMENTS = 500;
+
+function cachingStatements(file: BetterSqlite3.Database): SqliteDatabase & { readonly inTransaction: boolean } {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    // Read by the driver to tell a failed statement that ended a transaction.
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare: (text: string) => {
+      let stmt = kept.get(text);
+      if (!stmt) {
+        stmt = file.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+        kept.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
 /**
  * Connects to PostgreSQL when given its URL, else opens (or creates) the SQLite file. Answers come back
  * with the same JavaScript types from both: PostgreSQL's 64-bit integers (counts) are read as numbers.
@@ -141,6 +165,9 @@ export function connect(where: string): Database {
             : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
       },
     });
+    // An idle connection the server drops (a restart, a fail-over) is replaced on the next query; unheard,
+    // its error would end the process.
+    pool.on('error', (err) => console.error('content database connection lost:', err.message));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     engines.set(db, 'postgres');
   } else {
@@ -149,7 +176,7 @@ export function connect(where: string): Database {
     file.pragma('foreign_keys = ON');
     // The command-line tool may write settings while the server holds the file open.
     file.pragma('busy_timeout = 3000');
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(file) }) });
     engines.set(db, 'sqlite');
   }
   return db;

@@ -156,99 +156,86 @@ export async function seedContent(db: Database, src: SeedSource): Promise<void> 
   const routeTour = insert('thematic_route_tours', ['route_id', 'tour_id', 'sort_order']);
 
   const boxes = new Map<string, BBox>();
-  {
-    src.cities.forEach((c, i) => {
-      const box = src.areas[c.code]?.bounds;
-      if (!box) throw new Error(`no demo area for city ${c.code}`);
-      boxes.set(c.code, box);
-      city(
+  src.cities.forEach((c, i) => {
+    const box = src.areas[c.code]?.bounds;
+    if (!box) throw new Error(`no demo area for city ${c.code}`);
+    boxes.set(c.code, box);
+    city(
+      [
+        c.code,
+        i,
+        c.status,
+        c.image_size ?? '480px 480px',
+        JSON.stringify(c.tags ?? []),
+        c.font_family ?? '',
+        ...box,
+        c.init_zoom ?? 15,
+        c.min_zoom ?? 13,
+        c.ios_useful_app_enabled ?? '1',
+      ],
+      c,
+    );
+  });
+
+  for (const d of src.cityData) {
+    const box = boxes.get(d.code);
+    if (!box) throw new Error(`data file for unknown city ${d.code}`);
+    const check_ = (what: string, lon: number, lat: number) => {
+      if (!inside(box, lon, lat)) throw new Error(`${what} of ${d.code} lies outside the city's area`);
+    };
+
+    (d.tours ?? []).forEach((t: Rec, ti: number) => {
+      const pts: [number, number][] = [];
+      for (const s of t.spots ?? []) pts.push([s.lon, s.lat]);
+      for (const w of t.toilets ?? []) pts.push([w.lon, w.lat]);
+      pts.forEach(([lon, lat]) => check_(`a place of tour ${t.id}`, lon, lat));
+      const bounds: BBox = t.bounds ?? tourBounds(pts, box);
+      tour(
         [
-          c.code,
-          i,
-          c.status,
-          c.image_size ?? '480px 480px',
-          JSON.stringify(c.tags ?? []),
-          c.font_family ?? '',
-          ...box,
-          c.init_zoom ?? 15,
-          c.min_zoom ?? 13,
-          c.ios_useful_app_enabled ?? '1',
+          t.id,
+          d.code,
+          ti,
+          t.status,
+          t.accessibility_mode ?? 'normal',
+          t.time ?? 0,
+          t.distance ?? 0,
+          t.step_count ?? 0,
+          t.map_shop_url ?? '',
+          ...bounds,
         ],
-        c,
+        t,
       );
-    });
-
-    for (const d of src.cityData) {
-      const box = boxes.get(d.code);
-      if (!box) throw new Error(`data file for unknown city ${d.code}`);
-      const check_ = (what: string, lon: number, lat: number) => {
-        if (!inside(box, lon, lat)) throw new Error(`${what} of ${d.code} lies outside the city's area`);
-      };
-
-      (d.tours ?? []).forEach((t: Rec, ti: number) => {
-        const pts: [number, number][] = [];
-        for (const s of t.spots ?? []) pts.push([s.lon, s.lat]);
-        for (const w of t.toilets ?? []) pts.push([w.lon, w.lat]);
-        pts.forEach(([lon, lat]) => check_(`a place of tour ${t.id}`, lon, lat));
-        const bounds: BBox = t.bounds ?? tourBounds(pts, box);
-        tour(
-          [
-            t.id,
-            d.code,
-            ti,
-            t.status,
-            t.accessibility_mode ?? 'normal',
-            t.time ?? 0,
-            t.distance ?? 0,
-            t.step_count ?? 0,
-            t.map_shop_url ?? '',
-            ...bounds,
-          ],
-          t,
+      for (const kind of ['created', 'powered'] as const) {
+        (t[`${kind}_partners`] ?? []).forEach((p: Rec, pi: number) => partner([t.id, kind, pi, p.link ?? ''], p));
+      }
+      (t.spots ?? []).forEach((s: Rec, si: number) => {
+        spot(
+          [s.id, t.id, si + 1, s.category, s.top ? 1 : 0, s.tel ?? '', s.link ?? '', s.youtube_id ?? '', s.lon, s.lat],
+          s,
         );
-        for (const kind of ['created', 'powered'] as const) {
-          (t[`${kind}_partners`] ?? []).forEach((p: Rec, pi: number) => partner([t.id, kind, pi, p.link ?? ''], p));
-        }
-        (t.spots ?? []).forEach((s: Rec, si: number) => {
-          spot(
-            [
-              s.id,
-              t.id,
-              si + 1,
-              s.category,
-              s.top ? 1 : 0,
-              s.tel ?? '',
-              s.link ?? '',
-              s.youtube_id ?? '',
-              s.lon,
-              s.lat,
-            ],
-            s,
-          );
-          (s.images ?? []).forEach((im: Rec, k: number) => image([s.id, k], im));
-          (s.facts ?? []).forEach((f: Rec, k: number) => fact([s.id, k, f.image === false ? 0 : 1], f));
-          (s.hours ?? []).forEach((h: string[], k: number) =>
-            hours([s.id, k, h[0], h[1] ?? '', `${h[2]}:00`, `${h[3]}:00`]),
-          );
-        });
-        (t.toilets ?? []).forEach((w: Rec) => toilet([t.id, w.type, w.lon, w.lat]));
+        (s.images ?? []).forEach((im: Rec, k: number) => image([s.id, k], im));
+        (s.facts ?? []).forEach((f: Rec, k: number) => fact([s.id, k, f.image === false ? 0 : 1], f));
+        (s.hours ?? []).forEach((h: string[], k: number) =>
+          hours([s.id, k, h[0], h[1] ?? '', `${h[2]}:00`, `${h[3]}:00`]),
+        );
       });
-      // An event gives either `month_offset` (months from the current one) or a fixed `month` (1–12).
-      (d.events ?? []).forEach((e: Rec) =>
-        event([d.code, e.month_offset ?? null, e.month ?? null, e.year_offset ?? 0, e.day, e.days ?? 1], e),
-      );
-      (d.checklist ?? []).forEach((c: Rec, i: number) => check([d.code, i], c));
-      (d.accommodations ?? []).forEach((a: Rec, i: number) => stay([d.code, i, a.price, a.tel ?? '', a.link ?? ''], a));
-      (d.apps ?? []).forEach((c: Rec, i: number) => {
-        const catId = appCat([d.code, i], c);
-        (c.apps ?? []).forEach((a: Rec, k: number) => app([catId, k, a.android_app_id ?? '', a.ios_app_id ?? ''], a));
-      });
-      (d.transportations ?? []).forEach((t: Rec, i: number) => trans([d.code, i], t));
-      (d.thematic_routes ?? []).forEach((r: Rec, i: number) => {
-        route([r.id, d.code, i, r.featured ? 1 : 0], r);
-        (r.tours ?? []).forEach((tid: number, k: number) => routeTour([r.id, tid, k]));
-      });
-    }
+      (t.toilets ?? []).forEach((w: Rec) => toilet([t.id, w.type, w.lon, w.lat]));
+    });
+    // An event gives either `month_offset` (months from the current one) or a fixed `month` (1–12).
+    (d.events ?? []).forEach((e: Rec) =>
+      event([d.code, e.month_offset ?? null, e.month ?? null, e.year_offset ?? 0, e.day, e.days ?? 1], e),
+    );
+    (d.checklist ?? []).forEach((c: Rec, i: number) => check([d.code, i], c));
+    (d.accommodations ?? []).forEach((a: Rec, i: number) => stay([d.code, i, a.price, a.tel ?? '', a.link ?? ''], a));
+    (d.apps ?? []).forEach((c: Rec, i: number) => {
+      const catId = appCat([d.code, i], c);
+      (c.apps ?? []).forEach((a: Rec, k: number) => app([catId, k, a.android_app_id ?? '', a.ios_app_id ?? ''], a));
+    });
+    (d.transportations ?? []).forEach((t: Rec, i: number) => trans([d.code, i], t));
+    (d.thematic_routes ?? []).forEach((r: Rec, i: number) => {
+      route([r.id, d.code, i, r.featured ? 1 : 0], r);
+      (r.tours ?? []).forEach((tid: number, k: number) => routeTour([r.id, tid, k]));
+    });
   }
   // In the order the references need.
   for (const table of [city, tour, partner, spot, image, fact, hours, toilet, event, check, stay, appCat, app, trans]) {

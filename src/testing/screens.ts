@@ -7,16 +7,16 @@ import { Lang } from '../app/i18n/lang';
 
 /**
  * Waits until `check` holds: it returns something other than `false` without throwing (an `expect` inside works).
- * `fixture` is rendered again before each look. A condition that never holds fails the test with the last failure.
+ * `fixture` is rendered once it holds. A condition that never holds fails the test with the last failure.
  */
 export async function until(check: () => unknown, fixture?: { detectChanges(): void }): Promise<void> {
   await vi.waitFor(
     () => {
-      fixture?.detectChanges();
       if (check() === false) throw new Error('condition not met');
     },
-    { timeout: 3000, interval: 2 },
+    { timeout: 4000, interval: 5 },
   );
+  fixture?.detectChanges();
 }
 
 /** Creates a screen in English for `city`, loads and enters it the way ion-nav does, and waits until `ready`. */
