@@ -1,12 +1,13 @@
 import { CapacitorSQLite, SQLiteConnection, type CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { StoreBackend } from './store-backend';
+// Only the type: the start-up chunk keeps the store's base class to itself.
+import type { StoreBackend } from './store-backend';
 
 /**
  * The store on a phone: one SQLite database in the app's private storage, one table of keys and
  * JSON texts. The database and table names never change, so every release reads what the last wrote.
  */
-export class SqliteBackend extends StoreBackend {
+export class SqliteBackend implements StoreBackend {
   private db: Promise<SQLiteDBConnection> | undefined;
 
   constructor(
@@ -14,7 +15,6 @@ export class SqliteBackend extends StoreBackend {
     private readonly table: string,
     private readonly plugin: CapacitorSQLitePlugin = CapacitorSQLite,
   ) {
-    super();
     if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(table)) throw new Error(`Not a table name: ${table}`);
   }
 

@@ -111,9 +111,7 @@ export class PhotoSlider implements OnDestroy {
   }
 
   caption(photo: SliderPhoto): string {
-    const d = photo.description;
-    const text = Array.isArray(d) ? d[this.lang.index] : undefined;
-    return typeof text === 'string' ? text : '';
+    return this.lang.pick(photo.description);
   }
 
   /** The photos appear once the overlay has finished opening. */

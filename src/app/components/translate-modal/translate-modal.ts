@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppState } from '../../core/app-state';
 import { Utils } from '../../core/utils';
-import { Lang } from '../../i18n/lang';
+import { Lang, pick } from '../../i18n/lang';
 import type { Multilingual } from '../../models/records';
 
 const LABEL_KEYS = ['SPOT.NAME', 'SPOT.ADDRESS'];
@@ -101,6 +101,5 @@ export class TranslateModal {
 }
 
 function slot1(value: Multilingual | undefined): string {
-  const text = Array.isArray(value) ? value[1] : undefined;
-  return typeof text === 'string' ? text : '';
+  return pick(value, 1);
 }

@@ -190,7 +190,7 @@ export class CityMapPage extends BasePage {
       this.spots.map((spot) =>
         this.map
           .createSpotPin(
-            spot.name?.[this.lang.index] ?? '',
+            this.lang.pick(spot.name),
             spot.img_url ?? '',
             [Number(spot.lon), Number(spot.lat)],
             spot.category ?? '',
@@ -226,7 +226,7 @@ export class CityMapPage extends BasePage {
         .filter((tour) => tour.bBox)
         .map((tour) =>
           this.map
-            .createTourPin(tour.name?.[this.lang.index] ?? '', boxCentre(tour.bBox as BBox))
+            .createTourPin(this.lang.pick(tour.name), boxCentre(tour.bBox as BBox))
             .catch((err) => console.log('createTourPin error', err)),
         ),
     );

@@ -79,8 +79,8 @@ export class CityPage extends BasePage implements OnDestroy {
   readonly City = City;
 
   readonly cityInfo = signal<CityHomeRecord>({});
-  /** The content slot shown; follows `index` of `Lang` after every language step. */
-  readonly index = signal(0);
+  /** The content slot shown: the interface language's. */
+  readonly index = this.lang.current;
   readonly activeCity = signal<string | undefined>(undefined);
   private readonly offlineTours = inject(OfflineTours);
   /** Offline as the screen was about to show; tours not downloaded are veiled then. */
@@ -98,7 +98,7 @@ export class CityPage extends BasePage implements OnDestroy {
   readonly englishName = computed(() => textOf(this.cityInfo().name_en).toUpperCase());
   readonly description = computed(() => {
     const description = this.cityInfo().description;
-    return Array.isArray(description) ? textOf(description[this.index()]) : '';
+    return this.lang.pick(description);
   });
   readonly tours = computed(() => {
     const tours = this.cityInfo().tours;
@@ -118,7 +118,6 @@ export class CityPage extends BasePage implements OnDestroy {
     // Reached without the home screen: Hong Kong.
     if (!AppState.activeCity) void this.utils.setCity(City.HONG_KONG);
     this.activeCity.set(AppState.activeCity ?? City.HONG_KONG);
-    this.index.set(this.lang.index);
 
     // The slider follows the cards once they are drawn.
     afterRenderEffect(() => {
@@ -176,7 +175,6 @@ export class CityPage extends BasePage implements OnDestroy {
       // The home screen starts setCity without waiting; make sure the slot is that of this city.
       if (city && this.lang.getCurCity() !== city) this.lang.setCity(city);
       else this.lang.updateIndex();
-      this.index.set(this.lang.index);
     });
   }
 

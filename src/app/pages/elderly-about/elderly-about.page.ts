@@ -8,7 +8,7 @@ import { adoptRecordCity } from '../../core/record-city';
 import type { StatusBarLook } from '../../core/utils';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
-import type { Multilingual, Partner, TourRecord } from '../../models/records';
+import type { Partner, TourRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
 
 export interface AboutItem {
@@ -19,9 +19,6 @@ export interface AboutItem {
 }
 
 /** The slot of the current language, with no English fallback: an empty translation stays empty. */
-export function slot(value: Multilingual | undefined, index: number): string {
-  return Array.isArray(value) ? textOf(value[index]) : '';
-}
 
 function asTour(t: unknown): TourRecord | undefined {
   return t && typeof t === 'object' && !Array.isArray(t) ? (t as TourRecord) : undefined;
@@ -59,9 +56,9 @@ export class ElderlyAboutPage extends BasePage {
     if (!t || !isSet(t.artist_img_url)) return undefined;
     return {
       img: textOf(t.artist_img_url),
-      name: slot(t.artist_name, this.lang.index),
+      name: this.lang.pick(t.artist_name),
       role: 'TOUR.ARTIST',
-      text: slot(t.artist_description, this.lang.index),
+      text: this.lang.pick(t.artist_description),
     };
   });
   readonly mapImg = computed(() => (isSet(this.tour()?.map_img_url) ? textOf(this.tour()?.map_img_url) : ''));
@@ -81,12 +78,11 @@ export class ElderlyAboutPage extends BasePage {
   }
 
   private items(list: Partner[]): AboutItem[] {
-    const i = this.lang.index;
     return list.map((p) => ({
       img: textOf(p.img_url),
-      name: slot(p.name, i),
+      name: this.lang.pick(p.name),
       role: 'TOUR.LOCAL_ORGANIZATION',
-      text: slot(p.description, i),
+      text: this.lang.pick(p.description),
     }));
   }
 }

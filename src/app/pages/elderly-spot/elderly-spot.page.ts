@@ -17,16 +17,14 @@ import { openTourMapOnSpot } from '../../core/directions';
 import { isSet } from '../../core/is-set';
 import { openingDays, openingTimes } from '../../core/opening-hours';
 import { Speech } from '../../i18n/speech';
-import { Lang } from '../../i18n/lang';
-import type { Multilingual, OpeningHours, SpotRecord } from '../../models/records';
+import { Lang, pick } from '../../i18n/lang';
+import type { OpeningHours, SpotRecord } from '../../models/records';
 
 /** The spot shown when the screen is reached without one. */
 export const FALLBACK_SPOT_ID = 40;
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const slot = (value: Multilingual | undefined, index: number): string =>
-  Array.isArray(value) ? text(value[index]) : '';
 const records = <T>(list: unknown): T[] =>
   Array.isArray(list) ? list.filter((x): x is T => !!x && typeof x === 'object') : [];
 
@@ -56,7 +54,7 @@ export class ElderlySpotPage extends BasePage {
 
   readonly spotInfo = signal<SpotRecord>({ id: '' });
   readonly localTitleMissing = signal(false);
-  readonly index = signal(0);
+  readonly index = this.lang.current;
   readonly loaded = signal(false);
 
   readonly localName = computed(() => nameLines(this.spotInfo().wrapped_name_lang1).filter((l) => l));
@@ -65,7 +63,7 @@ export class ElderlySpotPage extends BasePage {
     return en && en !== text(this.spotInfo().wrapped_name_lang1) ? nameLines(en) : [];
   });
   readonly category = computed(() => (isSet(this.spotInfo().category) ? text(this.spotInfo().category) : ''));
-  readonly address = computed(() => slot(this.spotInfo().address, this.index()));
+  readonly address = computed(() => this.lang.pick(this.spotInfo().address));
   readonly hours = computed(() =>
     records<OpeningHours>(this.spotInfo().opening_hours).map((h) => ({
       days: openingDays(h, (key) => this.utils.instantLang(key)),
@@ -75,21 +73,20 @@ export class ElderlySpotPage extends BasePage {
   readonly tel = computed(() => (isSet(this.spotInfo().tel) ? text(this.spotInfo().tel) : ''));
   readonly link = computed(() => (isSet(this.spotInfo().link) ? text(this.spotInfo().link) : ''));
   readonly images = computed(() => records<{ img_url: string }>(this.spotInfo().images));
-  readonly description = computed(() => slot(this.spotInfo().description, this.index()));
+  readonly description = computed(() => this.lang.pick(this.spotInfo().description));
   readonly facts = computed(() =>
     records<NonNullable<SpotRecord['facts']>[number]>(this.spotInfo().facts).map((f, i) => ({
       img: isSet(f.img_url) ? text(f.img_url) : '',
-      title: slot(f.title, this.index()),
+      title: this.lang.pick(f.title),
       number: factNumber(i),
-      text: slot(f.description, this.index()),
+      text: this.lang.pick(f.description),
     })),
   );
-  readonly quote = computed(() => slot(this.spotInfo().quote, this.index()));
+  readonly quote = computed(() => this.lang.pick(this.spotInfo().quote));
 
   constructor() {
     super();
     addIcons({ navigate, play });
-    this.index.set(this.lang.index);
   }
 
   override ngOnInit(): void {
@@ -121,7 +118,6 @@ export class ElderlySpotPage extends BasePage {
 
   private updateIndex(): void {
     this.lang.updateIndex();
-    this.index.set(this.lang.index);
   }
 
   async load(spotId: number | string): Promise<void> {
@@ -130,9 +126,8 @@ export class ElderlySpotPage extends BasePage {
       if (!record || typeof record !== 'object' || Array.isArray(record)) return;
       this.spotInfo.set(record);
       const locals = this.lang.getCityLangs();
-      this.localTitleMissing.set(!locals?.[1] || slot(record.name, 1) === '');
+      this.localTitleMissing.set(!locals?.[1] || pick(record.name, 1) === '');
     });
-    this.index.set(this.lang.index);
     this.loaded.set(true);
   }
 

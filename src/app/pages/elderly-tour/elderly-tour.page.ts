@@ -33,7 +33,7 @@ export class ElderlyTourPage extends BasePage {
   readonly tourId = input<number | string | undefined>(undefined);
 
   readonly tourInfo = signal<TourRecord>({});
-  readonly index = signal(0);
+  readonly index = this.lang.current;
   readonly loaded = signal(false);
   readonly headerBtns: ElderlyHeaderButton[] = [
     { i18nKey: 'PAGE.SETTING', icon: 'settings-outline', onClick: () => this.onClickSetting() },
@@ -44,7 +44,7 @@ export class ElderlyTourPage extends BasePage {
   readonly nameEn = computed(() => textOf(this.tourInfo().name_en));
   readonly description = computed(() => {
     const d = this.tourInfo().description;
-    return Array.isArray(d) ? textOf(d[this.index()]) : '';
+    return this.lang.pick(d);
   });
 
   constructor() {
@@ -60,7 +60,6 @@ export class ElderlyTourPage extends BasePage {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     AppState.mode = Mode.ELDERLY;
-    this.index.set(this.lang.index);
   }
 
   async load(): Promise<void> {
@@ -70,7 +69,6 @@ export class ElderlyTourPage extends BasePage {
       this.tourInfo.set(record);
       void this.utils.firebaseLogEvent('enter_tour', { tour: record.name_en });
     });
-    this.index.set(this.lang.index);
     this.loaded.set(true);
   }
 

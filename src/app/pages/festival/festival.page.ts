@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PickPipe } from '../../i18n/lang';
 import Swiper from 'swiper';
 import { Api } from '../../api/api';
 import { CloseBtn } from '../../components/title-block/close-btn';
@@ -73,7 +74,7 @@ export function yearIn(lang: string, year: number): number {
 
 @Component({
   selector: 'page-festival',
-  imports: [IonContent, TranslatePipe, TitleBlock, CloseBtn],
+  imports: [IonContent, TranslatePipe, PickPipe, TitleBlock, CloseBtn],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './festival.page.html',
@@ -88,7 +89,6 @@ export class FestivalPage extends ServicePage implements OnDestroy {
   readonly months = signal<MonthEntry[]>([]);
   readonly selectedMonth = signal<number | undefined>(undefined);
   readonly overrideSlider = signal(false);
-  readonly index = signal(this.lang.index);
 
   readonly hasEvents = computed(() => this.festInfo().some((slot) => !!slot?.length));
   readonly shownEvents = computed(() => {

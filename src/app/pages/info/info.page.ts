@@ -58,7 +58,7 @@ export class InfoPage extends ServicePage {
   /** The phone's system; a browser on a phone counts by its platform, so store links suit it. */
   readonly curOS: '' | 'android' | 'ios' =
     this.utils.currentOS || (this.platform.is('ios') ? 'ios' : this.platform.is('android') ? 'android' : '');
-  readonly index = signal(this.lang.index);
+  readonly index = this.lang.current;
   /** True once all three loads have completed; tests wait for it. */
   readonly loaded = signal(false);
 

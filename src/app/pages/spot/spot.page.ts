@@ -88,7 +88,7 @@ export class SpotPage extends BasePage {
   readonly favourited = signal<number[]>([]);
   readonly localTitleMissing = signal(false);
   readonly scrollTop = signal(0);
-  readonly index = signal(0);
+  readonly index = this.lang.current;
   readonly loaded = signal(false);
   readonly topSectionVisibleThres = TOP_SECTION_VISIBLE_THRES;
 
@@ -135,11 +135,10 @@ export class SpotPage extends BasePage {
       // Reached without a spot: the first spot of Hong Kong.
       this.resolvedId = 1;
       AppState.mode = Mode.NORMAL;
-      void this.utils.setCity(City.HONG_KONG).then(() => this.index.set(this.lang.index));
+      void this.utils.setCity(City.HONG_KONG);
     } else {
       this.resolvedId = id;
     }
-    this.index.set(this.lang.index);
     AppState.activeTab = 'spot';
     void this.getFavourited();
     void this.load();
@@ -147,7 +146,6 @@ export class SpotPage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
-    this.index.set(this.lang.index);
   }
 
   /** Loads the spot record behind a busy indicator. */
@@ -165,7 +163,7 @@ export class SpotPage extends BasePage {
   }
 
   private slot(value: Multilingual | undefined): string {
-    return Array.isArray(value) ? textOf(value[this.index()]) : '';
+    return this.lang.pick(value);
   }
 
   onScroll(event: CustomEvent<{ scrollTop: number }>): void {

@@ -302,7 +302,7 @@ export class TourMapPage extends BasePage {
         spot.index = n;
         try {
           const pin = await this.map.createSpotPin(
-            spot.name?.[this.lang.index] ?? '',
+            this.lang.pick(spot.name),
             spot.img_url ?? '',
             [Number(spot.lon), Number(spot.lat)],
             spot.category ?? '',
@@ -490,7 +490,7 @@ export class TourMapPage extends BasePage {
   }
 
   spotName(spot: TourSpot): string {
-    return spot.name?.[this.lang.index] ?? '';
+    return this.lang.pick(spot.name);
   }
 
   tagColor(spot: TourSpot): string {

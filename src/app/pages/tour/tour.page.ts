@@ -115,7 +115,7 @@ export class TourPage extends BasePage {
   readonly headerMaxHeight = signal(0);
   readonly headerMinHeight = signal(0);
   readonly shouldShowSettingBtn = signal(false);
-  readonly index = signal(0);
+  readonly index = this.lang.current;
   readonly activeCity = signal<string | undefined>(undefined);
   readonly loaded = signal(false);
 
@@ -166,20 +166,17 @@ export class TourPage extends BasePage {
       this.resolvedId = 5;
       void this.utils.setCity(City.HONG_KONG).then(() => {
         this.activeCity.set(AppState.activeCity);
-        this.index.set(this.lang.index);
       });
     } else {
       this.resolvedId = id;
     }
     this.activeCity.set(AppState.activeCity ?? City.HONG_KONG);
-    this.index.set(this.lang.index);
     void this.load();
   }
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     AppState.mode = Mode.NORMAL;
-    this.index.set(this.lang.index);
     this.measureHeader();
     this.shouldShowSettingBtn.set(!document.querySelector('app-tab-bar'));
   }
@@ -207,7 +204,7 @@ export class TourPage extends BasePage {
   }
 
   private slot(value: Multilingual | undefined): string {
-    return Array.isArray(value) ? textOf(value[this.index()]) : '';
+    return this.lang.pick(value);
   }
 
   slotText(value: Multilingual | undefined): string {
