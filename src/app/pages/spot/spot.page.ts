@@ -181,7 +181,6 @@ export class SpotPage extends BasePage {
    */
   private async adoptSpotCity(record: SpotRecord): Promise<void> {
     const city = (await adoptRecordCity(this.utils, record.city)) ?? AppState.activeCity;
-    this.index.set(this.lang.index);
     if (city === this.favCity) return;
     this.favCity = city;
     await this.getFavourited();
