@@ -9,35 +9,11 @@ import { describe, expect, it } from 'vitest';
 import { runDownload } from '../src/app/offline/download-runner';
 import type { OfflineIo } from '../src/app/offline/offline-io';
 import type { TourPlan } from '../src/app/offline/tour-planner';
+import { MemoryCaches } from '../src/testing/memory-caches';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const WORKER = readFileSync(join(ROOT, 'src', 'offline-worker.js'), 'utf8');
 const SCOPE = 'http://app.test/';
-
-class MemoryCache {
-  readonly entries = new Map<string, Blob>();
-  async match(key: string): Promise<Response | undefined> {
-    const blob = this.entries.get(key);
-    return blob ? new Response(blob) : undefined;
-  }
-  async put(key: string, res: Response): Promise<void> {
-    this.entries.set(key, await res.blob());
-  }
-  async keys(): Promise<{ url: string }[]> {
-    return [...this.entries.keys()].map((url) => ({ url }));
-  }
-  async delete(key: string): Promise<boolean> {
-    return this.entries.delete(key);
-  }
-}
-
-class MemoryCaches {
-  readonly byName = new Map<string, MemoryCache>();
-  async open(name: string): Promise<MemoryCache> {
-    if (!this.byName.has(name)) this.byName.set(name, new MemoryCache());
-    return this.byName.get(name)!;
-  }
-}
 
 /** The worker's script run with stand-ins for its globals; yields its fetch handler. */
 function startWorker(caches: MemoryCaches, online: boolean) {

@@ -1,5 +1,6 @@
 // Stand-ins for the browser and device pieces the map engine uses, for unit tests (jsdom has no canvas).
 import { vi } from 'vitest';
+import { AppState } from '../app/core/app-state';
 import { MapEngine } from '../app/map/map-engine';
 import type { GeoService, LonLat, OrientationService, PositionUpdate, RouteAnswer } from '../app/map/map-types';
 
@@ -168,6 +169,7 @@ export function makeEngine(
     labelMetrics: { width: (_font, text) => 10 * text.length, lineHeight: () => 20 },
     watchFont: (font) => watchedFonts.push(font),
     loadFont: opts.loadFont,
+    mode: () => AppState.mode,
   });
   return { engine, images, frames, geo, routes, canvases, alerts, orientation, heading, watchedFonts };
 }

@@ -34,6 +34,7 @@ import type { LabelMetrics } from './label-images';
 import { PinLabels } from './pin-labels';
 import type { Head } from './pin-spread';
 import { haversine, inZoomExtent, stackingOrder } from './pin-logic';
+import { Mode } from '../core/config';
 
 export { stackingOrder };
 
@@ -45,6 +46,8 @@ export interface MapEngineDeps {
   geo: GeoService;
   orientation: OrientationService;
   utils: MapUtils;
+  /** The mode the screen shows the map in (elderly pins are numbered and do not grow); normal by default. */
+  mode?: () => Mode;
   /** Seams for tests and the benchmark harness; browser defaults otherwise. */
   createCanvas?: () => HTMLCanvasElement;
   createImage?: () => HTMLImageElement;
@@ -148,6 +151,7 @@ export abstract class MapCore {
   protected readonly createCanvas: () => HTMLCanvasElement;
   protected readonly createImage: () => HTMLImageElement;
   protected readonly requestFrame: (cb: () => void) => unknown;
+  protected readonly mode: () => Mode;
   protected readonly now: () => number;
   protected readonly plainAlert: (message: string) => void;
   protected readonly labels: PinLabels;
@@ -161,6 +165,7 @@ export abstract class MapCore {
     this.createCanvas = deps.createCanvas ?? (() => document.createElement('canvas'));
     this.createImage = deps.createImage ?? (() => new Image());
     this.requestFrame = deps.requestFrame ?? ((cb) => requestAnimationFrame(cb));
+    this.mode = deps.mode ?? (() => Mode.NORMAL);
     this.now = deps.now ?? (() => performance.now());
     this.plainAlert = deps.plainAlert ?? ((m) => window.alert(m));
     this.labels = new PinLabels({

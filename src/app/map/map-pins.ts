@@ -2,7 +2,6 @@
 import Point from 'ol/geom/Point';
 import { Style, Icon, Text, Fill, Stroke } from 'ol/style';
 import { fromLonLat } from 'ol/proj';
-import { AppState } from '../core/app-state';
 import { Mode } from '../core/config';
 import { ownValue } from '../models/ids';
 import {
@@ -96,7 +95,7 @@ export abstract class MapPins extends MapCore {
     onClick?: PinTapHandler,
   ): Promise<PinFeature> {
     const url = (photoUrl ?? '').replace(/\//g, '//');
-    const elderly = AppState.mode === Mode.ELDERLY;
+    const elderly = this.mode() === Mode.ELDERLY;
     const pinSrc = elderly ? ELDERLY_SPOT_PIN_IMAGE : ownValue(CATEGORY_PIN_IMAGES, category);
     if (!pinSrc) throw new Error('no pin picture for category: ' + category);
     const pinImg = await this.loadImg(pinSrc);

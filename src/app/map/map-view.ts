@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { RouteService } from '../api/route.service';
+import { AppState } from '../core/app-state';
 import { Utils } from '../core/utils';
 import { capacitorCompass, capacitorGeo } from './device-sensors';
 import { MapEngine } from './map-engine';
@@ -33,6 +34,8 @@ export class MapView extends MapEngine implements OnDestroy {
       geo: capacitorGeo,
       orientation: capacitorCompass,
       utils: inject(Utils),
+      // The screens set the mode as they open; the engine asks for it as it draws.
+      mode: () => AppState.mode,
     });
   }
 

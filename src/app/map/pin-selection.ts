@@ -1,6 +1,5 @@
 // Selection of one pin (grow, tint, restack, pan) and favourite marking.
 import type { Style } from 'ol/style';
-import { AppState } from '../core/app-state';
 import { Mode } from '../core/config';
 import { PIN_EASING } from './map-core';
 import { PinFades } from './pin-fades';
@@ -18,7 +17,7 @@ export abstract class PinSelection extends PinFades {
     const style = pin.getStyle() as Style;
     style.setZIndex(10000 * this.spotZIndex);
     this.spotZIndex += 1;
-    const normal = AppState.mode !== Mode.ELDERLY;
+    const normal = this.mode() !== Mode.ELDERLY;
     this.animate(this.spotAnimDuration, PIN_EASING, (p) => {
       if (normal && pin.getPinIcon()) this.setPinPicture(pin, this.normalPinCanvasFunc(pin, p));
       pin.getPinIcon()?.setScale(this.pinScale + p * (this.selectedPinScale - this.pinScale));
@@ -40,7 +39,7 @@ export abstract class PinSelection extends PinFades {
     if (!pin) return;
     const style = pin.getStyle() as Style;
     style.setZIndex((style.getZIndex() ?? 0) / 10000);
-    const normal = AppState.mode !== Mode.ELDERLY;
+    const normal = this.mode() !== Mode.ELDERLY;
     this.animate(this.spotAnimDuration, PIN_EASING, (p) => {
       if (normal && pin.getPinIcon()) this.setPinPicture(pin, this.normalPinCanvasFunc(pin, 1 - p));
       pin.getPinIcon()?.setScale(this.pinScale + (1 - p) * (this.selectedPinScale - this.pinScale));
@@ -54,7 +53,7 @@ export abstract class PinSelection extends PinFades {
   }
 
   async setPinFav(id: number, fav = true): Promise<void> {
-    if (AppState.mode === Mode.ELDERLY) return;
+    if (this.mode() === Mode.ELDERLY) return;
     const pin = this.feats.get(id);
     if (!pin) return;
     pin.isFav = fav;

@@ -5,34 +5,7 @@ import { TILE_CACHE } from '../core/tiles';
 import { DOWNLOADS_KEY, PARTIAL_KEY, type OfflineTour } from './download-book';
 import { PICTURE_CACHE } from './offline-plan';
 import { OfflineTours } from './offline-tours';
-
-/** Cache Storage in memory. */
-class MemoryCache {
-  readonly entries = new Map<string, Blob>();
-  async match(key: string): Promise<Response | undefined> {
-    const blob = this.entries.get(key);
-    return blob ? new Response(blob) : undefined;
-  }
-  async put(key: string, res: Response): Promise<void> {
-    this.entries.set(key, await res.blob());
-  }
-  async delete(key: string): Promise<boolean> {
-    return this.entries.delete(key);
-  }
-  async keys(): Promise<Request[]> {
-    return [...this.entries.keys()].map((k) => new Request(k));
-  }
-}
-class MemoryCaches {
-  readonly named = new Map<string, MemoryCache>();
-  async open(name: string): Promise<MemoryCache> {
-    if (!this.named.has(name)) this.named.set(name, new MemoryCache());
-    return this.named.get(name)!;
-  }
-  size(name: string): number {
-    return this.named.get(name)?.entries.size ?? 0;
-  }
-}
+import { MemoryCache, MemoryCaches } from '../../testing/memory-caches';
 
 const PIC = 'http://pics.test/media';
 // Two small tours of one city: they share the city records and spot 101's picture.
