@@ -5,6 +5,7 @@ import { Utils } from '../core/utils';
 import { FAILURE_PRESENTER } from './failure-presenter';
 import { organizeLang } from './organize-lang';
 import { SHAPES, type Shape } from '../models/shapes';
+import { isWorldPosition } from '../models/ids';
 import { isToken } from '../core/stored-values';
 import type {
   AppAndTransRecord,
@@ -57,6 +58,15 @@ function toNumber(value: unknown): number {
   return Number(value);
 }
 
+/** The places of a map answer that lie on the earth; one outside it (a bad record) is left off the map and logged. */
+function onEarth<T extends { id?: unknown; lon?: unknown; lat?: unknown }>(list: T[] | undefined, what: string): T[] {
+  return (list ?? []).filter((p) => {
+    if (isWorldPosition(p.lon, p.lat)) return true;
+    console.warn(`${what} left off the map: position out of range`, p.id ?? '', p.lon, p.lat);
+    return false;
+  });
+}
+
 function boundsOf(rec: Record<string, unknown>): [number, number, number, number] {
   return [
     toNumber(rec['bound_lon_start']),
@@ -101,7 +111,8 @@ export class Api {
 
   async beforeCall(): Promise<void> {
     if (this.token === undefined) await this.readToken();
-    this.headers.set('Authorization', String(this.token ?? null));
+    // Only a token a header can carry is set: any other would fail every request before it is sent.
+    this.headers.set('Authorization', isToken(this.token) ? this.token : 'null');
   }
 
   async init(): Promise<InitAnswer> {
@@ -327,6 +338,7 @@ export class Api {
 
   async getCityMap(city: string): Promise<CityMapRecord> {
     const rec = await this.read<CityMapRecord>(`/city/map_info?city=${q(city)}`, SHAPES.cityMap);
+    if (rec.spots) rec.spots = onEarth(rec.spots, 'Spot');
     for (const spot of rec.spots ?? []) spot.pos = toNumber(spot.pos);
     for (const tour of rec.tours ?? []) tour.bBox = boundsOf(tour as unknown as Record<string, unknown>);
     rec.bBox = boundsOf(rec as unknown as Record<string, unknown>);
@@ -335,6 +347,8 @@ export class Api {
 
   async getTourMap(tourId: string | number): Promise<TourMapRecord> {
     const rec = await this.read<TourMapRecord>(`/tour/map_info?tour=${q(tourId)}`, SHAPES.tourMap);
+    if (rec.spots) rec.spots = onEarth(rec.spots, 'Spot');
+    if (rec.toilets) rec.toilets = onEarth(rec.toilets, 'Toilet');
     for (const spot of rec.spots ?? []) spot.pos = toNumber(spot.pos);
     rec.bBox = boundsOf(rec as unknown as Record<string, unknown>);
     return organizeLang(rec);

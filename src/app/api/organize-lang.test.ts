@@ -27,6 +27,15 @@ describe('organizeLang', () => {
     expect(rec['title']).toEqual([plain]);
   });
 
+  it('field names like built-in properties stay plain fields and change no prototype', () => {
+    const rec = JSON.parse('{"__proto___en": "P", "name_constructor": "C", "toString_lang1": "T"}');
+    organizeLang(rec);
+    expect(Object.getPrototypeOf(rec)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(rec, '__proto__')?.value).toEqual(['P']);
+    expect(Object.hasOwn(rec, 'name')).toBe(false);
+    expect(rec.toString).toEqual([undefined, 'T']);
+  });
+
   it('fills only the slots that exist', () => {
     const rec: Record<string, unknown> = { name_en: 'Yangon' };
     organizeLang(rec);

@@ -1,3 +1,5 @@
+import { ownValue } from '../models/ids';
+
 /** The server marks where a name may break with its first "||"; the `wrapped_` copy keeps it as this. */
 const BREAK_HINT = '||';
 const LINE_BREAK = '<br/>';
@@ -52,10 +54,15 @@ function organizeRecord(rec: Rec, pending: unknown[]): void {
       rec[field] = fieldValue;
     }
     const pieces = field.split('_');
-    const slot = pieces.length > 1 ? SUFFIX_SLOTS[pieces[pieces.length - 1]] : undefined;
+    const slot = pieces.length > 1 ? ownValue(SUFFIX_SLOTS, pieces[pieces.length - 1]) : undefined;
     if (slot === undefined) continue;
     const base = pieces.slice(0, -1).join('_');
-    if (!Array.isArray(rec[base])) rec[base] = [];
-    (rec[base] as unknown[])[slot] = fieldValue;
+    let slots = Object.hasOwn(rec, base) ? rec[base] : undefined;
+    if (!Array.isArray(slots)) {
+      // Defined, not assigned: a base named like a built-in (`__proto__`) stays a plain field.
+      slots = [];
+      Object.defineProperty(rec, base, { value: slots, writable: true, enumerable: true, configurable: true });
+    }
+    (slots as unknown[])[slot] = fieldValue;
   }
 }

@@ -80,6 +80,13 @@ export enum City {
   KALAW = 'kl',
 }
 
+const CITY_CODES: readonly string[] = Object.values(City);
+
+/** True for one of the app's city codes. */
+export function isCityCode(v: unknown): v is City {
+  return typeof v === 'string' && CITY_CODES.includes(v);
+}
+
 export enum Mode {
   NORMAL = 0,
   ELDERLY = 1,

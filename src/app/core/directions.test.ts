@@ -1,5 +1,5 @@
 import { openTourMapOnSpot, type DirectionsNav } from './directions';
-import type { NavParams } from './navigation';
+import type { NavParams, NavSteps } from './navigation';
 
 interface Screen {
   name: string;
@@ -9,7 +9,7 @@ interface Screen {
 /** A stack of named screens that behaves like the navigation service. */
 function fakeNav(names: string[]) {
   const stack: Screen[] = names.map((name) => ({ name, params: {} }));
-  const nav: DirectionsNav = {
+  const steps: NavSteps = {
     length: async () => stack.length,
     previous: async () => (stack.length >= 2 ? stack[stack.length - 2] : undefined),
     remove: async (start: number, count = 1) => {
@@ -26,6 +26,7 @@ function fakeNav(names: string[]) {
       return true;
     },
   };
+  const nav: DirectionsNav = { sequence: (work) => work(steps) };
   return { nav, stack };
 }
 

@@ -1,8 +1,8 @@
 import { Config } from './config';
-import type { Nav, NavParams } from './navigation';
+import type { Nav, NavParams, NavSteps } from './navigation';
 
 /** The part of the navigation service the directions procedure drives. */
-export type DirectionsNav = Pick<Nav, 'length' | 'previous' | 'remove' | 'setRoot' | 'push'>;
+export type DirectionsNav = Pick<Nav, 'sequence'>;
 
 const MAP_SCREENS = ['TourMapPage', 'CityMapPage'];
 
@@ -19,6 +19,11 @@ export async function openTourMapOnSpot(
 ): Promise<boolean> {
   if (!hasId(spot.id) || !hasId(spot.tour_id)) return false;
   const params: NavParams = { ...extra, tourId: spot.tour_id, startingSpotId: spot.id };
+  // Its steps are one navigation: a second tap cannot come between them.
+  return nav.sequence((steps) => replaceMapBelow(steps, params));
+}
+
+async function replaceMapBelow(nav: NavSteps, params: NavParams): Promise<boolean> {
   const n = await nav.length();
   const below = n >= 2 ? await nav.previous() : undefined;
   if (!below?.name || !MAP_SCREENS.includes(below.name)) {

@@ -29,16 +29,72 @@ export interface NavHost {
   canGoBack(view?: unknown): Promise<boolean>;
 }
 
+/** The steps of a navigation made of several (see `Nav.sequence`). */
+export type NavSteps = Pick<Nav, 'length' | 'previous' | 'remove' | 'setRoot' | 'push'>;
+
+/** What the user does that can start a navigation: a tap or click, a key, the phone's back button. */
+const INPUT_EVENTS = ['click', 'keydown', 'backbutton'];
+
 export interface ActiveScreen {
   name: string | undefined;
   params: NavParams;
 }
 
-/** Screens addressed by name on the one root navigation stack. */
+/**
+ * Screens addressed by name on the one root navigation stack.
+ *
+ * One navigation at a time from the user: while one is under way, a navigation asked for after a later
+ * tap, key or back press (a double tap, a second touch, back pressed again mid-transition) is dropped
+ * and answers false. Steps the app takes without a new input (start-up, a procedure of several steps)
+ * queue as before.
+ */
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly table = inject(SCREEN_TABLE);
   private host: NavHost | undefined;
+  /** User inputs seen so far, and the count when the navigation under way began. */
+  private inputs = 0;
+  private inputsAtStart = 0;
+  private running = 0;
+  private readonly steps: NavSteps = {
+    length: () => this.length(),
+    previous: () => this.previous(),
+    remove: (start, count, opts) =>
+      this.run(() => this.nav().removeIndex(start, count ?? 1, opts ?? { animated: false }), true),
+    setRoot: (name, params, opts) => this.run(() => this.rootNow(name, params, opts), true),
+    push: (name, params, opts) => this.run(() => this.pushNow(name, params, opts), true),
+  };
+
+  constructor() {
+    // Counted before any handler of the same input runs (capture, on the window).
+    if (typeof window !== 'undefined')
+      for (const type of INPUT_EVENTS)
+        window.addEventListener(type, () => this.inputs++, { capture: true, passive: true });
+  }
+
+  /** Runs one navigation unless it comes from a later input while another is under way. */
+  private async run(step: () => Promise<boolean>, inSequence = false): Promise<boolean> {
+    if (this.running > 0 && !inSequence && this.inputs !== this.inputsAtStart) return false;
+    if (this.running === 0) this.inputsAtStart = this.inputs;
+    this.running++;
+    try {
+      return await step();
+    } finally {
+      this.running--;
+    }
+  }
+
+  /**
+   * A navigation of several steps, run as one: its steps go through `steps`, and no other navigation
+   * from a later input comes between them.
+   */
+  sequence<T>(work: (steps: NavSteps) => Promise<T>): Promise<T | false> {
+    let result: T | false = false;
+    return this.run(async () => {
+      result = await work(this.steps);
+      return true;
+    }).then(() => result);
+  }
   private readonly loaded = new Map<string, Type<unknown>>();
   private readonly names = new Map<unknown, string>();
   /** The parameters each screen was opened with, before they were narrowed to its inputs. */
@@ -74,7 +130,15 @@ export class Nav {
     return props;
   }
 
-  async push(
+  push(
+    name: string,
+    params: NavParams = {},
+    opts: TransitionOptions | NavOptions = Config.PAGE_TRANSITION_PUSH,
+  ): Promise<boolean> {
+    return this.run(() => this.pushNow(name, params, opts));
+  }
+
+  private async pushNow(
     name: string,
     params: NavParams = {},
     opts: TransitionOptions | NavOptions = Config.PAGE_TRANSITION_PUSH,
@@ -84,14 +148,22 @@ export class Nav {
   }
 
   pop(opts: TransitionOptions | NavOptions = Config.PAGE_TRANSITION_POP): Promise<boolean> {
-    return this.nav().pop(opts as NavOptions);
+    return this.run(() => this.nav().pop(opts as NavOptions));
   }
 
   popToRoot(opts: TransitionOptions | NavOptions = Config.PAGE_TRANSITION_POP): Promise<boolean> {
-    return this.nav().popToRoot(opts as NavOptions);
+    return this.run(() => this.nav().popToRoot(opts as NavOptions));
   }
 
-  async setRoot(
+  setRoot(
+    name: string,
+    params: NavParams = {},
+    opts: TransitionOptions | NavOptions = { animated: false },
+  ): Promise<boolean> {
+    return this.run(() => this.rootNow(name, params, opts));
+  }
+
+  private async rootNow(
     name: string,
     params: NavParams = {},
     opts: TransitionOptions | NavOptions = { animated: false },
@@ -100,21 +172,23 @@ export class Nav {
     return this.nav().setRoot(component, this.props(component, params), opts as NavOptions);
   }
 
-  async setPages(
+  setPages(
     pages: { name: string; params?: NavParams }[],
     opts: TransitionOptions | NavOptions = { animated: false },
   ): Promise<boolean> {
-    const views = await Promise.all(
-      pages.map(async (p) => {
-        const component = await this.resolve(p.name);
-        return { component, componentProps: this.props(component, p.params) };
-      }),
-    );
-    return this.nav().setPages(views, opts as NavOptions);
+    return this.run(async () => {
+      const views = await Promise.all(
+        pages.map(async (p) => {
+          const component = await this.resolve(p.name);
+          return { component, componentProps: this.props(component, p.params) };
+        }),
+      );
+      return this.nav().setPages(views, opts as NavOptions);
+    });
   }
 
   remove(startIndex: number, count = 1, opts: NavOptions = { animated: false }): Promise<boolean> {
-    return this.nav().removeIndex(startIndex, count, opts);
+    return this.run(() => this.nav().removeIndex(startIndex, count, opts));
   }
 
   async previous(): Promise<ActiveScreen | undefined> {

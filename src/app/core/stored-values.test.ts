@@ -24,6 +24,11 @@ describe('stored values of the wrong type', () => {
     ['API_TOKEN', 'a 16 KB text', 'x'.repeat(16_384), null],
     ['API_TOKEN', 'an empty text', '', null],
     ['API_TOKEN', 'a number', 12, null],
+    ['API_TOKEN', 'a euro sign', 'abc€def', null],
+    ['API_TOKEN', 'a newline', 'abc\ndef', null],
+    ['API_TOKEN', 'a NUL', 'abc\u0000def', null],
+    ['API_TOKEN', 'a space', 'abc def', null],
+    ['OFFLINE_TOURS', 'a list', [{ city: 'hk' }], {}],
     ['API /tour?tour=5', 'a text', 'cached', null],
   ])('%s holding %s reads as the default', async (key, _what, stored, def) => {
     storage.data.set(key, stored);
@@ -40,5 +45,37 @@ describe('stored values of the wrong type', () => {
   ])('%s of the right type reads back unchanged', async (key, stored) => {
     storage.data.set(key, stored);
     expect(await utils.getLocal(key, null)).toEqual(stored);
+  });
+
+  it('a favourites list keeps its server ids, each once, and loses every other entry', async () => {
+    storage.data.set('fav_spots_hk', [107, 1.5, 0, -3, 1e21, 3000000000, 2147483647, '101', '01', null, 'x', 107, {}]);
+    expect(await utils.getLocal('fav_spots_hk', [])).toEqual([107, 2147483647, 101]);
+  });
+
+  it('a download list keeps its good entries and drops the damaged ones', async () => {
+    const good = { city: 'hk', paths: ['/tour?tour=66'], pictures: [], tiles: ['t'], bytes: 10, saved_at: 5 };
+    storage.data.set('OFFLINE_TOURS', {
+      66: good,
+      67: null,
+      68: 'x',
+      69: { ...good, city: 5 },
+      70: { ...good, city: 'constructor' },
+      71: { ...good, tiles: [3] },
+      constructor: good,
+      72: { ...good, city_name: 7, tile_counts: { 15: 2, 16: 'x' } },
+    });
+    const read = (await utils.getLocal('OFFLINE_TOURS', {})) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(read).sort()).toEqual(['66', '72']);
+    expect(read['66']).toMatchObject({ tour_id: '66', city: 'hk', bytes: 10, saved_at: 5, city_name: '' });
+    expect(read['72']).toMatchObject({ city_name: '', tile_counts: { 15: 2 } });
+  });
+
+  it('unfinished downloads keep the entries that list what they stored', async () => {
+    storage.data.set('OFFLINE_PARTIAL', {
+      66: { paths: [], pictures: ['p'], tiles: [] },
+      67: { paths: 'x' },
+      68: null,
+    });
+    expect(await utils.getLocal('OFFLINE_PARTIAL', {})).toEqual({ 66: { paths: [], pictures: ['p'], tiles: [] } });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, Pipe, PipeTransform, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { City } from '../core/config';
+import { ownValue } from '../models/ids';
 import { textOf } from '../core/text-of';
 
 type Local = string | undefined;
@@ -55,7 +56,7 @@ export class Lang {
   /** ["en", local 1, local 2] of the city; nothing when no city is given or active. */
   getCityLangs(city: string | undefined = this.curCity): [string, Local, Local] | undefined {
     if (!city) return undefined;
-    const locals = CITY_LANGUAGES[city as City] ?? [undefined, undefined];
+    const locals = ownValue(CITY_LANGUAGES, city) ?? [undefined, undefined];
     return ['en', locals[0], locals[1]];
   }
 

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TextToSpeech, type TTSOptions } from '@capacitor-community/text-to-speech';
 import { Lang } from './lang';
+import { ownValue } from '../models/ids';
 import { Utils } from '../core/utils';
 
 /** The part of the text-to-speech engine the app uses. */
@@ -38,10 +39,10 @@ export interface VoiceTag {
 export function parseVoiceTag(tag: string): VoiceTag {
   const parts = String(tag).trim().split(/[-_]/);
   const rawLang = (parts[0] ?? '').toLowerCase();
-  const lang = LANGUAGE_CODES[rawLang] ?? rawLang;
+  const lang = ownValue(LANGUAGE_CODES, rawLang) ?? rawLang;
   const rawRegion = parts.slice(1).find((p) => /^([a-z]{2}|[a-z]{3}|\d{3})$/i.test(p)) ?? '';
   const upper = rawRegion.toUpperCase();
-  return { lang, region: REGION_CODES[upper] ?? upper };
+  return { lang, region: ownValue(REGION_CODES, upper) ?? upper };
 }
 
 /** Interface languages read with a voice of their own when the engine has one. */
@@ -63,7 +64,7 @@ export function speechLocale(
     const hongKongChinese = tags.some((t) => t.lang === 'zh' && t.region === 'HK');
     return os === 'ios' || hongKongChinese ? 'zh-HK' : 'yue-HK';
   }
-  const own = uiLang ? OWN_VOICE[uiLang] : undefined;
+  const own = ownValue(OWN_VOICE, uiLang);
   if (own && textLang === uiLang && tags.some((t) => t.lang === uiLang)) return own;
   return 'en-GB';
 }

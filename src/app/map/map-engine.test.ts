@@ -472,6 +472,18 @@ describe('drawing', () => {
     return { ...kit, pins };
   }
 
+  it.each([
+    ['far outside the world', [1e14, 22.3]],
+    ['past the counting range of the label grid', [114.2, 1e300]],
+  ])('a pin placed %s is drawn in bounded time, beside a normal one', async (_where, at) => {
+    const kit = await readyEngine();
+    kit.engine.view!.setZoom(16);
+    const far = await kit.engine.createSpotPin('Far', '', at as LonLat, 'ovFood', undefined, false, {});
+    const near = await kit.engine.createSpotPin('Near', '', [114.2, 22.3], 'ovFood', undefined, false, {});
+    expect(drawn(far)).toBeTruthy();
+    expect(labelOf(near).text).toBeDefined();
+  });
+
   it('a labelled pin is drawn as its picture icon and a label picture, without text or stacking numbers', async () => {
     const { pins } = await labelled('Temple');
     const [pin] = pins;

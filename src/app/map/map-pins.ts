@@ -3,6 +3,7 @@ import Point from 'ol/geom/Point';
 import { Style, Icon, Text, Fill, Stroke } from 'ol/style';
 import { fromLonLat } from 'ol/proj';
 import { Mode } from '../core/config';
+import { ownValue } from '../models/ids';
 import {
   CATEGORY_PIN_IMAGES,
   ELDERLY_SPOT_PIN_IMAGE,
@@ -95,7 +96,7 @@ export abstract class MapPins extends MapCore {
   ): Promise<PinFeature> {
     const url = (photoUrl ?? '').replace(/\//g, '//');
     const elderly = this.mode() === Mode.ELDERLY;
-    const pinSrc = elderly ? ELDERLY_SPOT_PIN_IMAGE : CATEGORY_PIN_IMAGES[category];
+    const pinSrc = elderly ? ELDERLY_SPOT_PIN_IMAGE : ownValue(CATEGORY_PIN_IMAGES, category);
     if (!pinSrc) throw new Error('no pin picture for category: ' + category);
     const pinImg = await this.loadImg(pinSrc);
     if (elderly) {
@@ -140,7 +141,7 @@ export abstract class MapPins extends MapCore {
   }
 
   async createToiletPin(pos: LonLat, kind: string = ToiletKind.normal, onClick?: PinTapHandler): Promise<PinFeature> {
-    const img = await this.loadImg(TOILET_PIN_IMAGES[kind] ?? TOILET_PIN_IMAGES[ToiletKind.normal]);
+    const img = await this.loadImg(ownValue(TOILET_PIN_IMAGES, kind) ?? TOILET_PIN_IMAGES[ToiletKind.normal]);
     this.assertAlive();
     return this.createPin(
       pos,

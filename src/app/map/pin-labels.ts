@@ -74,6 +74,8 @@ function documentFontLoad(font: string, text: string): true | Promise<unknown> {
 }
 
 const CELL = 128;
+/** Grid cells one label may cover: far more than the widest label on a phone screen. */
+const MAX_CELLS = 256;
 
 /** Draws each pin's picture and its label as a picture shared by every pin with the same label. */
 export class PinLabels {
@@ -204,6 +206,9 @@ export class PinLabels {
       const x1 = Math.floor(box.r / CELL);
       const y0 = Math.floor(box.t / CELL);
       const y1 = Math.floor(box.b / CELL);
+      // Past the cells a label can span, or where counting cells no longer moves (past 2^53), a
+      // label is drawn without being placed: the loops below stay bounded whatever the position.
+      if (![x0, x1, y0, y1].every(Number.isSafeInteger) || (x1 - x0 + 1) * (y1 - y0 + 1) > MAX_CELLS) continue;
       let hit = false;
       for (let x = x0; x <= x1 && !hit; x++)
         for (let y = y0; y <= y1 && !hit; y++) {

@@ -189,6 +189,8 @@ export interface SpotRecord {
   youtube_id?: string;
   quote?: Multilingual;
   tour_name_en?: string;
+  /** The city of the spot's tour. */
+  city?: string;
   [field: string]: unknown;
 }
 

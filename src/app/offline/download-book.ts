@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import type { Utils } from '../core/utils';
+import { ownValue } from '../models/ids';
 import { PICTURE_CACHE, pictureKey } from './offline-plan';
 import { openCache, type OfflineIo } from './offline-io';
 import type { TourContents } from './tour-planner';
@@ -102,7 +103,7 @@ export class DownloadBook {
   }
 
   private async dropPartialNow(id: string): Promise<void> {
-    if (!(id in this.partial)) return;
+    if (!ownValue(this.partial, id)) return;
     const next = { ...this.partial };
     delete next[id];
     this.partial = next;

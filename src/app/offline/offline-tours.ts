@@ -3,6 +3,7 @@ import { Api } from '../api/api';
 import { isNoSpace } from '../core/store-failure';
 import { Config } from '../core/config';
 import { Utils } from '../core/utils';
+import { ownValue } from '../models/ids';
 import { DownloadBook, type OfflineTour } from './download-book';
 import { requestPersistence, runDownload } from './download-runner';
 import { faceFilesFor, localFamilies, pageFaceRules } from './faces';
@@ -74,7 +75,7 @@ export class OfflineTours {
         this.stateOf(id).set({ phase: 'done', done: n, total: n, bytes: entry.bytes, estimate: entry.bytes });
       }
       for (const [id, c] of Object.entries(this.book.partial)) {
-        if (!this.downloads()[id]) this.stateOf(id).set({ ...IDLE, phase: 'interrupted', total: itemsOf(c) });
+        if (!ownValue(this.downloads(), id)) this.stateOf(id).set({ ...IDLE, phase: 'interrupted', total: itemsOf(c) });
       }
     })().catch((err) => console.warn('Offline downloads could not be read', err));
     return this.loaded;
@@ -85,7 +86,7 @@ export class OfflineTours {
   }
 
   isDownloaded(tourId: string | number | undefined): boolean {
-    return tourId !== undefined && !!this.downloads()[String(tourId)];
+    return tourId !== undefined && !!ownValue(this.downloads(), String(tourId));
   }
 
   /** The cities with at least one downloaded tour, each once, in download order. */
@@ -192,7 +193,7 @@ export class OfflineTours {
   async remove(tourId: string | number): Promise<void> {
     const id = String(tourId);
     await this.ready();
-    const entry = this.downloads()[id];
+    const entry = ownValue(this.downloads(), id);
     if (!entry) return this.discard(id);
     await this.book.unmark(id);
     this.stateOf(id).set({ ...IDLE });
@@ -236,7 +237,7 @@ export class OfflineTours {
 
   /** Forgets an unfinished download and takes back whatever it stored. */
   private async discard(id: string, plan?: TourContents): Promise<void> {
-    const contents = plan ?? this.plans.get(id) ?? this.book.partial[id];
+    const contents = plan ?? this.plans.get(id) ?? ownValue(this.book.partial, id);
     this.plans.delete(id);
     this.stateOf(id).set({ ...IDLE });
     await this.book.dropPartial(id);

@@ -7,6 +7,7 @@ import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City } from '../../core/config';
 import type { ChecklistItem } from '../../models/records';
+import { ownValue } from '../../models/ids';
 import { textOf } from '../../core/text-of';
 
 export type NumberedItem = ChecklistItem & { num: string };
@@ -19,7 +20,7 @@ export function numberItems(items: readonly ChecklistItem[]): NumberedItem[] {
 
 /** First tap ticks; every later tap flips. */
 export function toggled(ticks: Ticks, id: string): Ticks {
-  return { ...ticks, [id]: !(id in ticks) ? true : !ticks[id] };
+  return { ...ticks, [id]: !Object.hasOwn(ticks, id) ? true : !ticks[id] };
 }
 
 const storeKey = (city: string | undefined) => `checklist-${city ?? City.HONG_KONG}`;
@@ -67,7 +68,7 @@ export class ChecklistPage extends ServicePage {
   }
 
   isChecked(item: ChecklistItem): boolean {
-    return this.checked()[String(item.id)] === true;
+    return ownValue(this.checked(), String(item.id)) === true;
   }
 
   toggleCheckItem(id: ChecklistItem['id']): void {

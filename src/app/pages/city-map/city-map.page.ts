@@ -9,6 +9,7 @@ import { BasePage } from '../../components/base-page';
 import { cssUrl } from '../../core/display';
 import type { StatusBarLook } from '../../core/utils';
 import { AppState } from '../../core/app-state';
+import { readFavourites } from '../../core/favourites';
 import { CategoryNamePipe, categoryKey } from '../../core/category-names';
 import { City, Config, Mode } from '../../core/config';
 import { Lang } from '../../i18n/lang';
@@ -159,7 +160,7 @@ export class CityMapPage extends BasePage {
       const city = AppState.activeCity as string;
       const res = await this.api.getCityMap(city);
       if (this.destroyed) return;
-      const favs = ((await this.utils.getLocal<number[]>('fav_spots_' + city, [])) ?? []).map(Number);
+      const favs = await readFavourites(this.utils, city);
       this.spots = (res.spots ?? []) as CitySpot[];
       this.tours = res.tours ?? [];
       for (const spot of this.spots) spot.isFav = favs.includes(Number(spot.id));

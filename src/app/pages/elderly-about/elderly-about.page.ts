@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
+import { adoptRecordCity } from '../../core/record-city';
 import type { StatusBarLook } from '../../core/utils';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
@@ -17,6 +19,10 @@ export interface AboutItem {
 }
 
 /** The slot of the current language, with no English fallback: an empty translation stays empty. */
+
+function asTour(t: unknown): TourRecord | undefined {
+  return t && typeof t === 'object' && !Array.isArray(t) ? (t as TourRecord) : undefined;
+}
 
 function partners(list: unknown): Partner[] {
   return Array.isArray(list) ? list.filter((p): p is Partner => !!p && typeof p === 'object') : [];
@@ -35,13 +41,14 @@ export class ElderlyAboutPage extends BasePage {
   protected override statusBar: StatusBarLook | undefined = 'header';
   override title: string | undefined = 'ElderlyAboutPage';
   readonly lang = inject(Lang);
+  readonly api = inject(Api);
 
   readonly tourInfo = input<TourRecord | undefined>(undefined);
+  /** The tour shown, kept in the address: a reload or a link has no record and loads it by this. */
+  readonly tourId = input<number | string | undefined>(undefined);
+  private readonly loadedTour = signal<TourRecord | undefined>(undefined);
 
-  readonly tour = computed(() => {
-    const t = this.tourInfo();
-    return t && typeof t === 'object' && !Array.isArray(t) ? t : undefined;
-  });
+  readonly tour = computed(() => asTour(this.tourInfo()) ?? this.loadedTour());
   readonly created = computed(() => this.items(partners(this.tour()?.created_partners)));
   readonly powered = computed(() => this.items(partners(this.tour()?.powered_partners)));
   readonly artist = computed<AboutItem | undefined>(() => {
@@ -55,6 +62,20 @@ export class ElderlyAboutPage extends BasePage {
     };
   });
   readonly mapImg = computed(() => (isSet(this.tour()?.map_img_url) ? textOf(this.tour()?.map_img_url) : ''));
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    const id = this.tourId();
+    if (!asTour(this.tourInfo()) && isSet(id)) void this.load(id as number | string);
+  }
+
+  private async load(id: number | string): Promise<void> {
+    await this.withLoading('getTour', async () => {
+      const record = asTour(await this.api.getTour(id));
+      await adoptRecordCity(this.utils, record?.city);
+      this.loadedTour.set(record);
+    });
+  }
 
   private items(list: Partner[]): AboutItem[] {
     return list.map((p) => ({

@@ -71,7 +71,12 @@ describe('ElderlyTourPage', () => {
 
   it.each([
     ['Settings', 0, 'SettingPage', {}],
-    ['About', 1, 'ElderlyAboutPage', { tourInfo: expect.objectContaining({ id: 66, name_en: 'Gentle Stroll' }) }],
+    [
+      'About',
+      1,
+      'ElderlyAboutPage',
+      { tourId: '66', tourInfo: expect.objectContaining({ id: 66, name_en: 'Gentle Stroll' }) },
+    ],
   ])('the %s header button pushes %s', async (_label, i, screen, params) => {
     const { page } = await setUp();
     page.headerBtns[i].onClick();

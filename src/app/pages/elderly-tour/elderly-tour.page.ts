@@ -77,7 +77,7 @@ export class ElderlyTourPage extends BasePage {
   }
 
   onClickAbout(): void {
-    this.open('ElderlyAboutPage', { tourInfo: this.tourInfo() });
+    this.open('ElderlyAboutPage', { tourId: this.tourId(), tourInfo: this.tourInfo() });
   }
 
   onClickMap(): void {

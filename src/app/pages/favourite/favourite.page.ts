@@ -9,6 +9,8 @@ import type { StatusBarLook } from '../../core/utils';
 import { TabBar } from '../../components/tab-bar/tab-bar';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
+import { readFavourites, writeFavourites } from '../../core/favourites';
+import { recordIdOf } from '../../models/ids';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
 import type { FavouriteSpotRecord } from '../../models/records';
@@ -70,10 +72,6 @@ export class FavouritePage extends BasePage {
     });
   }
 
-  private get storeKey(): string {
-    return 'fav_spots_' + AppState.activeCity;
-  }
-
   async getTitle(): Promise<void> {
     const local = this.lang.getCityLangs()?.[1];
     try {
@@ -86,9 +84,7 @@ export class FavouritePage extends BasePage {
   }
 
   async getFavourited(): Promise<void> {
-    const stored = await this.utils.getLocal<unknown[]>(this.storeKey, []);
-    const ids = (Array.isArray(stored) ? stored : []).map(Number).filter((n) => Number.isFinite(n));
-    this.favourited.set(ids);
+    this.favourited.set(await readFavourites(this.utils));
     await this.getFavouritedSpots();
   }
 
@@ -122,12 +118,12 @@ export class FavouritePage extends BasePage {
 
   removeFavourite(evt: Event | undefined, spotId: number | string): void {
     evt?.stopPropagation();
-    const id = Number(spotId);
+    const id = recordIdOf(spotId);
     const ids = this.favourited() ?? [];
-    if (!ids.includes(id)) return;
+    if (id === undefined || !ids.includes(id)) return;
     const remaining = ids.filter((x) => x !== id);
     this.favourited.set(remaining);
-    this.utils.setLocal(this.storeKey, remaining).catch((err) => console.log('fav store error', err));
+    writeFavourites(this.utils, AppState.activeCity, remaining).catch((err) => console.log('fav store error', err));
     void this.getFavouritedSpots();
   }
 

@@ -20,6 +20,7 @@ import { City, Config } from '../../core/config';
 import { OfflineTours } from '../../offline/offline-tours';
 import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
+import { ownValue } from '../../models/ids';
 import { textOf } from '../../core/text-of';
 import { cssUrl } from '../../core/display';
 
@@ -270,7 +271,7 @@ export class HomePage extends BasePage {
     }
     if (gen !== this.generation) return;
     for (const city of list) {
-      const info = this.cityInfos[city.code as City];
+      const info = ownValue(this.cityInfos, city.code);
       if (info) Object.assign(city, structuredClone(info));
     }
     // The faces of the names start loading as soon as the list is known, while the titles and the

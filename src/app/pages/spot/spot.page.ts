@@ -15,8 +15,10 @@ import { openTranslateModal } from '../../components/translate-modal/translate-m
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
 import { City, Config, Mode } from '../../core/config';
+import { adoptRecordCity } from '../../core/record-city';
 import { openTourMapOnSpot } from '../../core/directions';
-import { favouritesKey, readFavourites, toggleFavourite } from '../../core/favourites';
+import { favouritesKey, readFavourites, toggleFavourite, writeFavourites } from '../../core/favourites';
+import { recordIdOf } from '../../models/ids';
 import { tellNotStored } from '../../core/store-failure';
 import { isSet } from '../../core/is-set';
 import { openingDays, openingTimes } from '../../core/opening-hours';
@@ -123,6 +125,8 @@ export class SpotPage extends BasePage {
   readonly cssUrl = cssUrl;
 
   private resolvedId: number | string = 1;
+  /** The city whose favourites the heart keeps: the spot's own once its record is in. */
+  private favCity: string | undefined = AppState.activeCity;
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -150,6 +154,7 @@ export class SpotPage extends BasePage {
       const record = await this.api.getSpot(this.resolvedId);
       if (record && typeof record === 'object' && !Array.isArray(record)) {
         this.spotInfo.set(record);
+        await this.adoptSpotCity(record);
         void this.utils.firebaseLogEvent('enter_spot', { spot: record.name_en });
         this.localTitleMissing.set(isLocalTitleMissing(this.lang.getCityLangs(), record.name));
       }
@@ -170,24 +175,36 @@ export class SpotPage extends BasePage {
     void this.utils.setStatusbar(this.statusBar);
   }
 
+  /**
+   * The spot's own city holds its heart. Reached by a link or a reload, no city is active yet: the
+   * spot's city becomes the active one (its theme and language), and its favourites are read.
+   */
+  private async adoptSpotCity(record: SpotRecord): Promise<void> {
+    const city = (await adoptRecordCity(this.utils, record.city)) ?? AppState.activeCity;
+    if (city === this.favCity) return;
+    this.favCity = city;
+    await this.getFavourited();
+  }
+
   async getFavourited(): Promise<void> {
     try {
-      this.favourited.set(await readFavourites(this.utils));
+      this.favourited.set(await readFavourites(this.utils, this.favCity));
     } catch (err) {
       console.log('Favourites not read', err);
     }
   }
 
   checkFav(id: unknown): boolean {
-    return this.favourited().includes(Number(id));
+    const n = recordIdOf(id);
+    return n !== undefined && this.favourited().includes(n);
   }
 
   clickFav(id: unknown): void {
-    const n = Number(id);
-    if (!Number.isFinite(n)) return;
+    const n = recordIdOf(id);
+    if (n === undefined || !favouritesKey(this.favCity)) return;
     const before = this.favourited();
     this.favourited.set(toggleFavourite(before, n));
-    this.utils.setLocal(favouritesKey(), this.favourited()).catch((err) => {
+    writeFavourites(this.utils, this.favCity, this.favourited()).catch((err) => {
       // Not stored: the heart goes back to what the store still holds, and says why.
       console.log('fav store error', err);
       this.favourited.set(before);

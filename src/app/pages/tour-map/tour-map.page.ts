@@ -25,9 +25,11 @@ import type { StatusBarLook } from '../../core/utils';
 import { ElderlyHeader } from '../../components/elderly-header/elderly-header';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
-import { favouritesKey, readFavourites } from '../../core/favourites';
+import { favouritesKey, readFavourites, writeFavourites } from '../../core/favourites';
+import { ownValue, recordIdOf } from '../../models/ids';
 import { tellNotStored } from '../../core/store-failure';
 import { City, Config, Mode } from '../../core/config';
+import { adoptRecordCity } from '../../core/record-city';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import { MapView, exposeMapHandle } from '../../map/map-view';
@@ -66,7 +68,7 @@ export const CATEGORY_TAG_COLORS: Readonly<Record<string, string>> = {
 };
 
 export function categoryTagColor(category: string | undefined): string {
-  return (category && CATEGORY_TAG_COLORS[category]) || 'var(--button-theme-bg)';
+  return ownValue(CATEGORY_TAG_COLORS, category) || 'var(--button-theme-bg)';
 }
 
 /**
@@ -158,6 +160,7 @@ export class TourMapPage extends BasePage {
   }
 
   private cityReady: Promise<void> = Promise.resolve();
+  private tourCity: string | undefined;
   private destroyed = false;
 
   constructor() {
@@ -267,15 +270,19 @@ export class TourMapPage extends BasePage {
 
   private async adoptTourCity(tourId: number | string): Promise<void> {
     try {
-      const city = (await this.api.getTour(tourId)).city;
-      if (typeof city === 'string' && (Object.values(City) as string[]).includes(city)) await this.utils.setCity(city);
+      this.tourCity = await adoptRecordCity(this.utils, (await this.api.getTour(tourId)).city);
     } catch (err) {
       console.log('adoptTourCity error', err);
     }
   }
 
   async getFavSpotIds(): Promise<number[]> {
-    return readFavourites(this.utils);
+    return readFavourites(this.utils, this.favCity());
+  }
+
+  /** The city whose favourites the hearts keep: the tour's own when the map was reached by its address. */
+  private favCity(): string | undefined {
+    return this.tourCity ?? AppState.activeCity;
   }
 
   createToiletPins(): Promise<unknown> {
@@ -426,15 +433,16 @@ export class TourMapPage extends BasePage {
 
   async onClickFavBtn(evt: Event | undefined, spot: TourSpot): Promise<void> {
     evt?.stopPropagation();
-    const id = Number(spot.id);
-    const key = favouritesKey();
+    const id = recordIdOf(spot.id);
+    // Without the tour's city the heart has nowhere to be kept: it stays as it is.
+    if (id === undefined || !favouritesKey(this.favCity())) return;
     const nowFav = !spot.isFav;
     const before = this.favSpotIds;
     this.favSpotIds = nowFav ? [...before, id] : before.filter((x) => x !== id);
     spot.isFav = nowFav;
     this.spots.update((list) => [...list]);
     try {
-      await this.utils.setLocal(key, this.favSpotIds);
+      await writeFavourites(this.utils, this.favCity(), this.favSpotIds);
     } catch (err) {
       // Not stored: the heart and the list go back to what the store still holds.
       console.log('fav store error', err);
