@@ -8,6 +8,8 @@ describe('allowListed', () => {
     ['a script element', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
     ['an event handler', '<p onclick="alert(1)">a</p>', '<p>a</p>'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a javascript: link with a web address after it', '<a href="javascript:x//https://a.example">x</a>', '<a>x</a>'],
+    ['a relative link', '<a href="/https://a.example">x</a>', '<a>x</a>'],
     ['an intent: link', '<a href="intent://scan#Intent;end">x</a>', '<a>x</a>'],
     ['a file: link', '<a href="file:///etc/passwd">x</a>', '<a>x</a>'],
     ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
@@ -49,5 +51,17 @@ describe('RichText', () => {
     inner.dispatchEvent(evt);
     expect(evt.defaultPrevented).toBe(true);
     expect(open).toHaveBeenCalledWith('https://a.example/x');
+  });
+
+  it('a tapped link that lost its address to the allow-list opens nothing and does not navigate', () => {
+    TestBed.configureTestingModule({ providers: testProviders() });
+    const open = vi.spyOn(TestBed.inject(Utils), 'showBrowser').mockResolvedValue();
+    const fixture = TestBed.createComponent(RichText);
+    fixture.componentRef.setInput('html', '<a href="javascript:x//https://a.example">tap</a>');
+    fixture.detectChanges();
+    const evt = new MouseEvent('click', { bubbles: true, cancelable: true });
+    (fixture.nativeElement as HTMLElement).querySelector('a')!.dispatchEvent(evt);
+    expect(evt.defaultPrevented).toBe(true);
+    expect(open).not.toHaveBeenCalled();
   });
 });
