@@ -32,14 +32,17 @@ describe('spreading pin heads', () => {
     ]);
   });
 
-  it('a fixed head (the selected pin) keeps its place and the other moves the whole way', () => {
-    const shifts = spreadHeads([
-      { x: 0, y: 0, r: 36, fixed: true },
-      { x: 0, y: -30, r: 21.6 },
-    ]);
-    expect(shifts[0]).toEqual([0, 0]);
-    expect(shifts[1][0]).toBeCloseTo(0, 9);
-    expect(shifts[1][1]).toBeCloseTo(-29.6, 9); // 59.6 needed from 30
+  it.each([
+    ['first', 0],
+    ['second', 1],
+  ])('a fixed head (the selected pin) listed %s keeps its place and the other moves the whole way', (_c, at) => {
+    const fixed = { x: 0, y: 0, r: 36, fixed: true };
+    const other = { x: 0, y: -30, r: 21.6 };
+    const shifts = spreadHeads(at === 0 ? [fixed, other] : [other, fixed]);
+    const [still, pushed] = at === 0 ? shifts : [shifts[1], shifts[0]];
+    expect(still).toEqual([0, 0]);
+    expect(pushed[0]).toBeCloseTo(0, 9);
+    expect(pushed[1]).toBeCloseTo(-29.6, 9); // 59.6 needed from 30
   });
 
   it.each([
@@ -53,8 +56,20 @@ describe('spreading pin heads', () => {
         { x: 20, y: 10, r: 21.6 },
       ],
     },
-  ])('$name end with every head clear of the others', ({ heads }) => {
+    {
+      name: 'a cluster whose selected head is in the middle of the list',
+      heads: [
+        { x: -30, y: -26, r: 21.6 },
+        { x: 0, y: 0, r: 36, fixed: true },
+        { x: 20, y: 10, r: 21.6 },
+      ],
+    },
+  ])('$name end with every head clear of the others, the selected one unmoved', ({ heads }) => {
     expect(clear(heads)).toBe(false);
     expect(clear(moved(heads))).toBe(true);
+    const shifts = spreadHeads(heads);
+    heads.forEach((h, i) => {
+      if ((h as Head).fixed) expect(shifts[i]).toEqual([0, 0]);
+    });
   });
 });
