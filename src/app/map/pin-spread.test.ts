@@ -20,16 +20,17 @@ describe('spreading pin heads', () => {
     ]);
   });
 
-  it('two overlapping heads part equally along the line between them, to a 2 px gap', () => {
+  it.each([
+    ['side by side', { x: 30, y: 0 }, [-6, 0], [6, 0]],
+    ['one above the other', { x: 0, y: 30 }, [0, -6], [0, 6]],
+    ['on a diagonal', { x: 18, y: 24 }, [-3.6, -4.8], [3.6, 4.8]],
+  ])('two overlapping heads %s part equally along the line between them, to a 2 px gap', (_c, b, shiftA, shiftB) => {
     // 30 px apart, 42 needed: each moves 6 px away from the other
     const shifts = spreadHeads([
       { x: 0, y: 0, r: 20 },
-      { x: 30, y: 0, r: 20 },
+      { ...b, r: 20 },
     ]);
-    expect(shifts.map(([x, y]) => [+x.toFixed(6), +y.toFixed(6)])).toEqual([
-      [-6, 0],
-      [6, 0],
-    ]);
+    expect(shifts.map(([x, y]) => [+x.toFixed(6), +y.toFixed(6)])).toEqual([shiftA, shiftB]);
   });
 
   it.each([
