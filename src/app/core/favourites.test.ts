@@ -1,4 +1,7 @@
-import { toggleFavourite } from './favourites';
+import { TestBed } from '@angular/core/testing';
+import { MemoryStorage, testProviders } from '../../testing/test-providers';
+import { readFavourites, toggleFavourite, writeFavourites } from './favourites';
+import { Utils } from './utils';
 
 describe('toggling a favourite', () => {
   it.each([
@@ -6,6 +9,7 @@ describe('toggling a favourite', () => {
     ['adds the first favourite', [], 12, [12]],
     ['removes every occurrence of an id that is there', [12, 5, 12], 12, [5]],
     ['removes the last favourite', [12], 12, []],
+    ['changes nothing for an id that is no spot id', [5, 9], 'abc', [5, 9]],
   ])('%s', (_case, list, id, after) => {
     expect(toggleFavourite(list, id)).toEqual(after);
   });
@@ -15,5 +19,30 @@ describe('toggling a favourite', () => {
     toggleFavourite(list, 12);
     toggleFavourite(list, 5);
     expect(list).toEqual([5, 9]);
+  });
+});
+
+describe('stored favourites', () => {
+  let utils: Utils;
+  let storage: MemoryStorage;
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
+    utils = TestBed.inject(Utils);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('are none for a city with nothing stored, and the stored ids of another', async () => {
+    storage.data.set('fav_spots_bk', [3, 7]);
+    expect(await readFavourites(utils, 'hk')).toEqual([]);
+    expect(await readFavourites(utils, 'bk')).toEqual([3, 7]);
+  });
+
+  it('are written under the city, and refused without a known city', async () => {
+    expect(await writeFavourites(utils, 'hk', [4, 8])).toBe(true);
+    expect(storage.data.get('fav_spots_hk')).toEqual([4, 8]);
+    expect(await writeFavourites(utils, 'atlantis', [4])).toBe(false);
+    expect(await writeFavourites(utils, undefined, [4])).toBe(false);
+    expect([...storage.data.keys()]).toEqual(['fav_spots_hk']);
   });
 });
