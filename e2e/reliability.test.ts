@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, enterCity, home, pressBack, screenEntered, seedStore, startedUp, storeOp } from './support/app';
 import { elderlyTourReady, stackNames } from './support/elderly';
-import { pushScreen } from './support/spot';
+import { pushScreen, scrollContent } from './support/spot';
 
 // One odd value from the server or the store never freezes a screen, blanks the app or loses favourites.
 // Demo content: Hong Kong tour 66 (elderly, spots 101–106), tour 67 (spots 107–112).
@@ -332,4 +332,68 @@ test('1,000 back presses walk back without a navigation error', async ({ page })
   // Anything the presses queued runs before a later navigation completes.
   await pushScreen(page, 'FestivalPage', {}, 'page-festival');
   expect(logs.filter((l) => l.includes('navigation stack needs at least one root page'))).toEqual([]);
+});
+
+test.describe('long content', () => {
+  test('5,000 photos: the slider keeps a few slides about the one shown, and swipes on', async ({ page }) => {
+    await alter(page, '**/api/spot?*', (body) => {
+      const rec = body as { images: Record<string, unknown>[] };
+      return { ...rec, images: Array.from({ length: 5000 }, (_, i) => ({ ...rec.images[i % rec.images.length] })) };
+    });
+    await home(page);
+    await enterCity(page, 'hk');
+    await pushScreen(page, 'SpotPage', { spotId: 109 }, 'page-spot');
+    await expect(page.locator('page-spot .cell.photo[data-photo="3"] .more .count')).toHaveText('+4996');
+    await page.locator('page-spot .cell.photo[data-photo="3"]').click();
+    const slider = page.locator('ion-modal.photo-slider');
+    const active = slider.locator('.swiper-slide-active');
+    await expect(active).toHaveAttribute('data-index', '3');
+    await expect(active.locator('img')).toBeInViewport();
+    expect(await slider.locator('.swiper-slide').count()).toBeLessThanOrEqual(10);
+    await page.evaluate(() =>
+      (
+        document.querySelector('ion-modal.photo-slider .swiper') as HTMLElement & {
+          swiper: { slideTo(i: number): void };
+        }
+      ).swiper.slideTo(4999, 0),
+    );
+    await expect(active).toHaveAttribute('data-index', '4999');
+    await expect(active.locator('img')).toBeInViewport();
+    expect(await slider.locator('.swiper-slide').count()).toBeLessThanOrEqual(10);
+  });
+
+  test('10,000 events in one month: cards are laid out a few at a time as the list is scrolled', async ({ page }) => {
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    await alter(page, '**/api/city/events?*', (body) => {
+      const list = body as Record<string, unknown>[];
+      return Array.from({ length: 10_000 }, (_, i) => ({
+        ...list[i % list.length],
+        name_en: `Event ${i + 1}`,
+        start_date: `${month}-01`,
+        end_date: `${month}-02`,
+      }));
+    });
+    await home(page);
+    await enterCity(page, 'hk');
+    await pushScreen(page, 'FestivalPage', {}, 'page-festival');
+    const cards = page.locator('page-festival .event-card');
+    await expect(cards.first()).toBeVisible();
+    const first = await cards.count();
+    expect(first).toBeGreaterThan(5);
+    expect(first).toBeLessThan(100);
+    await scrollContent(page, 'page-festival', 1e6);
+    await expect.poll(() => cards.count()).toBeGreaterThan(first);
+    await expect(cards.nth(first)).toContainText(`Event ${first + 1}`);
+  });
+
+  test('a spot name of a megabyte shows cut, with an ellipsis', async ({ page }) => {
+    await alter(page, '**/api/spot?*', (body) => ({ ...(body as object), name_en: 'Rice Shop '.repeat(100_000) }));
+    await home(page);
+    await enterCity(page, 'hk');
+    await pushScreen(page, 'SpotPage', { spotId: 109 }, 'page-spot');
+    const title = page.locator('page-spot .title-en');
+    await expect(title).toContainText('…');
+    expect((await title.innerText()).length).toBeLessThan(500);
+  });
 });
