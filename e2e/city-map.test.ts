@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { shot } from './support/app';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { collectErrors, shot } from './support/app';
 import { tapSpotPin } from './support/map';
 
 // Hong Kong's demo neighbourhood: spots lie inside [114.144, 22.279, 114.160, 22.291].
@@ -108,6 +108,33 @@ test.describe('city map', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await shot(page, 'city-map-route.png');
   });
+
+  for (const [failure, answer] of [
+    ['down', (route: Route) => route.abort('connectionrefused')],
+    ['answering 500', (route: Route) => route.fulfill({ status: 500, body: 'tile server failure' })],
+  ] as const) {
+    test(`with the tile server ${failure}, the map still shows its pins, nothing alarms and a pin opens`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(IN_RANGE);
+      const errors = collectErrors(page);
+      let refused = 0;
+      await page.route('**/v1/**', (route) => {
+        refused++;
+        return answer(route);
+      });
+      await openCityMap(page);
+      expect(refused).toBeGreaterThan(0);
+      await tapSpotPin(page, DRIED_SEAFOOD_STREET);
+      await expect(page.locator('page-city-map')).toHaveAttribute('data-panel', 'shown');
+      await expect(page.locator('.detail-panel .name-en')).toHaveText('Dried Seafood Street');
+      await expect(page.locator('ion-popover, ion-alert')).toHaveCount(0);
+      // Only the browser's own lines about the failed tile requests, nothing from the app.
+      expect(errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
+    });
+  }
 
   test('GO with a walk over 3000 m says it is out of range and draws nothing', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);

@@ -180,11 +180,19 @@ for (const t of TARGETS) {
         const errors = uncaught(page);
         for (const [name, answer, contentShown] of ODD) {
           await test.step(name, async () => {
-            await page.route(call, answer);
+            let answered = false;
+            await page.route(call, async (route) => {
+              await answer(route);
+              answered = true;
+            });
             await open(page, t);
             await screenEntered(page, t.tag);
             // ten thousand cards take a while to lay out on a busy machine
             if (contentShown) await expect(page.locator(t.shown).first()).toBeAttached({ timeout: 20_000 });
+            // The answer has arrived and the screen has taken it (or refused it with a popover).
+            await expect.poll(() => answered).toBe(true);
+            await expect(page.locator('body')).toHaveAttribute('data-api-pending', '0', { timeout: 20_000 });
+            await expect(page.locator('body')).not.toHaveAttribute('data-network-errors', /.*/);
             await expect(popover(page)).toHaveCount(0);
             await page.unrouteAll({ behavior: 'ignoreErrors' });
           });

@@ -109,6 +109,27 @@ test.describe('share', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
   });
 
+  test('a share sheet that fails after the copy leaves the copy and its toast, and no error', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('Share failed', 'NotAllowedError')),
+      }),
+    );
+    const errors = collectErrors(page);
+    const failed = page.waitForEvent('console', (m) => m.text().startsWith('Share failed'));
+    await openSpot(page, 'hk', 109);
+    await spot(page).locator('.action.share').click();
+    await expect(page.locator('ion-toast')).toHaveText(/Copied to Clipboard/);
+    await failed;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+    expect(errors).toEqual([]);
+  });
+
   test('with the copy refused: no toast and no share sheet', async ({ page }) => {
     await recordShare(page);
     await page.addInitScript(() => {

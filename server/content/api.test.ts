@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { CITY_CODES, eventDates } from './api';
+import { eventDates } from './api';
 import { MIGRATIONS, migrate } from './schema';
 import { connect } from './db';
 import { countOf, freshDbTarget, makeServer, openTestDb, PUBLIC_URL, rowsOf } from './testing';
@@ -99,7 +99,8 @@ describe('token expiry', () => {
   beforeAll(async () => {
     tdb = await openTestDb();
     server = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
-    await registerContent(server, { db: tdb, publicUrl: PUBLIC_URL, tokenTtlDays: 30, now: () => clock });
+    // A lifetime other than the default, so a server that ignored the setting would not pass.
+    await registerContent(server, { db: tdb, publicUrl: PUBLIC_URL, tokenTtlDays: 7, now: () => clock });
   });
   afterAll(async () => {
     await server.close();
@@ -115,7 +116,7 @@ describe('token expiry', () => {
 
   it('answers 401 once a token is past its lifetime, and a fresh init works', async () => {
     const old = await init();
-    clock += 29 * DAY;
+    clock += 6 * DAY;
     expect(Array.isArray(await ask(old))).toBe(true);
     clock += 2 * DAY;
     expect(await ask(old)).toEqual({ err_code: 401, err_msg: expect.any(String) });
@@ -127,7 +128,7 @@ describe('token expiry', () => {
     await init();
     await init();
     const before = await rows();
-    clock += 31 * DAY;
+    clock += 8 * DAY;
     await init();
     expect(before).toBeGreaterThan(1);
     expect(await rows()).toBe(1);
@@ -262,7 +263,22 @@ describe('a bounded token table', () => {
 describe('content endpoints', () => {
   it('lists all thirteen cities in order, with summaries of thematic routes', async () => {
     const cities = await get('/api/city');
-    expect(cities.map((c: Json) => c.code)).toEqual([...CITY_CODES]);
+    // The cities in the order the product lists them.
+    expect(cities.map((c: Json) => c.code)).toEqual([
+      'hk',
+      'mo',
+      'yg',
+      'mnl',
+      'cm',
+      'jv',
+      'bl',
+      'clb',
+      'pn',
+      'amd',
+      'gl',
+      'bk',
+      'kl',
+    ]);
     for (const c of cities) {
       expectFields(c, [
         'code',

@@ -39,6 +39,12 @@ const TOKEN_REFUSED = 401;
 /** A call the server refused for its token; the message is the usual failure text. */
 class TokenRefused extends Error {}
 
+/** Records a count on the page's body (browser tests and support read it). */
+function markOnBody(name: 'apiPending' | 'networkErrors', n: number): void {
+  const data = globalThis.document?.body?.dataset;
+  if (data) data[name] = String(n);
+}
+
 function errorText(err: unknown): string {
   if (err instanceof Error) return err.message;
   return String(err);
@@ -87,6 +93,9 @@ export class Api {
    */
   private token: string | undefined;
   private tokenRead: Promise<void> | undefined;
+  /** Content reads under way, and network-error popovers shown, as recorded on the body. */
+  private reading = 0;
+  private popovers = 0;
   /** The handshake running for refused calls; calls refused meanwhile wait for it instead of starting their own. */
   private renewal: Promise<void> | undefined;
 
@@ -145,6 +154,16 @@ export class Api {
    * stored copy serve.
    */
   private async read<T>(path: string, shape: Shape): Promise<T> {
+    markOnBody('apiPending', ++this.reading);
+    try {
+      return await this.readOnce<T>(path, shape);
+    } finally {
+      // Once this is back to 0, every answer so far has been shown or has shown its popover (tests wait for it).
+      markOnBody('apiPending', --this.reading);
+    }
+  }
+
+  private async readOnce<T>(path: string, shape: Shape): Promise<T> {
     if (this.utils.isOffline) {
       const body = await this.getLocal<T>(path, 0);
       const problem = body === null ? NOT_STORED : shape(body);
@@ -302,6 +321,7 @@ export class Api {
   }
 
   popNetworkError(errMsg: string): Promise<void> {
+    markOnBody('networkErrors', ++this.popovers);
     return this.failures.networkError(errMsg);
   }
 

@@ -312,7 +312,13 @@ export class Utils {
       window.open(url, '_system');
       return;
     }
-    await Browser.open({ url, toolbarColor: opts.toolbarColor?.slice(0, 7), presentationStyle: 'fullscreen' });
+    try {
+      await Browser.open({ url, toolbarColor: opts.toolbarColor?.slice(0, 7), presentationStyle: 'fullscreen' });
+    } catch (err) {
+      // No in-app browser to show it: the system browser still opens the link.
+      console.log('In-app browser failed', err);
+      window.open(url, '_system');
+    }
   }
 
   // ---- analytics ----

@@ -68,13 +68,17 @@ describe('FavouritePage', () => {
     // The server answers at most 200 ids per request.
     const ids = Array.from({ length: 450 }, (_, i) => 1000 + i);
     storage.data.set('fav_spots_hk', ids);
+    // Each part's answer holds its first and last spot only: few cards to draw, the order still shows.
+    api.getSpots.mockImplementation(async (part: number[]) => [spot(part[0], 66), spot(part.at(-1)!, 66)]);
     const { el } = await open();
     expect(api.getSpots.mock.calls.map(([part]) => part)).toEqual([
       ids.slice(0, 200),
       ids.slice(200, 400),
       ids.slice(400, 450),
     ]);
-    expect([...el.querySelectorAll('.spot-card')].map((c) => Number(c.getAttribute('data-spot-id')))).toEqual(ids);
+    expect([...el.querySelectorAll('.spot-card')].map((c) => Number(c.getAttribute('data-spot-id')))).toEqual([
+      1000, 1199, 1200, 1399, 1400, 1449,
+    ]);
   });
 
   it('a failing part stops the rest', async () => {
