@@ -16,7 +16,7 @@ let server: { url: string; proc: ChildProcess };
 
 // The harness page, tiles and routes on a private loopback port (the servers are ES modules: own process).
 test.beforeAll(async () => {
-  const proc = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'scripts/bench-map/serve.ts'), '0'], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts/bench-map/serve.ts'), '0'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -8,7 +8,8 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 /** Starts the app and its local servers on a fresh database and cache; resolves with the stop function. */
 export async function startServer(port: number, name: string): Promise<() => void> {
   const dir = mkdtempSync(join(tmpdir(), `tremova-${name}-`));
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node runs the server itself (tsx as a loader, not its wrapper process), so a kill reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

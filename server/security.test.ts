@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPolicy } from './security';
 
@@ -13,14 +13,16 @@ const INDEX = `<!doctype html><html><head><meta charset="utf-8">
 const APP_CSP = `${PAGE_POLICY}; frame-ancestors 'none'`;
 const NO_CONTENT_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
-const tsx = createRequire(import.meta.url).resolve('tsx/cli');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'security-'));
 // Pictures and tiles are kept between runs like the browser tests keep theirs.
 const cache = join(tmpdir(), 'tremova-node-test-cache');
 
 /** Starts an entry point on a free port and resolves with its address once it listens. */
 function start(entry: string, env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [tsx, entry], {
+  // Node runs the server itself (tsx as a loader, not its wrapper process), so a kill reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -24,7 +24,8 @@ export class PrivateServers {
   }
 
   async start(): Promise<void> {
-    this.proc = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+    // Node runs the server itself (tsx as a loader, not its wrapper process), so a kill reaches the server.
+    this.proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: {
         ...process.env,

@@ -56,7 +56,7 @@ function freePort(): Promise<number> {
 export async function serveApp(appDir: string): Promise<Running> {
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'tremova-bench-startup-'));
-  const proc: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+  const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 const root = resolve(__dirname, '../..');
 
@@ -25,7 +25,8 @@ export interface ContentProcess {
 /** Starts `server/content/main.ts` as its own process on a free port; resolves once it answers. */
 export async function startContentProcess(env: Record<string, string>): Promise<ContentProcess> {
   const port = await freePort();
-  const proc = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/content/main.ts'], {
+  // Node runs the server itself (tsx as a loader, not its wrapper process), so a kill reaches the server.
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/content/main.ts'], {
     cwd: root,
     env: { ...process.env, TREMOVA_INITS_PER_MINUTE: '100000', ...env, PORT: String(port) },
     stdio: ['ignore', 'ignore', 'pipe'],

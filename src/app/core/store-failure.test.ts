@@ -13,6 +13,15 @@ describe('a failed write', () => {
     ['a plain failure', new Error('write failed'), false],
     ['no error at all', undefined, false],
     ['a text', 'QuotaExceededError', false],
+    [
+      'an error that is its own cause',
+      (() => {
+        const e = new Error('loop') as Error & { cause?: unknown };
+        e.cause = e;
+        return e;
+      })(),
+      false,
+    ],
   ])('%s names lack of space: %s', (_case, err, noSpace) => {
     expect(isNoSpace(err)).toBe(noSpace);
     expect(notStoredKey(err)).toBe(noSpace ? 'MSG.NO_SPACE' : 'MSG.NOT_STORED');

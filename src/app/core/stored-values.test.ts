@@ -21,6 +21,7 @@ describe('stored values of the wrong type', () => {
     ['hk_LANGUAGE', 'a number', 3, 'en'],
     ['playedTutorial', 'a text', 'true', false],
     ['gps', 'a number', 1, true],
+    ['VERSION_CHECK_FROM_1.6.2_TO_1.7.0', 'a text', 'skipped', false],
     ['API_TOKEN', 'a 16 KB text', 'x'.repeat(16_384), null],
     ['API_TOKEN', 'an empty text', '', null],
     ['API_TOKEN', 'a number', 12, null],

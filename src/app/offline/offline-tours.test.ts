@@ -126,6 +126,16 @@ describe('OfflineTours', () => {
     expect(storage.data.get(PARTIAL_KEY)).toEqual({});
   });
 
+  it('a cancel after the count gives the counted download up and takes back the records the count stored', async () => {
+    await tours.count(66);
+    expect(tours.state(66)().phase).toBe('counted');
+    expect(storage.data.has('API /tour?tour=66')).toBe(true);
+    tours.cancel(66);
+    await vi.waitFor(() => expect(storage.data.has('API /tour?tour=66')).toBe(false));
+    expect(tours.state(66)().phase).toBe('none');
+    expect(tours.isDownloaded(66)).toBe(false);
+  });
+
   it('a lost connection says so, keeps what was stored, and a resume fetches only the rest', async () => {
     let answered = 0;
     media = async () => {

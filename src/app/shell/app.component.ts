@@ -55,7 +55,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
     if (await this.nav.active()) return;
     this.rootPage.set(Config.ROOT_PAGE_NAME);
     await this.nav.setRoot(Config.ROOT_PAGE_NAME, {}, { animated: false });
-    const link = this.deepLink ?? (await this.appLinks?.rootReady());
+    // Asked even when the address names a screen: from now on, links that come open their screens.
+    const launchLink = await this.appLinks?.rootReady();
+    const link = this.deepLink ?? launchLink;
     if (link) await this.nav.push(link.name, link.params, { animated: false });
   }
 

@@ -8,6 +8,8 @@ describe('allowListed', () => {
     ['a script element', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
     ['an event handler', '<p onclick="alert(1)">a</p>', '<p>a</p>'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a javascript: link with a web address after it', '<a href="javascript:x//https://a.example">x</a>', '<a>x</a>'],
+    ['a relative link', '<a href="/https://a.example">x</a>', '<a>x</a>'],
     ['an intent: link', '<a href="intent://scan#Intent;end">x</a>', '<a>x</a>'],
     ['a file: link', '<a href="file:///etc/passwd">x</a>', '<a>x</a>'],
     ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
@@ -38,16 +40,32 @@ describe('allowListed', () => {
 });
 
 describe('RichText', () => {
-  it('opens a tapped link through showBrowser instead of navigating', () => {
+  /** Shows `html`, taps the element `target` picks, and tells what the tap did. */
+  function tap(html: string, target: string) {
     TestBed.configureTestingModule({ providers: testProviders() });
     const open = vi.spyOn(TestBed.inject(Utils), 'showBrowser').mockResolvedValue();
     const fixture = TestBed.createComponent(RichText);
-    fixture.componentRef.setInput('html', '<p>Go <a href="https://a.example/x"><b>here</b></a></p>');
+    fixture.componentRef.setInput('html', html);
     fixture.detectChanges();
-    const inner = (fixture.nativeElement as HTMLElement).querySelector('a b') as HTMLElement;
     const evt = new MouseEvent('click', { bubbles: true, cancelable: true });
-    inner.dispatchEvent(evt);
-    expect(evt.defaultPrevented).toBe(true);
-    expect(open).toHaveBeenCalledWith('https://a.example/x');
+    (fixture.nativeElement as HTMLElement).querySelector(target)!.dispatchEvent(evt);
+    return { navigated: !evt.defaultPrevented, opened: open.mock.calls.map(([url]) => url) };
+  }
+
+  it.each([
+    [
+      'opens a tapped link through showBrowser instead of navigating',
+      '<p>Go <a href="https://a.example/x"><b>here</b></a></p>',
+      'a b',
+      ['https://a.example/x'],
+    ],
+    [
+      'a tapped link that lost its address to the allow-list opens nothing and does not navigate',
+      '<a href="javascript:x//https://a.example">tap</a>',
+      'a',
+      [],
+    ],
+  ])('%s', (_case, html, target, opened) => {
+    expect(tap(html, target)).toEqual({ navigated: false, opened });
   });
 });

@@ -22,8 +22,8 @@ import { recordIdOf } from '../../models/ids';
 import { tellNotStored } from '../../core/store-failure';
 import { isSet } from '../../core/is-set';
 import { openingDays, openingTimes } from '../../core/opening-hours';
-import { Lang } from '../../i18n/lang';
-import type { Multilingual, OpeningHours, SpotRecord } from '../../models/records';
+import { Lang, PickPipe } from '../../i18n/lang';
+import type { OpeningHours, SpotRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
 import { nameLines } from '../../api/organize-lang';
 
@@ -69,7 +69,7 @@ export function factNumber(position: number): string {
 
 @Component({
   selector: 'page-spot',
-  imports: [IonContent, TranslatePipe, CategoryNamePipe, BackBtn, PhotoGrid],
+  imports: [PickPipe, IonContent, TranslatePipe, CategoryNamePipe, BackBtn, PhotoGrid],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page', '[attr.data-spot-id]': 'shownId()' },
   templateUrl: './spot.page.html',
@@ -96,7 +96,7 @@ export class SpotPage extends BasePage {
   readonly shownId = computed(() => (this.loaded() ? String(this.spotInfo().id ?? '') : null));
   readonly titles = computed(() => spotTitles(this.spotInfo(), this.localTitleMissing()));
   readonly isFav = computed(() => this.checkFav(this.spotInfo().id ?? this.resolvedId));
-  readonly address = computed(() => this.slot(this.spotInfo().address));
+  readonly address = computed(() => this.lang.pick(this.spotInfo().address));
   readonly showTranslate = computed(
     () =>
       this.index() === 0 && textOf(this.spotInfo().address_lang1) !== '' && textOf(this.spotInfo().name_lang1) !== '',
@@ -105,12 +105,12 @@ export class SpotPage extends BasePage {
     const list = this.spotInfo().opening_hours;
     return Array.isArray(list) ? list.filter((h): h is OpeningHours => !!h && typeof h === 'object') : [];
   });
-  readonly description = computed(() => this.slot(this.spotInfo().description));
+  readonly description = computed(() => this.lang.pick(this.spotInfo().description));
   readonly facts = computed(() => {
     const list = this.spotInfo().facts;
     return Array.isArray(list) ? list.filter((f) => !!f && typeof f === 'object') : [];
   });
-  readonly quote = computed(() => this.slot(this.spotInfo().quote));
+  readonly quote = computed(() => this.lang.pick(this.spotInfo().quote));
   readonly video = computed<SafeResourceUrl | undefined>(() => {
     const id = this.spotInfo().youtube_id;
     // Only a plain video id reaches the frame's address.
@@ -160,10 +160,6 @@ export class SpotPage extends BasePage {
       }
     });
     this.loaded.set(true);
-  }
-
-  private slot(value: Multilingual | undefined): string {
-    return this.lang.pick(value);
   }
 
   onScroll(event: CustomEvent<{ scrollTop: number }>): void {
@@ -261,9 +257,5 @@ export class SpotPage extends BasePage {
 
   days(entry: OpeningHours): string {
     return openingDays(entry, (key) => this.utils.instantLang(key));
-  }
-
-  factText(value: Multilingual | undefined): string {
-    return this.slot(value);
   }
 }

@@ -24,8 +24,8 @@ import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
 import { splitChars } from '../../core/graphemes';
 import { isSet } from '../../core/is-set';
-import { Lang } from '../../i18n/lang';
-import type { Multilingual, Partner, TopSpot, TourRecord } from '../../models/records';
+import { Lang, PickPipe } from '../../i18n/lang';
+import type { Partner, TopSpot, TourRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
 
 export type TourSegment = 'about' | 'top5spots' | 'partners';
@@ -90,7 +90,7 @@ export function partnerText(partner: Partner, index: number): string {
 
 @Component({
   selector: 'page-tour',
-  imports: [IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText, OfflineDownload],
+  imports: [PickPipe, IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText, OfflineDownload],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
@@ -137,15 +137,15 @@ export class TourPage extends BasePage {
     const local = textOf(this.tourInfo().name_lang1);
     return !local || local === textOf(this.tourInfo().name_en);
   });
-  readonly description = computed(() => this.slot(this.tourInfo().description));
+  readonly description = computed(() => this.lang.pick(this.tourInfo().description));
   readonly topSpots = computed(() => {
     const list = this.tourInfo().top_spots;
     return Array.isArray(list) ? list.filter((s): s is TopSpot => !!s && typeof s === 'object') : [];
   });
   readonly partnerContent = computed(() =>
-    isSet(this.tourInfo().partner_tab_content) ? this.slot(this.tourInfo().partner_tab_content) : '',
+    isSet(this.tourInfo().partner_tab_content) ? this.lang.pick(this.tourInfo().partner_tab_content) : '',
   );
-  readonly artistName = computed(() => this.slot(this.tourInfo().artist_name));
+  readonly artistName = computed(() => this.lang.pick(this.tourInfo().artist_name));
   readonly createdPartners = computed(() => partners(this.tourInfo().created_partners));
   readonly poweredPartners = computed(() => partners(this.tourInfo().powered_partners));
 
@@ -201,14 +201,6 @@ export class TourPage extends BasePage {
       }
     });
     this.loaded.set(true);
-  }
-
-  private slot(value: Multilingual | undefined): string {
-    return this.lang.pick(value);
-  }
-
-  slotText(value: Multilingual | undefined): string {
-    return this.slot(value);
   }
 
   partnerText(partner: Partner): string {
