@@ -46,13 +46,8 @@ interface Leftovers {
 }
 
 async function leftovers(page: Page, hostTag: string): Promise<Leftovers> {
-  await page.evaluate(async () => {
-    const gc = (window as unknown as { gc: () => void }).gc;
-    for (let i = 0; i < 4; i++) {
-      gc();
-      await new Promise((r) => setTimeout(r, 30));
-    }
-  });
+  // Collected in one task, counted in the next: a weak reference lets go only once its task is over.
+  await page.evaluate(() => (window as unknown as { gc: () => void }).gc());
   return page.evaluate((tag) => {
     const w = window as unknown as { __canvases: WeakRef<HTMLCanvasElement>[]; __watches: Set<number> };
     return {
@@ -104,16 +99,22 @@ for (const s of screens) {
     expect(one.watches).toBeLessThanOrEqual(1);
 
     await cycle(page, s.tag, s.props, CYCLES);
-    const still = await leftovers(page, s.tag);
-    expect(still).toMatchObject({ viewports: 1, hosts: 1 });
-    expect(still.watches).toBeLessThanOrEqual(1);
+    // Collection may take more than one pass: look again until what is left settles under the bound.
     // A screen that kept its canvases would leave twenty times its share behind.
-    expect(still.canvases).toBeLessThanOrEqual(one.canvases + 3);
+    await expect
+      .poll(async () => {
+        const { viewports, hosts, watches, canvases } = await leftovers(page, s.tag);
+        return { viewports, hosts, watchesAtMostOne: watches <= 1, canvasesNearBaseline: canvases <= one.canvases + 3 };
+      })
+      .toEqual({ viewports: 1, hosts: 1, watchesAtMostOne: true, canvasesNearBaseline: true });
 
     await page.evaluate(() => (document.querySelector('ion-nav') as HTMLIonNavElement).pop({ animated: false }));
     await expect(page.locator(s.tag)).toHaveCount(0);
-    const none = await leftovers(page, s.tag);
-    expect(none).toMatchObject({ viewports: 0, hosts: 0, watches: 0 });
-    expect(none.canvases).toBeLessThan(one.canvases);
+    await expect
+      .poll(async () => {
+        const { viewports, hosts, watches, canvases } = await leftovers(page, s.tag);
+        return { viewports, hosts, watches, canvasesBelowBaseline: canvases < one.canvases };
+      })
+      .toEqual({ viewports: 0, hosts: 0, watches: 0, canvasesBelowBaseline: true });
   });
 }
