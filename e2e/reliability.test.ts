@@ -1,10 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, enterCity, home, pressBack, screenEntered, seedStore, startedUp, storeOp } from './support/app';
+import { collectErrors, enterCity, pressBack, screenEntered, seedStore, startedUp, storeOp } from './support/app';
 import { elderlyTourReady, stackNames } from './support/elderly';
-import { pushScreen } from './support/spot';
+import { pushScreen, scrollContent } from './support/spot';
 
 // One odd value from the server or the store never freezes a screen, blanks the app or loses favourites.
 // Demo content: Hong Kong tour 66 (elderly, spots 101–106), tour 67 (spots 107–112).
+
+/** The home screen up with its list, without waiting for the list's fade-in. */
+async function homeUp(page: Page): Promise<void> {
+  await page.goto('/');
+  await startedUp(page);
+  await screenEntered(page, 'page-home');
+  await expect(page.locator('.city-entry').first()).toBeAttached();
+}
 
 /** Answers one content call with the server's own answer, changed by `change`. */
 async function alter(page: Page, glob: string, change: (body: unknown) => unknown): Promise<void> {
@@ -71,15 +79,21 @@ test.describe('tokens a header cannot carry', () => {
     ['a NUL', 'abc\u0000def'],
   ] as const) {
     test(`an init token with ${label} is not kept, and the next start works`, async ({ page }) => {
-      await page.route('**/api/init', async (route) => {
-        const res = await route.fetch();
-        route.fulfill({ response: res, json: { ...(await res.json()), token } });
-      });
+      // Only the first start's init answers the bad token.
+      await page.route(
+        '**/api/init',
+        async (route) => {
+          const res = await route.fetch();
+          await route.fulfill({ response: res, json: { ...(await res.json()), token } });
+        },
+        { times: 1 },
+      );
       await page.goto('/');
       await startedUp(page);
       expect(await storeOp(page, 'get', 'API_TOKEN')).not.toBe(token);
-      await page.unroute('**/api/init');
-      await home(page);
+      await page.goto('/');
+      await startedUp(page);
+      await screenEntered(page, 'page-home');
       await expect(page.locator('.city-entry')).toHaveCount(13);
     });
   }
@@ -90,7 +104,7 @@ test.describe('tokens a header cannot carry', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/init')) inits.push(r.url());
     });
-    await home(page);
+    await homeUp(page);
     expect(inits).toHaveLength(1);
     await expect(page.locator('.city-entry')).toHaveCount(13);
     expect(await storeOp(page, 'get', 'API_TOKEN')).toMatch(/^[\x21-\x7e]{1,256}$/);
@@ -103,7 +117,7 @@ test('a city code that names a built-in property does not blank the home', async
     const list = body as Record<string, unknown>[];
     return [...list, { ...list[list.length - 1], code: 'constructor' }, { ...list[0], code: '__proto__' }];
   });
-  await home(page);
+  await homeUp(page);
   await expect(page.locator('#city-item-hk')).toBeVisible();
   await expect(page.locator('.city-entry')).toHaveCount(15);
   expect(errors.filter((e) => /DataCloneError|could not be cloned/.test(e))).toEqual([]);
@@ -112,7 +126,7 @@ test('a city code that names a built-in property does not blank the home', async
 test.describe('favourite ids', () => {
   test('odd stored ids are cleaned on read and never hide the good ones', async ({ page }) => {
     await seedStore(page, { fav_spots_hk: [107, 1.5, 0, -3, 1e21, 3000000000, '101', null, 'x'] });
-    await home(page);
+    await homeUp(page);
     await enterCity(page, 'hk');
     await page.locator('page-city app-tab-bar [data-tab="favourite"]').click();
     await expect(page.locator('page-favourite')).toHaveAttribute('data-loaded', 'true');
@@ -123,7 +137,7 @@ test.describe('favourite ids', () => {
   test('the spot screen stores no heart for an id outside the server range', async ({ page }) => {
     for (const id of [1.5, 0, 3000000000]) {
       await alter(page, '**/api/spot?*', (body) => ({ ...(body as object), id }));
-      await home(page);
+      await homeUp(page);
       await enterCity(page, 'hk');
       await pushScreen(page, 'SpotPage', { spotId: 109 }, 'page-spot');
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -234,11 +248,11 @@ test.describe('one navigation per tap', () => {
     /** The screen the button opens. */
     opens: string;
   }
-  const atCity = (page: Page) => home(page).then(() => enterCity(page, 'hk'));
+  const atCity = (page: Page) => homeUp(page).then(() => enterCity(page, 'hk'));
   const CASES: Case[] = [
     {
       name: 'a city banner',
-      setUp: home,
+      setUp: homeUp,
       button: '#city-item-mo .banner',
       opens: 'page-city',
     },
@@ -317,7 +331,7 @@ test('1,000 back presses walk back without a navigation error', async ({ page })
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(e.message));
-  await home(page);
+  await homeUp(page);
   await enterCity(page, 'hk');
   await pushScreen(page, 'TourPage', { tourId: 67 }, 'page-tour');
   await pushScreen(page, 'SpotPage', { spotId: 109 }, 'page-spot');
@@ -332,4 +346,68 @@ test('1,000 back presses walk back without a navigation error', async ({ page })
   // Anything the presses queued runs before a later navigation completes.
   await pushScreen(page, 'FestivalPage', {}, 'page-festival');
   expect(logs.filter((l) => l.includes('navigation stack needs at least one root page'))).toEqual([]);
+});
+
+test.describe('long content', () => {
+  test('5,000 photos: the slider keeps a few slides about the one shown, and swipes on', async ({ page }) => {
+    await alter(page, '**/api/spot?*', (body) => {
+      const rec = body as { images: Record<string, unknown>[] };
+      return { ...rec, images: Array.from({ length: 5000 }, (_, i) => ({ ...rec.images[i % rec.images.length] })) };
+    });
+    await homeUp(page);
+    await enterCity(page, 'hk');
+    await pushScreen(page, 'SpotPage', { spotId: 109 }, 'page-spot');
+    await expect(page.locator('page-spot .cell.photo[data-photo="3"] .more .count')).toHaveText('+4996');
+    await page.locator('page-spot .cell.photo[data-photo="3"]').click();
+    const slider = page.locator('ion-modal.photo-slider');
+    const active = slider.locator('.swiper-slide-active');
+    await expect(active).toHaveAttribute('data-index', '3');
+    await expect(active.locator('img')).toBeInViewport();
+    expect(await slider.locator('.swiper-slide').count()).toBeLessThanOrEqual(10);
+    await page.evaluate(() =>
+      (
+        document.querySelector('ion-modal.photo-slider .swiper') as HTMLElement & {
+          swiper: { slideTo(i: number): void };
+        }
+      ).swiper.slideTo(4999, 0),
+    );
+    await expect(active).toHaveAttribute('data-index', '4999');
+    await expect(active.locator('img')).toBeInViewport();
+    expect(await slider.locator('.swiper-slide').count()).toBeLessThanOrEqual(10);
+  });
+
+  test('10,000 events in one month: cards are laid out a few at a time as the list is scrolled', async ({ page }) => {
+    const now = new Date();
+    const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    await alter(page, '**/api/city/events?*', (body) => {
+      const list = body as Record<string, unknown>[];
+      return Array.from({ length: 10_000 }, (_, i) => ({
+        ...list[i % list.length],
+        name_en: `Event ${i + 1}`,
+        start_date: `${month}-01`,
+        end_date: `${month}-02`,
+      }));
+    });
+    await homeUp(page);
+    await enterCity(page, 'hk');
+    await pushScreen(page, 'FestivalPage', {}, 'page-festival');
+    const cards = page.locator('page-festival .event-card');
+    await expect(cards.first()).toBeVisible();
+    const first = await cards.count();
+    expect(first).toBeGreaterThan(5);
+    expect(first).toBeLessThan(100);
+    await scrollContent(page, 'page-festival', 1e6);
+    await expect.poll(() => cards.count()).toBeGreaterThan(first);
+    await expect(cards.nth(first)).toContainText(`Event ${first + 1}`);
+  });
+
+  test('a spot name of a megabyte shows cut, with an ellipsis', async ({ page }) => {
+    await alter(page, '**/api/spot?*', (body) => ({ ...(body as object), name_en: 'Rice Shop '.repeat(100_000) }));
+    await homeUp(page);
+    await enterCity(page, 'hk');
+    await pushScreen(page, 'SpotPage', { spotId: 109 }, 'page-spot');
+    const title = page.locator('page-spot .title-en');
+    await expect(title).toContainText('…');
+    expect((await title.innerText()).length).toBeLessThan(500);
+  });
 });

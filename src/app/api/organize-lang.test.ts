@@ -27,6 +27,18 @@ describe('organizeLang', () => {
     expect(rec['title']).toEqual([plain]);
   });
 
+  it('a name of a megabyte is cut to 400 units with an ellipsis, never through an emoji; other texts stay whole', () => {
+    const long = 'Rice Shop '.repeat(100_000);
+    const emoji = 'a'.repeat(399) + '😀' + 'tail';
+    const rec: Record<string, unknown> = { name_en: long, tour_name_lang1: emoji, description_en: long };
+    organizeLang(rec);
+    expect(rec['name_en']).toBe('Rice Shop '.repeat(40) + '…');
+    expect(rec['name']).toEqual(['Rice Shop '.repeat(40) + '…']);
+    expect(rec['wrapped_name_en']).toBe(rec['name_en']);
+    expect(rec['tour_name_lang1']).toBe('a'.repeat(399) + '…');
+    expect((rec['description_en'] as string).length).toBe(1_000_000);
+  });
+
   it('field names like built-in properties stay plain fields and change no prototype', () => {
     const rec = JSON.parse('{"__proto___en": "P", "name_constructor": "C", "toString_lang1": "T"}');
     organizeLang(rec);

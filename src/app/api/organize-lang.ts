@@ -15,6 +15,20 @@ export function nameLines(wrapped: unknown): string[] {
     .filter((l, i, all) => l !== '' || all.length === 1);
 }
 
+/**
+ * Longest name kept, in UTF-16 units: far past any real name. A longer one (a damaged record) is cut
+ * with an ellipsis, so that one record cannot stall the layout of every screen that shows it.
+ */
+export const MAX_NAME_LENGTH = 400;
+const NAME_FIELD = /(^|_)name_(en|lang1|lang2)$/;
+
+/** The name cut to `MAX_NAME_LENGTH`, never through a surrogate pair. */
+function cappedName(name: string): string {
+  if (name.length <= MAX_NAME_LENGTH) return name;
+  const cut = /[\uD800-\uDBFF]/.test(name[MAX_NAME_LENGTH - 1]) ? MAX_NAME_LENGTH - 1 : MAX_NAME_LENGTH;
+  return name.slice(0, cut) + '…';
+}
+
 const SUFFIX_SLOTS: Readonly<Record<string, 0 | 1 | 2>> = { en: 0, lang1: 1, lang2: 2 };
 
 type Rec = Record<string, unknown>;
@@ -49,8 +63,9 @@ function organizeRecord(rec: Rec, pending: unknown[]): void {
     if (Array.isArray(fieldValue)) {
       pending.push(fieldValue);
     } else if (typeof fieldValue === 'string') {
-      rec['wrapped_' + field] = fieldValue.replace(BREAK_HINT, LINE_BREAK);
-      fieldValue = withoutBreakHint(fieldValue);
+      const text = NAME_FIELD.test(field) ? cappedName(fieldValue) : fieldValue;
+      rec['wrapped_' + field] = text.replace(BREAK_HINT, LINE_BREAK);
+      fieldValue = withoutBreakHint(text);
       rec[field] = fieldValue;
     }
     const pieces = field.split('_');

@@ -11,8 +11,8 @@ export function parseDeepLink(pathname: string, search: string): DeepLink | unde
   const segment = pathname.replace(/^\/+/, '').split('/')[0];
   const entry = segment ? screenBySegment(segment) : undefined;
   if (!entry || entry.name === Config.ROOT_PAGE_NAME) return undefined;
-  const params: Record<string, string> = {};
-  new URLSearchParams(search).forEach((value, key) => (params[key] = value));
+  // Own entries only: a parameter named `__proto__` is a parameter, not the record's prototype.
+  const params: Record<string, string> = Object.fromEntries(new URLSearchParams(search));
   return { name: entry.name, params };
 }
 

@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -14,11 +15,14 @@ import { IonIcon, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Swiper from 'swiper';
-import { Zoom } from 'swiper/modules';
+import { Virtual, Zoom } from 'swiper/modules';
 import { AppState } from '../../core/app-state';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { Multilingual } from '../../models/records';
+
+/** Slides kept in the page on each side of the one shown. */
+const NEIGHBOURS = 3;
 
 export interface SliderPhoto {
   img_url?: string;
@@ -49,11 +53,16 @@ export function openPhotoSlider(
       <button type="button" class="close-btn" aria-label="Close" (click)="close()">
         <ion-icon name="close" aria-hidden="true"></ion-icon>
       </button>
-      @if (photos(); as list) {
+      @if (photos()) {
         <div class="swiper" #slider>
           <div class="swiper-wrapper">
-            @for (photo of list; track $index) {
-              <div class="swiper-slide" [attr.data-index]="$index">
+            @for (photo of shown().slides; track shown().from + $index) {
+              <div
+                class="swiper-slide"
+                [attr.data-index]="shown().from + $index"
+                [attr.data-swiper-slide-index]="shown().from + $index"
+                [style.left.px]="shown().offset"
+              >
                 <div class="swiper-zoom-container">
                   <img
                     [src]="photo.img_url || ''"
@@ -87,6 +96,7 @@ export class PhotoSlider implements OnDestroy {
   private readonly utils = inject(Utils);
   private readonly lang = inject(Lang);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly img_data = input<SliderPhoto[] | undefined>(undefined);
   readonly img_index = input<number>(0);
@@ -99,6 +109,8 @@ export class PhotoSlider implements OnDestroy {
     const data = this.img_data();
     return Array.isArray(data) ? data.filter((p) => !!p && typeof p === 'object') : undefined;
   });
+  /** The slides in the page: a few about the one shown, however many photos there are. */
+  readonly shown = signal<{ offset: number; from: number; slides: SliderPhoto[] }>({ offset: 0, from: 0, slides: [] });
   readonly localTitleMissing = computed(() => !this.spot_name_local());
   readonly showsEnglish = computed(() => !!this.spot_name_en() && this.spot_name_en() !== this.spot_name_local());
 
@@ -140,8 +152,19 @@ export class PhotoSlider implements OnDestroy {
     const start = Math.min(Math.max(0, Math.floor(Number(this.img_index()) || 0)), Math.max(0, count - 1));
     try {
       this.swiper = new Swiper(el, {
-        modules: [Zoom],
+        modules: [Zoom, Virtual],
         initialSlide: start,
+        virtual: {
+          enabled: true,
+          slides: this.photos() ?? [],
+          addSlidesBefore: NEIGHBOURS,
+          addSlidesAfter: NEIGHBOURS,
+          // Drawn by the template at once, so that the slider measures the slides it asked for.
+          renderExternal: ({ offset, from, slides }) => {
+            this.shown.set({ offset, from, slides: slides as SliderPhoto[] });
+            this.cdr.detectChanges();
+          },
+        },
         zoom: { maxRatio: 3, toggle: true },
         spaceBetween: 10,
       });

@@ -6,10 +6,11 @@ import {
   OnDestroy,
   computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PickPipe } from '../../i18n/lang';
 import Swiper from 'swiper';
@@ -32,6 +33,8 @@ export type FestInfo = (EventRecord[] | undefined)[];
 
 const MONTH_MOVE_MS = 500;
 const SETTLE_MS = 100;
+/** Event cards laid out at first, and added each time the list is scrolled near its end. */
+const EVENTS_PER_STEP = 30;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Groups events by the month of their start date, whatever the year, keeping their order. */
@@ -74,7 +77,7 @@ export function yearIn(lang: string, year: number): number {
 
 @Component({
   selector: 'page-festival',
-  imports: [IonContent, TranslatePipe, PickPipe, TitleBlock, CloseBtn],
+  imports: [IonContent, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, PickPipe, TitleBlock, CloseBtn],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './festival.page.html',
@@ -95,6 +98,10 @@ export class FestivalPage extends ServicePage implements OnDestroy {
     const month = this.selectedMonth();
     return month === undefined ? [] : (this.festInfo()[month] ?? []);
   });
+  /** How many of the month's events are in the page; a month of thousands opens as fast as a short one. */
+  readonly laidOut = linkedSignal({ source: this.selectedMonth, computation: () => EVENTS_PER_STEP });
+  readonly cards = computed(() => this.shownEvents().slice(0, this.laidOut()));
+  readonly moreCards = computed(() => this.shownEvents().length > this.laidOut());
 
   readonly dateLine = dateLine;
   readonly textOf = textOf;
@@ -142,6 +149,11 @@ export class FestivalPage extends ServicePage implements OnDestroy {
   loadMonthNames(): void {
     const current = new Date().getMonth();
     this.months.set(monthList(this.festInfo(), current, (m) => this.englishMonth(m)));
+  }
+
+  showMore(event: Event): void {
+    this.laidOut.update((n) => n + EVENTS_PER_STEP);
+    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete();
   }
 
   onClickMonth(entry: MonthEntry): void {
