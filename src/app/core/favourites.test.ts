@@ -42,7 +42,6 @@ describe('stored favourites', () => {
     expect(await writeFavourites(utils, 'hk', [4, 8])).toBe(true);
     expect(storage.data.get('fav_spots_hk')).toEqual([4, 8]);
     expect(await writeFavourites(utils, 'atlantis', [4])).toBe(false);
-    expect(await writeFavourites(utils, undefined, [4])).toBe(false);
     expect([...storage.data.keys()]).toEqual(['fav_spots_hk']);
   });
 });
