@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { collectErrors, screenEntered, startedUp } from './support/app';
 
 // Addresses the app does not know open its home, from the server's page rather than a raw server error.
-for (const address of ['/SPOT', '/no/such/place', '/tour-maps?tourId=66']) {
+for (const address of ['/SPOT', '/spot/extra', '/no/such/place', '/tour-maps?tourId=66']) {
   test(`${address} opens the home`, async ({ page }) => {
     const errors = collectErrors(page);
     const answer = await page.goto(address);

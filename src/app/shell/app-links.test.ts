@@ -20,6 +20,8 @@ describe('appLink', () => {
     ['another scheme', 'javascript://spot?spotId=1'],
     ['no address at all', 'not a url'],
     ['an empty link', 'tremova://'],
+    ['a screen with more path', 'https://tremova.example/spot/extra?spotId=1'],
+    ['more path after the scheme', 'tremova://spot/extra'],
   ])('opens nothing for %s', (_case, url) => {
     expect(appLink(url)).toBeUndefined();
   });

@@ -6,10 +6,11 @@ export interface DeepLink {
   params: Record<string, string>;
 }
 
-/** A deep link: the screen named by the first path segment, with the query as its parameters. */
+/** A deep link: the screen named by the path's one segment, with the query as its parameters. */
 export function parseDeepLink(pathname: string, search: string): DeepLink | undefined {
-  const segment = pathname.replace(/^\/+/, '').split('/')[0];
-  const entry = segment ? screenBySegment(segment) : undefined;
+  // A screen's address is one segment: /spot/extra is no screen's, so it opens the home.
+  const segments = pathname.split('/').filter(Boolean);
+  const entry = segments.length === 1 ? screenBySegment(segments[0]) : undefined;
   if (!entry || entry.name === Config.ROOT_PAGE_NAME) return undefined;
   // Own entries only: a parameter named `__proto__` is a parameter, not the record's prototype.
   const params: Record<string, string> = Object.fromEntries(new URLSearchParams(search));
