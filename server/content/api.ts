@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import { CITY_CODES, schemaOf } from './contract';
 import { ApiError, ERR, errBody } from './errors';
+import { mlFields } from './multilingual';
 import { readSettings } from './settings';
 import type { TokenStore } from './tokens';
 
@@ -14,15 +15,6 @@ const ID_RE = /^[1-9][0-9]{0,9}$/;
 const MAX_ID = 2 ** 31 - 1;
 const MAX_MULTIPLE = 200;
 
-/** English and first local text always; the second local text only where one exists. */
-function ml(row: Row, base: string): Row {
-  const out: Row = { [`${base}_en`]: row[`${base}_en`] ?? '', [`${base}_lang1`]: row[`${base}_lang1`] ?? '' };
-  if (row[`${base}_lang2`]) out[`${base}_lang2`] = row[`${base}_lang2`];
-  return out;
-}
-function mls(row: Row, ...bases: string[]): Row {
-  return Object.assign({}, ...bases.map((b) => ml(row, b)));
-}
 function bounds(row: Row): Row {
   return {
     bound_lon_start: String(row.bound_lon_start),
@@ -154,7 +146,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       : [];
     return routes.map((r) => ({
       id: r.id,
-      ...ml(r, 'name'),
+      ...mlFields(r, 'name'),
       featured: r.featured ? '1' : '0',
       tours: links
         .filter((l) => l.route_id === r.id)
@@ -163,27 +155,27 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
   }
   const tourCard = (t: Row) => ({
     id: t.id,
-    ...ml(t, 'name'),
+    ...mlFields(t, 'name'),
     profile_img_url: media(`tour/${t.id}.png`),
     status: t.status,
     accessibility_mode: t.accessibility_mode,
   });
   const mapSpot = (s: Row) => ({
     id: s.id,
-    ...ml(s, 'name'),
+    ...mlFields(s, 'name'),
     img_url: media(`spot/${s.id}.png`),
     lon: s.lon,
     lat: s.lat,
     category: s.category,
     tour_id: s.tour_id,
-    ...ml(s, 'tour_name'),
+    ...mlFields(s, 'tour_name'),
     pos: String(s.pos),
   });
   const partner = (p: Row) => ({
     id: p.id,
     img_url: media(`partner/${p.id}.png`),
     link: p.link,
-    ...mls(p, 'name', 'description'),
+    ...mlFields(p, 'name', 'description'),
   });
 
   async function requireCity(code: string): Promise<Row> {
@@ -234,7 +226,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     return cities.map((c) => ({
       code: c.code,
       status: c.status,
-      ...mls(c, 'name', 'description'),
+      ...mlFields(c, 'name', 'description'),
       image_url: media(`city/${c.code}.png`),
       image_size: c.image_size,
       tags: JSON.parse(c.tags),
@@ -259,7 +251,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     return {
       code: c.code,
       status: c.status,
-      ...mls(c, 'name', 'description'),
+      ...mlFields(c, 'name', 'description'),
       ...(route
         ? { thematic_id: route.id, thematic_name_en: route.name_en, thematic_name_lang1: route.name_lang1 }
         : {}),
@@ -275,7 +267,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       init_zoom: c.init_zoom,
       min_zoom: c.min_zoom,
       spots: spots.map(mapSpot),
-      tours: tours.map((t) => ({ id: t.id, ...ml(t, 'name'), ...bounds(t) })),
+      tours: tours.map((t) => ({ id: t.id, ...mlFields(t, 'name'), ...bounds(t) })),
     };
   });
 
@@ -290,7 +282,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     const [spots, toilets] = await Promise.all([sql.spotsOfTour(t.id), sql.toilets(t.id)]);
     return {
       id: t.id,
-      ...ml(t, 'name'),
+      ...mlFields(t, 'name'),
       ...bounds(t),
       spots: spots.map(mapSpot),
       toilets: toilets.map((w) => ({ lon: w.lon, lat: w.lat, type: w.type })),
@@ -309,7 +301,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       city: t.city_code,
       status: t.status,
       accessibility_mode: t.accessibility_mode,
-      ...mls(t, 'name', 'description', 'partner_tab_content', 'artist_name', 'artist_description'),
+      ...mlFields(t, 'name', 'description', 'partner_tab_content', 'artist_name', 'artist_description'),
       profile_img_url: media(`tour/${t.id}.png`),
       time: t.time,
       distance: t.distance,
@@ -320,7 +312,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
         .map((s) => ({
           id: s.id,
           img_url: media(`spot/${s.id}.png`),
-          ...mls(s, 'name', 'short_description'),
+          ...mlFields(s, 'name', 'short_description'),
           category: s.category,
         })),
       artist_img_url: media(`artist/${t.id}.png`),
@@ -339,7 +331,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       id: s.id,
       tour_id: s.tour_id,
       city: s.city_code,
-      ...mls(s, 'name', 'address', 'description', 'quote', 'tour_name'),
+      ...mlFields(s, 'name', 'address', 'description', 'quote', 'tour_name'),
       category: s.category,
       img_url: media(`spot/${s.id}.png`),
       tel: s.tel,
@@ -354,11 +346,11 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
         start_time: h.start_time,
         end_time: h.end_time,
       })),
-      images: images.map((im) => ({ id: im.id, img_url: media(`photo/${im.id}.png`), ...ml(im, 'description') })),
+      images: images.map((im) => ({ id: im.id, img_url: media(`photo/${im.id}.png`), ...mlFields(im, 'description') })),
       facts: facts.map((f) => ({
         id: f.id,
         img_url: f.has_image ? media(`fact/${f.id}.png`) : '',
-        ...mls(f, 'title', 'description'),
+        ...mlFields(f, 'title', 'description'),
       })),
     };
   });
@@ -377,10 +369,10 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
             {
               id: s.id,
               img_url: media(`spot/${s.id}.png`),
-              ...ml(s, 'name'),
+              ...mlFields(s, 'name'),
               category: s.category,
               tour_id: s.tour_id,
-              ...ml(s, 'tour_name'),
+              ...mlFields(s, 'tour_name'),
             },
           ]
         : [];
@@ -389,7 +381,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
 
   scope.get('/city/checklist', { schema: schemaOf('GET', '/city/checklist') }, async (req) => {
     const c = await requireCity(cityParam(req.query as Row));
-    return (await sql.checklist(c.code)).map((i) => ({ id: i.id, ...ml(i, 'description') }));
+    return (await sql.checklist(c.code)).map((i) => ({ id: i.id, ...mlFields(i, 'description') }));
   });
 
   scope.get('/city/thematic_routes', { schema: schemaOf('GET', '/city/thematic_routes') }, async (req) => {
@@ -403,7 +395,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
     return (await sql.stays(c.code)).map((a) => ({
       id: a.id,
       img_url: media(`stay/${a.id}.png`),
-      ...mls(a, 'name', 'description', 'address'),
+      ...mlFields(a, 'name', 'description', 'address'),
       price: a.price,
       tel: a.tel,
       link: a.link,
@@ -423,7 +415,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       const appOut = (a: Row) => ({
         id: a.id,
         img_url: media(`app/${a.id}.png`),
-        ...ml(a, 'name'),
+        ...mlFields(a, 'name'),
         android_app_id: a.android_app_id,
         ios_app_id: a.ios_app_id,
       });
@@ -432,14 +424,14 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
       );
       const apps =
         categorize === 'true'
-          ? cats.map(({ cat, apps }) => ({ id: cat.id, ...ml(cat, 'category'), apps: apps.map(appOut) }))
-          : cats.flatMap(({ cat, apps }) => apps.map((a) => ({ ...appOut(a), ...ml(cat, 'category') })));
+          ? cats.map(({ cat, apps }) => ({ id: cat.id, ...mlFields(cat, 'category'), apps: apps.map(appOut) }))
+          : cats.flatMap(({ cat, apps }) => apps.map((a) => ({ ...appOut(a), ...mlFields(cat, 'category') })));
       return {
         apps,
         transportations: (await sql.trans(c.code)).map((t) => ({
           id: t.id,
           img_url: media(`transport/${t.id}.png`),
-          ...mls(t, 'name', 'description'),
+          ...mlFields(t, 'name', 'description'),
         })),
         ios_useful_app_enabled: c.ios_useful_app_enabled,
       };
@@ -457,7 +449,7 @@ export function registerApi(scope: FastifyInstance, db: Database, publicUrl: str
           start_date: start,
           end_date: end,
           img_url: media(`event/${e.id}.png`),
-          ...mls(e, 'name', 'description'),
+          ...mlFields(e, 'name', 'description'),
         };
       })
       .sort((a, b) => a.start_date.localeCompare(b.start_date) || a.id - b.id);

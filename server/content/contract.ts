@@ -1,6 +1,8 @@
 // The content API's contract: a JSON schema for the parameters and the answer of every route, each leaf
 // with an example, so that every answer has a worked example built from the same definitions.
 
+import { mlColumn } from './multilingual';
+
 export type Schema = Record<string, unknown>;
 
 export const CITY_CODES = ['hk', 'mo', 'yg', 'mnl', 'cm', 'jv', 'bl', 'clb', 'pn', 'amd', 'gl', 'bk', 'kl'] as const;
@@ -27,8 +29,12 @@ function rec(...parts: Record<string, Schema>[]): Schema {
 }
 
 /** A text in English and the first local language, and the second local language where the city has one. */
-function ml(base: string, en: string, local: string): Record<string, Schema> {
-  return { [`${base}_en`]: str(en), [`${base}_lang1`]: str(local), [`${base}_lang2?`]: str('') };
+function mlSchema(base: string, en: string, local: string): Record<string, Schema> {
+  return {
+    [mlColumn(base, 'en')]: str(en),
+    [mlColumn(base, 'lang1')]: str(local),
+    [`${mlColumn(base, 'lang2')}?`]: str(''),
+  };
 }
 
 const id = int(101);
@@ -49,36 +55,36 @@ const date = str('2026-03-14', { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
 const routeSummary = {
   id: int(3),
-  ...ml('name', 'Temple trail', '廟宇之路'),
+  ...mlSchema('name', 'Temple trail', '廟宇之路'),
   featured: oneOf(['0', '1'], '1'),
   tours: list(rec({ id: int(66), accessibility_mode: mode })),
 };
 const mapSpot = rec({
   id,
-  ...ml('name', 'Man Mo Temple', '文武廟'),
+  ...mlSchema('name', 'Man Mo Temple', '文武廟'),
   img_url: url('spot/101.png'),
   lon: num(114.1502),
   lat: num(22.2839),
   category,
   tour_id: int(66),
-  ...ml('tour_name', 'Old Sheung Wan', '上環舊區'),
+  ...mlSchema('tour_name', 'Old Sheung Wan', '上環舊區'),
   pos,
 });
 const partner = rec({
   id: int(5),
   img_url: url('partner/5.png'),
   link: str('https://example.org'),
-  ...ml('name', 'Lanes Society', '街坊會'),
-  ...ml('description', 'Keeps the lanes alive.', '守護老街。'),
+  ...mlSchema('name', 'Lanes Society', '街坊會'),
+  ...mlSchema('description', 'Keeps the lanes alive.', '守護老街。'),
 });
 const app = {
   id: int(4),
   img_url: url('app/4.png'),
-  ...ml('name', 'Harbour Transit', '港鐵通'),
+  ...mlSchema('name', 'Harbour Transit', '港鐵通'),
   android_app_id: str('org.example.harbourtransit'),
   ios_app_id: str('1000000001'),
 };
-const category_ = ml('category', 'Getting around', '交通出行');
+const category_ = mlSchema('category', 'Getting around', '交通出行');
 
 export const ERROR = rec({
   err_code: { type: 'integer', enum: [400, 401, 404, 415, 429, 500], example: 404 },
@@ -127,8 +133,8 @@ export const ROUTES: Route[] = [
       rec({
         code: cityCode,
         status: oneOf(['active', 'coming_soon']),
-        ...ml('name', 'Hong Kong', '香港'),
-        ...ml('description', 'Between the harbour and the Peak.', '在海港與山頂之間。'),
+        ...mlSchema('name', 'Hong Kong', '香港'),
+        ...mlSchema('description', 'Between the harbour and the Peak.', '在海港與山頂之間。'),
         image_url: url('city/hk.png'),
         image_size: str('480px 480px'),
         tags: list(str('heritage')),
@@ -145,15 +151,15 @@ export const ROUTES: Route[] = [
     answer: rec({
       code: cityCode,
       status: oneOf(['active', 'coming_soon']),
-      ...ml('name', 'Hong Kong', '香港'),
-      ...ml('description', 'Between the harbour and the Peak.', '在海港與山頂之間。'),
+      ...mlSchema('name', 'Hong Kong', '香港'),
+      ...mlSchema('description', 'Between the harbour and the Peak.', '在海港與山頂之間。'),
       'thematic_id?': int(3),
       'thematic_name_en?': str('Temple trail'),
       'thematic_name_lang1?': str('廟宇之路'),
       tours: list(
         rec({
           id: int(66),
-          ...ml('name', 'Old Sheung Wan', '上環舊區'),
+          ...mlSchema('name', 'Old Sheung Wan', '上環舊區'),
           profile_img_url: url('tour/66.png'),
           status: tourStatus,
           accessibility_mode: mode,
@@ -172,7 +178,7 @@ export const ROUTES: Route[] = [
       init_zoom: num(15),
       min_zoom: num(13),
       spots: list(mapSpot),
-      tours: list(rec({ id: int(66), ...ml('name', 'Old Sheung Wan', '上環舊區'), ...bounds })),
+      tours: list(rec({ id: int(66), ...mlSchema('name', 'Old Sheung Wan', '上環舊區'), ...bounds })),
     }),
   },
   {
@@ -182,7 +188,7 @@ export const ROUTES: Route[] = [
     query: { tour: idText('66') },
     answer: rec({
       id: int(66),
-      ...ml('name', 'Old Sheung Wan', '上環舊區'),
+      ...mlSchema('name', 'Old Sheung Wan', '上環舊區'),
       ...bounds,
       spots: list(mapSpot),
       toilets: list(rec({ lon: num(114.151), lat: num(22.2851), type: oneOf(['normal', 'disabled', 'both']) })),
@@ -198,11 +204,11 @@ export const ROUTES: Route[] = [
       city: cityCode,
       status: tourStatus,
       accessibility_mode: mode,
-      ...ml('name', 'Old Sheung Wan', '上環舊區'),
-      ...ml('description', 'Stepped lanes and print shops.', '石板街與印刷舖。'),
-      ...ml('partner_tab_content', '<p>With the lanes society.</p>', '<p>與街坊會合作。</p>'),
-      ...ml('artist_name', 'Mei Lam', '林美'),
-      ...ml('artist_description', 'Draws the lanes.', '描繪老街。'),
+      ...mlSchema('name', 'Old Sheung Wan', '上環舊區'),
+      ...mlSchema('description', 'Stepped lanes and print shops.', '石板街與印刷舖。'),
+      ...mlSchema('partner_tab_content', '<p>With the lanes society.</p>', '<p>與街坊會合作。</p>'),
+      ...mlSchema('artist_name', 'Mei Lam', '林美'),
+      ...mlSchema('artist_description', 'Draws the lanes.', '描繪老街。'),
       profile_img_url: url('tour/66.png'),
       time: int(120),
       distance: int(2400),
@@ -211,8 +217,8 @@ export const ROUTES: Route[] = [
         rec({
           id,
           img_url: url('spot/101.png'),
-          ...ml('name', 'Man Mo Temple', '文武廟'),
-          ...ml('short_description', 'Incense coils.', '盤香。'),
+          ...mlSchema('name', 'Man Mo Temple', '文武廟'),
+          ...mlSchema('short_description', 'Incense coils.', '盤香。'),
           category,
         }),
       ),
@@ -232,11 +238,11 @@ export const ROUTES: Route[] = [
       id,
       tour_id: int(66),
       city: cityCode,
-      ...ml('name', 'Man Mo Temple', '文武廟'),
-      ...ml('address', '124 Hollywood Road', '荷李活道124號'),
-      ...ml('description', 'Incense coils hang from the roof.', '盤香自屋頂垂下。'),
-      ...ml('quote', 'Come early.', '早點來。'),
-      ...ml('tour_name', 'Old Sheung Wan', '上環舊區'),
+      ...mlSchema('name', 'Man Mo Temple', '文武廟'),
+      ...mlSchema('address', '124 Hollywood Road', '荷李活道124號'),
+      ...mlSchema('description', 'Incense coils hang from the roof.', '盤香自屋頂垂下。'),
+      ...mlSchema('quote', 'Come early.', '早點來。'),
+      ...mlSchema('tour_name', 'Old Sheung Wan', '上環舊區'),
       category,
       img_url: url('spot/101.png'),
       tel: str('+852 0000 0000'),
@@ -253,15 +259,15 @@ export const ROUTES: Route[] = [
           end_time: str('18:00:00'),
         }),
       ),
-      images: list(rec({ id: int(7), img_url: url('photo/7.png'), ...ml('description', 'The hall', '大殿') })),
+      images: list(rec({ id: int(7), img_url: url('photo/7.png'), ...mlSchema('description', 'The hall', '大殿') })),
       facts: list(
         rec({
           id: int(9),
           img_url: str('https://content.example.org/media/fact/9.png', {
             description: 'Empty when the fact has no picture',
           }),
-          ...ml('title', 'Built in 1847', '建於1847年'),
-          ...ml('description', 'By two merchants.', '由兩位商人興建。'),
+          ...mlSchema('title', 'Built in 1847', '建於1847年'),
+          ...mlSchema('description', 'By two merchants.', '由兩位商人興建。'),
         }),
       ),
     }),
@@ -275,10 +281,10 @@ export const ROUTES: Route[] = [
       rec({
         id,
         img_url: url('spot/101.png'),
-        ...ml('name', 'Man Mo Temple', '文武廟'),
+        ...mlSchema('name', 'Man Mo Temple', '文武廟'),
         category,
         tour_id: int(66),
-        ...ml('tour_name', 'Old Sheung Wan', '上環舊區'),
+        ...mlSchema('tour_name', 'Old Sheung Wan', '上環舊區'),
       }),
     ),
   },
@@ -287,7 +293,7 @@ export const ROUTES: Route[] = [
     path: '/city/checklist',
     summary: "A city's travel checklist",
     query: cityQuery,
-    answer: list(rec({ id: int(1), ...ml('description', 'An octopus card', '八達通') })),
+    answer: list(rec({ id: int(1), ...mlSchema('description', 'An octopus card', '八達通') })),
   },
   {
     method: 'GET',
@@ -305,9 +311,9 @@ export const ROUTES: Route[] = [
       rec({
         id: int(2),
         img_url: url('stay/2.png'),
-        ...ml('name', 'Harbour Inn', '海港旅舍'),
-        ...ml('description', 'Rooms over the tram line.', '電車路上的客房。'),
-        ...ml('address', '8 Des Voeux Road', '德輔道8號'),
+        ...mlSchema('name', 'Harbour Inn', '海港旅舍'),
+        ...mlSchema('description', 'Rooms over the tram line.', '電車路上的客房。'),
+        ...mlSchema('address', '8 Des Voeux Road', '德輔道8號'),
         price: str('medium', { description: 'low, medium or high, in any letter case' }),
         tel: str('+852 0000 0001'),
         link: str('https://example.org/inn'),
@@ -327,8 +333,8 @@ export const ROUTES: Route[] = [
         rec({
           id: int(1),
           img_url: url('transport/1.png'),
-          ...ml('name', 'Tram', '電車'),
-          ...ml('description', 'Slow and cheap.', '慢而便宜。'),
+          ...mlSchema('name', 'Tram', '電車'),
+          ...mlSchema('description', 'Slow and cheap.', '慢而便宜。'),
         }),
       ),
       ios_useful_app_enabled: oneOf(['1', '0']),
@@ -349,8 +355,8 @@ export const ROUTES: Route[] = [
           description: 'Empty for a one-day event',
         },
         img_url: url('event/12.png'),
-        ...ml('name', 'Lantern fair', '花燈會'),
-        ...ml('description', 'Lanterns along the harbour.', '海旁花燈。'),
+        ...mlSchema('name', 'Lantern fair', '花燈會'),
+        ...mlSchema('description', 'Lanterns along the harbour.', '海旁花燈。'),
       }),
     ),
   },

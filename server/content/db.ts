@@ -1,9 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import type { Multilingual } from './multilingual';
 
-// A text kept in English and up to two local languages.
-type Ml<B extends string> = { [K in `${B}_en` | `${B}_lang1` | `${B}_lang2`]: string };
 type Bounds = { bound_lon_start: number; bound_lat_start: number; bound_lon_end: number; bound_lat_end: number };
 
 export interface Tables {
@@ -17,8 +16,8 @@ export interface Tables {
     init_zoom: number;
     min_zoom: number;
     ios_useful_app_enabled: string;
-  } & Ml<'name'> &
-    Ml<'description'> &
+  } & Multilingual<'name'> &
+    Multilingual<'description'> &
     Bounds;
   tours: {
     id: number;
@@ -30,11 +29,11 @@ export interface Tables {
     distance: number;
     step_count: number;
     map_shop_url: string;
-  } & Ml<'name'> &
-    Ml<'description'> &
-    Ml<'partner_tab_content'> &
-    Ml<'artist_name'> &
-    Ml<'artist_description'> &
+  } & Multilingual<'name'> &
+    Multilingual<'description'> &
+    Multilingual<'partner_tab_content'> &
+    Multilingual<'artist_name'> &
+    Multilingual<'artist_description'> &
     Bounds;
   partners: {
     id: number;
@@ -42,8 +41,8 @@ export interface Tables {
     kind: 'created' | 'powered';
     sort_order: number;
     link: string;
-  } & Ml<'name'> &
-    Ml<'description'>;
+  } & Multilingual<'name'> &
+    Multilingual<'description'>;
   spots: {
     id: number;
     tour_id: number;
@@ -55,13 +54,14 @@ export interface Tables {
     youtube_id: string;
     lon: number;
     lat: number;
-  } & Ml<'name'> &
-    Ml<'address'> &
-    Ml<'description'> &
-    Ml<'short_description'> &
-    Ml<'quote'>;
-  spot_images: { id: number; spot_id: number; sort_order: number } & Ml<'description'>;
-  spot_facts: { id: number; spot_id: number; sort_order: number; has_image: number } & Ml<'title'> & Ml<'description'>;
+  } & Multilingual<'name'> &
+    Multilingual<'address'> &
+    Multilingual<'description'> &
+    Multilingual<'short_description'> &
+    Multilingual<'quote'>;
+  spot_images: { id: number; spot_id: number; sort_order: number } & Multilingual<'description'>;
+  spot_facts: { id: number; spot_id: number; sort_order: number; has_image: number } & Multilingual<'title'> &
+    Multilingual<'description'>;
   opening_hours: {
     id: number;
     spot_id: number;
@@ -80,9 +80,9 @@ export interface Tables {
     year_offset: number;
     day: number;
     duration_days: number;
-  } & Ml<'name'> &
-    Ml<'description'>;
-  checklist_items: { id: number; city_code: string; sort_order: number } & Ml<'description'>;
+  } & Multilingual<'name'> &
+    Multilingual<'description'>;
+  checklist_items: { id: number; city_code: string; sort_order: number } & Multilingual<'description'>;
   accommodations: {
     id: number;
     city_code: string;
@@ -90,19 +90,20 @@ export interface Tables {
     price: string;
     tel: string;
     link: string;
-  } & Ml<'name'> &
-    Ml<'description'> &
-    Ml<'address'>;
-  app_categories: { id: number; city_code: string; sort_order: number } & Ml<'category'>;
+  } & Multilingual<'name'> &
+    Multilingual<'description'> &
+    Multilingual<'address'>;
+  app_categories: { id: number; city_code: string; sort_order: number } & Multilingual<'category'>;
   apps: {
     id: number;
     category_id: number;
     sort_order: number;
     android_app_id: string;
     ios_app_id: string;
-  } & Ml<'name'>;
-  transportations: { id: number; city_code: string; sort_order: number } & Ml<'name'> & Ml<'description'>;
-  thematic_routes: { id: number; city_code: string; sort_order: number; featured: number } & Ml<'name'>;
+  } & Multilingual<'name'>;
+  transportations: { id: number; city_code: string; sort_order: number } & Multilingual<'name'> &
+    Multilingual<'description'>;
+  thematic_routes: { id: number; city_code: string; sort_order: number; featured: number } & Multilingual<'name'>;
   thematic_route_tours: { route_id: number; tour_id: number; sort_order: number };
   settings: { key: string; value: string };
   tokens: { token_hash: string; platform: string; version: string; created_at: string; used: number };

@@ -1,12 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from './db';
-
-// Columns for a text kept in English and up to two local languages.
-const ml = (base: string) =>
-  `${base}_en TEXT NOT NULL DEFAULT '', ${base}_lang1 TEXT NOT NULL DEFAULT '', ${base}_lang2 TEXT NOT NULL DEFAULT ''`;
-
-const mlNames = (...bases: string[]) =>
-  bases.flatMap((b) => ['en', 'lang1', 'lang2'].map((l) => `${b}_${l}`)).join(', ');
+import { mlColumnDefs, mlColumnNames } from './multilingual';
 
 /** Numbered migrations; each runs once, in order, inside a transaction. */
 export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
@@ -18,7 +12,7 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         code TEXT PRIMARY KEY,
         sort_order INTEGER NOT NULL,
         status TEXT NOT NULL CHECK (status IN ('active', 'coming_soon')),
-        ${ml('name')}, ${ml('description')},
+        ${mlColumnDefs('name')}, ${mlColumnDefs('description')},
         image_size TEXT NOT NULL DEFAULT '',
         tags TEXT NOT NULL DEFAULT '[]',
         font_family TEXT NOT NULL DEFAULT '',
@@ -33,8 +27,8 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         sort_order INTEGER NOT NULL,
         status TEXT NOT NULL CHECK (status IN ('active', 'coming soon')),
         accessibility_mode TEXT NOT NULL CHECK (accessibility_mode IN ('normal', 'elderly')),
-        ${ml('name')}, ${ml('description')}, ${ml('partner_tab_content')},
-        ${ml('artist_name')}, ${ml('artist_description')},
+        ${mlColumnDefs('name')}, ${mlColumnDefs('description')}, ${mlColumnDefs('partner_tab_content')},
+        ${mlColumnDefs('artist_name')}, ${mlColumnDefs('artist_description')},
         time INTEGER NOT NULL DEFAULT 0, distance INTEGER NOT NULL DEFAULT 0, step_count INTEGER NOT NULL DEFAULT 0,
         map_shop_url TEXT NOT NULL DEFAULT '',
         bound_lon_start DOUBLE PRECISION NOT NULL, bound_lat_start DOUBLE PRECISION NOT NULL,
@@ -46,7 +40,7 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         tour_id INTEGER NOT NULL REFERENCES tours(id),
         kind TEXT NOT NULL CHECK (kind IN ('created', 'powered')),
         sort_order INTEGER NOT NULL,
-        ${ml('name')}, ${ml('description')},
+        ${mlColumnDefs('name')}, ${mlColumnDefs('description')},
         link TEXT NOT NULL DEFAULT ''
       );
       CREATE TABLE spots (
@@ -55,7 +49,7 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         pos INTEGER NOT NULL,
         category TEXT NOT NULL CHECK (category IN ('ovFood', 'ovBar', 'ovSights', 'ovWonder', 'ovMarket', 'ovLeisure')),
         is_top INTEGER NOT NULL DEFAULT 0,
-        ${ml('name')}, ${ml('address')}, ${ml('description')}, ${ml('short_description')}, ${ml('quote')},
+        ${mlColumnDefs('name')}, ${mlColumnDefs('address')}, ${mlColumnDefs('description')}, ${mlColumnDefs('short_description')}, ${mlColumnDefs('quote')},
         tel TEXT NOT NULL DEFAULT '', link TEXT NOT NULL DEFAULT '', youtube_id TEXT NOT NULL DEFAULT '',
         lon DOUBLE PRECISION NOT NULL, lat DOUBLE PRECISION NOT NULL
       );
@@ -64,14 +58,14 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         id INTEGER PRIMARY KEY,
         spot_id INTEGER NOT NULL REFERENCES spots(id),
         sort_order INTEGER NOT NULL,
-        ${ml('description')}
+        ${mlColumnDefs('description')}
       );
       CREATE TABLE spot_facts (
         id INTEGER PRIMARY KEY,
         spot_id INTEGER NOT NULL REFERENCES spots(id),
         sort_order INTEGER NOT NULL,
         has_image INTEGER NOT NULL DEFAULT 1,
-        ${ml('title')}, ${ml('description')}
+        ${mlColumnDefs('title')}, ${mlColumnDefs('description')}
       );
       CREATE TABLE opening_hours (
         id INTEGER PRIMARY KEY,
@@ -92,19 +86,19 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         month_offset INTEGER NOT NULL CHECK (month_offset BETWEEN 0 AND 11),
         day INTEGER NOT NULL CHECK (day BETWEEN 1 AND 28),
         duration_days INTEGER NOT NULL DEFAULT 1 CHECK (duration_days >= 1),
-        ${ml('name')}, ${ml('description')}
+        ${mlColumnDefs('name')}, ${mlColumnDefs('description')}
       );
       CREATE TABLE checklist_items (
         id INTEGER PRIMARY KEY,
         city_code TEXT NOT NULL REFERENCES cities(code),
         sort_order INTEGER NOT NULL,
-        ${ml('description')}
+        ${mlColumnDefs('description')}
       );
       CREATE TABLE accommodations (
         id INTEGER PRIMARY KEY,
         city_code TEXT NOT NULL REFERENCES cities(code),
         sort_order INTEGER NOT NULL,
-        ${ml('name')}, ${ml('description')}, ${ml('address')},
+        ${mlColumnDefs('name')}, ${mlColumnDefs('description')}, ${mlColumnDefs('address')},
         price TEXT NOT NULL CHECK (lower(price) IN ('low', 'medium', 'high')),
         tel TEXT NOT NULL DEFAULT '', link TEXT NOT NULL DEFAULT ''
       );
@@ -112,27 +106,27 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         id INTEGER PRIMARY KEY,
         city_code TEXT NOT NULL REFERENCES cities(code),
         sort_order INTEGER NOT NULL,
-        ${ml('category')}
+        ${mlColumnDefs('category')}
       );
       CREATE TABLE apps (
         id INTEGER PRIMARY KEY,
         category_id INTEGER NOT NULL REFERENCES app_categories(id),
         sort_order INTEGER NOT NULL,
-        ${ml('name')},
+        ${mlColumnDefs('name')},
         android_app_id TEXT NOT NULL DEFAULT '', ios_app_id TEXT NOT NULL DEFAULT ''
       );
       CREATE TABLE transportations (
         id INTEGER PRIMARY KEY,
         city_code TEXT NOT NULL REFERENCES cities(code),
         sort_order INTEGER NOT NULL,
-        ${ml('name')}, ${ml('description')}
+        ${mlColumnDefs('name')}, ${mlColumnDefs('description')}
       );
       CREATE TABLE thematic_routes (
         id INTEGER PRIMARY KEY,
         city_code TEXT NOT NULL REFERENCES cities(code),
         sort_order INTEGER NOT NULL,
         featured INTEGER NOT NULL DEFAULT 0,
-        ${ml('name')}
+        ${mlColumnDefs('name')}
       );
       CREATE TABLE thematic_route_tours (
         route_id INTEGER NOT NULL REFERENCES thematic_routes(id),
@@ -174,11 +168,11 @@ export const MIGRATIONS: { version: number; name: string; sql: string }[] = [
         year_offset INTEGER NOT NULL DEFAULT 0 CHECK (year_offset BETWEEN -5 AND 5),
         day INTEGER NOT NULL CHECK (day BETWEEN 1 AND 28),
         duration_days INTEGER NOT NULL DEFAULT 1 CHECK (duration_days >= 1),
-        ${ml('name')}, ${ml('description')},
+        ${mlColumnDefs('name')}, ${mlColumnDefs('description')},
         CHECK ((month_offset IS NULL) <> (month IS NULL))
       );
-      INSERT INTO events_next (id, city_code, month_offset, day, duration_days, ${mlNames('name', 'description')})
-        SELECT id, city_code, month_offset, day, duration_days, ${mlNames('name', 'description')} FROM events;
+      INSERT INTO events_next (id, city_code, month_offset, day, duration_days, ${mlColumnNames('name', 'description').join(', ')})
+        SELECT id, city_code, month_offset, day, duration_days, ${mlColumnNames('name', 'description').join(', ')} FROM events;
       DROP TABLE events;
       ALTER TABLE events_next RENAME TO events;
     `,

@@ -2,22 +2,14 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Insertable } from 'kysely';
 import type { Database, Tables } from './db';
+import { mlColumnNames, mlValues } from './multilingual';
 
 // Rows and data records are dynamic by nature (columns per language).
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 type BBox = [number, number, number, number];
 
-const LANGS = ['en', 'lang1', 'lang2'] as const;
 const TOUR_PADDING = 0.0015;
-
-/** The values of one multilingual text, in column order (en, lang1, lang2). */
-function ml(o: Rec, base: string): string[] {
-  return LANGS.map((l) => {
-    const v = o[`${base}_${l}`];
-    return v === undefined || v === null ? '' : String(v);
-  });
-}
 
 type ContentTable = Exclude<keyof Tables, 'settings' | 'tokens' | 'init_hits' | 'schema_migrations'>;
 
@@ -27,11 +19,11 @@ type ContentTable = Exclude<keyof Tables, 'settings' | 'tokens' | 'init_hits' | 
  */
 function insert(table: ContentTable, cols: string[], ...mlBases: string[]) {
   const numbered = !cols.includes('id') && table !== 'cities' && table !== 'thematic_route_tours';
-  const names = [...(numbered ? ['id'] : []), ...cols, ...mlBases.flatMap((b) => LANGS.map((l) => `${b}_${l}`))];
+  const names = [...(numbered ? ['id'] : []), ...cols, ...mlColumnNames(...mlBases)];
   const rows: unknown[][] = [];
   const add = (values: unknown[], o: Rec = {}): number => {
     const id = rows.length + 1;
-    rows.push([...(numbered ? [id] : []), ...values, ...mlBases.flatMap((b) => ml(o, b))]);
+    rows.push([...(numbered ? [id] : []), ...values, ...mlBases.flatMap((b) => mlValues(o, b))]);
     return id;
   };
   const write = async (db: Database): Promise<void> => {
