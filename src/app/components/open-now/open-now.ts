@@ -36,7 +36,6 @@ import type { OpeningHours } from '../../models/records';
       background: #b3261e;
       color: #fff;
       font-weight: 600;
-      font-size: 0.85em;
       line-height: 1.5;
     }
     .open-now.open {

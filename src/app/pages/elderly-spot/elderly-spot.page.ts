@@ -75,6 +75,7 @@ export class ElderlySpotPage extends BasePage {
   );
   readonly tel = computed(() => (isSet(this.spotInfo().tel) ? text(this.spotInfo().tel) : ''));
   readonly telHref = computed(() => telHref(this.tel()));
+  readonly telText = this.tel;
   readonly mapsHref = computed(() =>
     spotMapsHref(this.utils.currentOS, this.spotInfo(), this.lang.pick(this.spotInfo().name), this.address()),
   );

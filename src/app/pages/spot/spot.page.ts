@@ -126,6 +126,7 @@ export class SpotPage extends BasePage {
   readonly isSet = isSet;
   readonly factNumber = factNumber;
   readonly linkTarget = linkTarget;
+  readonly telText = computed(() => textOf(this.spotInfo().tel));
   readonly telHref = computed(() => telHref(this.spotInfo().tel));
   readonly mapsHref = computed(() =>
     spotMapsHref(this.utils.currentOS, this.spotInfo(), this.lang.pick(this.spotInfo().name), this.address()),
