@@ -30,6 +30,7 @@ import { Lang, PickPipe } from '../../i18n/lang';
 import type { OpeningHours, SpotRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
 import { nameLines } from '../../api/organize-lang';
+import { VisitedToggle } from '../../components/tour-progress/visited-toggle';
 
 /** Scroll offset past which the compact header and the floating directions button show. */
 export const TOP_SECTION_VISIBLE_THRES = 220;
@@ -73,7 +74,7 @@ export function factNumber(position: number): string {
 
 @Component({
   selector: 'page-spot',
-  imports: [PickPipe, IonContent, IonIcon, TranslatePipe, CategoryNamePipe, BackBtn, PhotoGrid, OpenNow],
+  imports: [PickPipe, IonContent, IonIcon, TranslatePipe, CategoryNamePipe, BackBtn, PhotoGrid, OpenNow, VisitedToggle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page', '[attr.data-spot-id]': 'shownId()' },
   templateUrl: './spot.page.html',
