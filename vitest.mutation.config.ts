@@ -32,7 +32,7 @@ export default defineConfig({
   test: {
     include: ['src/app/**/*.test.ts'],
     // Screens and components with signal queries and inputs need Angular's own compiler: the builder
-    // runs those (see scripts/mutation/stryker.ng.mjs).
+    // runs those (the `ng` runs in scripts/mutation/runs.mjs).
     exclude: [
       '**/*.node.test.ts',
       'src/app/pages/**',
