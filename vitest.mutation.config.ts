@@ -44,6 +44,5 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['scripts/mutation/app-setup.ts'],
-    server: { deps: { inline: [/@capacitor/, /@ionic/, /ionicons/] } },
   },
 });

@@ -19,7 +19,9 @@ export const common = {
   ],
   // A survivor is looked at, not counted against a figure.
   thresholds: { high: 100, low: 0, break: null },
-  timeoutMS: 20000,
+  // A mutant run on a busy machine can take many times its quiet length; a hanging test fails at its own
+  // time limit first, so a long limit here costs only a loop with no mutant in it.
+  timeoutMS: 60000,
 };
 
 export const report = (name) => ({
