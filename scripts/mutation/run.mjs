@@ -1,28 +1,24 @@
 // npm run mutation [-- NAME...]: the mutation runs of runs.mjs one after another (NAME picks runs or groups),
 // then a table per group and the surviving mutants, also written to reports/mutation/.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Stryker } from '@stryker-mutator/core';
 import { common, report } from './stryker.common.mjs';
 import { RUNS } from './runs.mjs';
 
 const RUNNERS = {
   app: (run) => ({
-    testRunner: 'vitest',
+    testRunner: 'vitest-own-tests',
     vitest: { configFile: 'vitest.mutation.config.ts', related: false },
     coverageAnalysis: 'perTest',
     testFiles: run.tests,
   }),
   node: (run) => ({
-    testRunner: 'vitest',
+    testRunner: 'vitest-own-tests',
     vitest: { configFile: 'vitest.node.config.ts', related: false },
     coverageAnalysis: 'perTest',
     testFiles: run.tests,
-  }),
-  // Angular's builder runs these tests; each mutant rebuilds them, so the list stays one file.
-  ng: (run) => ({
-    testRunner: 'command',
-    commandRunner: { command: `npx ng test --watch=false ${run.tests.map((t) => `--include ${t}`).join(' ')}` },
-    coverageAnalysis: 'off',
   }),
 };
 
@@ -38,23 +34,32 @@ const COLUMNS = ['Killed', 'Survived', 'Timeout', 'NoCoverage', 'Ignored', 'Runt
 const perGroup = new Map();
 const survivors = [];
 const times = [];
+const failed = [];
 const started = Date.now();
 for (const run of runs) {
   const t0 = Date.now();
-  const results = await new Stryker({
-    ...common,
-    ...report(run.name),
-    ...RUNNERS[run.runner](run),
-    // Module-level constants would rerun every test of the run for each mutant.
-    ignoreStatic: true,
-    mutate: run.mutate,
-  }).runMutationTest();
+  // Read by own-tests-runner.mjs in the test processes Stryker starts.
+  process.env.MUTATION_RUN = run.name;
+  let results = [];
+  try {
+    results = await new Stryker({
+      ...common,
+      ...report(run.name),
+      ...RUNNERS[run.runner](run),
+      // Module-level constants would rerun every test of the run for each mutant.
+      ignoreStatic: true,
+      mutate: run.mutate,
+      plugins: ['@stryker-mutator/*', fileURLToPath(new URL('./own-tests-runner.mjs', import.meta.url))],
+    }).runMutationTest();
+  } catch (e) {
+    failed.push(`${run.name}: ${e?.message ?? e}`);
+  }
   times.push(`${run.name}: ${((Date.now() - t0) / 60000).toFixed(1)} min, ${results.length} mutants`);
   const counts = perGroup.get(run.group) ?? Object.fromEntries(COLUMNS.map((c) => [c, 0]));
   for (const m of results) {
     counts[m.status] = (counts[m.status] ?? 0) + 1;
     if (m.status === 'Survived' || m.status === 'NoCoverage') {
-      const at = `${m.fileName}:${m.location.start.line}:${m.location.start.column + 1}`;
+      const at = `${relative(process.cwd(), m.fileName)}:${m.location.start.line}:${m.location.start.column + 1}`;
       survivors.push(`${m.status === 'Survived' ? 'survived' : 'no cover'}  ${at}  ${m.mutatorName}: ${m.replacement}`);
     }
   }
@@ -69,9 +74,11 @@ const text = [
   '',
   ...times,
   `total: ${((Date.now() - started) / 60000).toFixed(1)} min`,
+  ...failed.map((f) => `FAILED ${f}`),
   '',
   ...survivors.map((s) => s.replace(/\s+/g, ' ')),
 ].join('\n');
 mkdirSync('reports/mutation', { recursive: true });
 writeFileSync(`reports/mutation/summary${picked.length ? `-${picked.join('-')}` : ''}.txt`, `${text}\n`);
 console.log(`\n${text}`);
+if (failed.length) process.exitCode = 1;

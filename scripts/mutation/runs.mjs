@@ -1,141 +1,144 @@
-// One Stryker run per entry: the modules it mutates and the test files written for them. A mutant reruns
-// only the tests of its own entry (and of those only the ones that reach it), not the whole suite.
-// `runner`: 'app' runs the app's plain modules under Vitest alone, 'node' the server under the node
-// tests, 'ng' the modules whose tests only Angular's own compiler runs (each mutant rebuilds those tests).
+// One Stryker run per entry. `modules` maps each mutated module to the test files written for it (paths
+// without ".test.ts"); a mutant reruns only those (own-tests-runner.mjs), or, where a module has none that
+// reach it, every test of its entry that does. `runner`: 'app' runs the app's unit tests under Vitest alone
+// (vitest.mutation.config.ts), 'node' the server under the node tests.
 
-const app = (tests) => tests.map((t) => `src/app/${t}.test.ts`);
-const server = (tests) => tests.map((t) => `server/content/${t}.test.ts`);
+const APP = 'src/app/';
+const SERVER = 'server/content/';
 
 export const RUNS = [
   {
     name: 'core-store',
     group: 'core',
     runner: 'app',
-    mutate: [
-      'src/app/core/store-backend.ts',
-      'src/app/core/app-store-backend.ts',
-      'src/app/core/local-store.ts',
-      'src/app/core/stored-values.ts',
-      'src/app/core/store-failure.ts',
-      'src/app/core/favourites.ts',
-    ],
-    tests: app([
-      'core/store-backend',
-      'core/local-store',
-      'core/stored-values',
-      'core/store-failure',
-      'core/favourites',
-      'core/utils',
-    ]),
+    root: APP,
+    modules: {
+      'core/store-backend': ['core/store-backend', 'core/local-store'],
+      'core/app-store-backend': ['core/store-backend'],
+      'core/local-store': ['core/local-store', 'core/stored-values'],
+      'core/stored-values': ['core/stored-values', 'core/local-store'],
+      'core/store-failure': ['core/store-failure'],
+      'core/favourites': ['core/favourites'],
+    },
   },
   {
     name: 'core-texts',
     group: 'core',
     runner: 'app',
-    mutate: [
-      'src/app/core/directions.ts',
-      'src/app/core/opening-hours.ts',
-      'src/app/core/location-permission.ts',
-      'src/app/core/is-set.ts',
-      'src/app/core/text-of.ts',
-      'src/app/core/graphemes.ts',
-      'src/app/core/display.ts',
-      'src/app/core/record-city.ts',
-      'src/app/core/tiles.ts',
-    ],
-    tests: app([
+    root: APP,
+    modules: {
+      'core/directions': ['core/directions'],
+      'core/opening-hours': ['core/opening-hours'],
+      'core/location-permission': ['core/location-permission'],
+      'core/is-set': ['core/opening-hours', 'api/answer-shapes'],
+      'core/text-of': ['pages/checklist/checklist.page', 'pages/home/home.page'],
+      'core/graphemes': ['pages/city/city.page', 'pages/tour/tour.page'],
+      'core/display': ['pages/home/home.page', 'pages/favourite/favourite.page'],
+      'core/record-city': ['pages/spot/spot.page', 'pages/tour-map/tour-map.page'],
+      'core/tiles': ['map/offline-tiles'],
+    },
+    tests: [
       'core/directions',
       'core/opening-hours',
       'core/location-permission',
       'api/answer-shapes',
       'map/offline-tiles',
-    ]),
+    ],
   },
   {
     name: 'category-names',
     group: 'core',
-    runner: 'ng',
-    mutate: ['src/app/core/category-names.ts'],
-    tests: ['src/app/core/category-names.test.ts'],
+    runner: 'app',
+    root: APP,
+    modules: { 'core/category-names': ['core/category-names'] },
   },
   {
     name: 'models',
     group: 'models',
     runner: 'app',
-    mutate: ['src/app/models/ids.ts', 'src/app/models/shapes.ts'],
-    tests: app(['api/answer-shapes', 'api/organize-lang', 'api/api']),
+    root: APP,
+    modules: { 'models/ids': [], 'models/shapes': [] },
+    tests: ['api/answer-shapes', 'api/organize-lang', 'api/api'],
   },
   {
     name: 'rich-text',
     group: 'rich-text',
-    runner: 'ng',
-    mutate: ['src/app/components/rich-text/rich-text.ts'],
-    tests: ['src/app/components/rich-text/rich-text.test.ts'],
+    runner: 'app',
+    root: APP,
+    modules: { 'components/rich-text/rich-text': ['components/rich-text/rich-text'] },
   },
   {
     name: 'pins',
     group: 'pins',
     runner: 'app',
-    mutate: ['src/app/map/pin-*.ts', '!**/*.test.ts'],
-    tests: app(['map/pin-spread', 'map/label-images', 'map/map-engine']),
+    root: APP,
+    modules: {
+      'map/pin-spread': ['map/pin-spread'],
+      'map/pin-logic': ['map/label-images', 'map/map-engine'],
+      'map/pin-labels': ['map/map-engine', 'map/label-images'],
+      'map/pin-fades': ['map/map-engine'],
+      'map/pin-selection': ['map/map-engine'],
+    },
   },
   {
     name: 'offline',
     group: 'offline',
     runner: 'app',
-    mutate: ['src/app/offline/**/*.ts', '!**/*.test.ts', '!src/app/offline/offline-download.ts'],
-    tests: app(['offline/offline-plan', 'offline/faces', 'offline/offline-tours']),
+    root: APP,
+    modules: {
+      'offline/offline-plan': ['offline/offline-plan'],
+      'offline/faces': ['offline/faces'],
+      'offline/offline-tours': ['offline/offline-tours'],
+      'offline/download-book': ['offline/offline-tours'],
+      'offline/download-runner': ['offline/offline-tours'],
+      'offline/offline-io': ['offline/offline-tours'],
+      'offline/tour-planner': ['offline/offline-tours'],
+    },
   },
   {
     name: 'offline-download',
     group: 'offline',
-    runner: 'ng',
-    mutate: ['src/app/offline/offline-download.ts'],
-    tests: ['src/app/offline/offline-download.test.ts'],
+    runner: 'app',
+    root: APP,
+    modules: { 'offline/offline-download': ['offline/offline-download'] },
   },
   {
     name: 'server-api',
     group: 'server',
     runner: 'node',
-    mutate: [
-      'server/content/api.ts',
-      'server/content/db.ts',
-      'server/content/schema.ts',
-      'server/content/seed.ts',
-      'server/content/multilingual.ts',
-      'server/content/errors.ts',
-      'server/content/tokens.ts',
-      'server/content/index.ts',
-      'server/content/settings.ts',
-    ],
-    tests: server(['api', 'db', 'multilingual']),
+    root: SERVER,
+    modules: {
+      api: ['api'],
+      db: ['db', 'api'],
+      schema: ['api', 'db'],
+      seed: ['api', 'db'],
+      multilingual: ['multilingual', 'api'],
+      errors: ['api'],
+      tokens: ['api'],
+      index: ['api'],
+      settings: ['api'],
+    },
   },
-  {
-    name: 'server-contract',
-    group: 'server',
-    runner: 'node',
-    mutate: ['server/content/contract.ts'],
-    tests: server(['contract']),
-  },
-  {
-    name: 'server-donation',
-    group: 'server',
-    runner: 'node',
-    mutate: ['server/content/donation.ts'],
-    tests: server(['donation', 'api']),
-  },
+  { name: 'server-contract', group: 'server', runner: 'node', root: SERVER, modules: { contract: ['contract'] } },
+  { name: 'server-donation', group: 'server', runner: 'node', root: SERVER, modules: { donation: ['donation'] } },
   {
     name: 'server-media',
     group: 'server',
     runner: 'node',
-    mutate: ['server/content/media.ts', 'server/content/artwork.ts'],
-    tests: server(['media']),
+    root: SERVER,
+    modules: { media: ['media'], artwork: ['media'] },
   },
   {
     name: 'server-cli',
     group: 'server',
     runner: 'node',
-    mutate: ['server/content/cli.ts', 'server/content/processes.ts'],
-    tests: server(['cli', 'instances']),
+    root: SERVER,
+    modules: { cli: ['cli'], processes: ['instances'] },
   },
-];
+].map((run) => {
+  const file = (m) => `${run.root}${m}.ts`;
+  const test = (t) => `${run.root}${t}.test.ts`;
+  const modules = Object.fromEntries(Object.entries(run.modules).map(([m, ts]) => [file(m), ts.map(test)]));
+  const tests = run.tests?.map(test) ?? [...new Set(Object.values(modules).flat())];
+  return { ...run, modules, mutate: Object.keys(modules), tests };
+});
