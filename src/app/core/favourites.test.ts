@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, testProviders } from '../../testing/test-providers';
 import { AppState } from './app-state';
+import type { City } from './config';
 import { readFavourites, toggleFavourite, writeFavourites } from './favourites';
 import { Utils } from './utils';
 
@@ -50,7 +51,7 @@ describe('stored favourites', () => {
     storage.data.set('fav_spots_bk', [3, 7]);
     const was = AppState.activeCity;
     try {
-      AppState.activeCity = 'bk';
+      AppState.activeCity = 'bk' as City;
       expect(await readFavourites(utils)).toEqual([3, 7]);
       AppState.activeCity = undefined;
       const reads = vi.spyOn(utils, 'getLocal');

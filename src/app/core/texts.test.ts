@@ -1,4 +1,5 @@
 import { AppState } from './app-state';
+import type { City } from './config';
 import { cssUrl, twoDigits } from './display';
 import { splitChars } from './graphemes';
 import { isSet } from './is-set';
@@ -91,7 +92,7 @@ describe("a record's city", () => {
   });
 
   it('leaves an active city alone', async () => {
-    AppState.activeCity = 'mo';
+    AppState.activeCity = 'mo' as City;
     const utils = fakeUtils(async () => undefined);
     expect(await adoptRecordCity(utils, 'hk')).toBe('hk');
     expect(utils.setCity).not.toHaveBeenCalled();
