@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, signal, computed } from '@angular/core';
 import { IonIcon, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppState } from '../../core/app-state';
@@ -25,14 +26,19 @@ export function openTranslateModal(
 /** The spot's local name and address, large, to show to a local; labels in the local language and English. */
 @Component({
   selector: 'app-translate-modal',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { '(window:ionPopoverDidPresent)': 'onPresented($event)' },
   template: `
-    <button type="button" class="translate-backdrop" aria-label="Close" (click)="close()"></button>
+    <button
+      type="button"
+      class="translate-backdrop"
+      [attr.aria-label]="'A11Y.CLOSE' | translate"
+      (click)="close()"
+    ></button>
     <div class="translate-card" [attr.lang]="uiLang()">
-      <button type="button" class="close-btn" aria-label="Close" (click)="close()">
+      <button type="button" class="close-btn" [attr.aria-label]="'A11Y.CLOSE' | translate" (click)="close()">
         <ion-icon name="close" aria-hidden="true"></ion-icon>
       </button>
       <p class="label-line name-label">
