@@ -155,6 +155,7 @@ test('the spot buttons are named in Thai for a Thai reader', async ({ page }) =>
 });
 
 test('the GO label stays inside its button on the tour map in Burmese (Yangon)', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
   await inCity(page, 'yg', 'my');
   await pushScreen(page, 'TourMapPage', { tourId: 80, startingSpotId: 304 }, 'page-tour-map');
   const go = page.locator('page-tour-map[data-setup-done] .card.selected .go-btn');
