@@ -74,6 +74,7 @@ const RULES: readonly [RegExp, Clean][] = [
   [/^API_TOKEN$/, keep(isToken)],
   [/^API /, keep(isRecord)],
   [/^fav_spots_/, favouriteIds],
+  [/^tour_progress_/, favouriteIds],
   [/^checklist-/, keep(isRecord)],
   [/_LANGUAGE$/, keep((v) => typeof v === 'string' && Config.AVAILABLE_LANGUAGES.includes(v))],
   [/^(playedTutorial|gps|VERSION_CHECK_FROM_.*)$/, keep(isBoolean)],
