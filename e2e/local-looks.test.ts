@@ -202,11 +202,12 @@ test.describe('the tour facts stay in one line each, side by side', () => {
           r.selectNodeContents(value);
           const lines = new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
           const v = r.getBoundingClientRect();
+          const valueBottom = value.getBoundingClientRect().bottom;
           const fact = f.getBoundingClientRect();
           const label = f.querySelector('.label')!.getBoundingClientRect();
           return {
             lines,
-            top: v.top,
+            bottom: valueBottom,
             left: v.left,
             right: v.right,
             factLeft: fact.left,
@@ -221,8 +222,10 @@ test.describe('the tour facts stay in one line each, side by side', () => {
         expect(f.left).toBeGreaterThanOrEqual(f.factLeft - 0.5);
         expect(f.right).toBeLessThanOrEqual(f.factRight + 0.5);
       }
-      expect(new Set(facts.map((f) => Math.round(f.top))).size).toBe(1);
-      expect(new Set(facts.map((f) => Math.round(f.label))).size).toBe(1);
+      // Values stand on one line, labels start on the next.
+      const spread = (xs: number[]) => Math.max(...xs) - Math.min(...xs);
+      expect(spread(facts.map((f) => f.bottom))).toBeLessThan(1);
+      expect(spread(facts.map((f) => f.label))).toBeLessThan(1);
     });
   }
 });
