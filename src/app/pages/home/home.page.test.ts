@@ -190,7 +190,9 @@ describe('HomePage', () => {
     // The theme's type roles, which the test page has no style sheet for.
     const real = window.getComputedStyle.bind(window);
     vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element) =>
-      el.tagName === 'I' ? ({ getPropertyValue: () => "'hk-bold', serif" } as unknown as CSSStyleDeclaration) : real(el),
+      el.tagName === 'I'
+        ? ({ getPropertyValue: () => "'hk-bold', serif" } as unknown as CSSStyleDeclaration)
+        : real(el),
     );
     try {
       const { page } = await show(0);

@@ -20,6 +20,7 @@ import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 import { ownValue } from '../../models/ids';
 import { textOf } from '../../core/text-of';
 import { cssUrl } from '../../core/display';
+import { markFirstScreenSettled } from '../../core/first-screen';
 import { HomeData, type Titles } from './home-data';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
@@ -210,7 +211,7 @@ export class HomePage extends BasePage {
   override ionViewDidEnter(): void {
     // The base steps ran at will-enter; only the marker the browser tests wait for is refreshed.
     document.body.dataset['screen'] = 'page-home';
-    void this.fill();
+    void this.fill().finally(markFirstScreenSettled);
   }
 
   override ngOnDestroy(): void {
