@@ -4,7 +4,7 @@ import { workerReady } from './support/offline';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('on a first visit the worker registers once the home has shown, and its install leaves faces and artwork for later', async ({
+test('on a first visit the worker registers once the home has shown, and its install leaves the faces for later', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -30,6 +30,6 @@ test('on a first visit the worker registers once the home has shown, and its ins
   // The install has stored the app itself…
   await expect.poll(cachedPaths, { timeout: 30_000 }).toContain('/index.html');
   const cached = await cachedPaths();
-  // …and none of the faces and artwork: those come when first used.
-  expect(cached.filter((u) => u.startsWith('/assets/font/') || u.startsWith('/assets/tabs/'))).toEqual([]);
+  // …and none of the faces: those come when first used (the artwork is fetched: offline tours need it).
+  expect(cached.filter((u) => u.startsWith('/assets/font/'))).toEqual([]);
 });
