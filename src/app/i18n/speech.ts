@@ -43,6 +43,8 @@ export function parseVoiceTag(tag: string): VoiceTag {
 
 /** Languages read only with a voice of their own: an English voice would read them as noise. */
 const OWN_VOICE: Record<string, string> = { th: 'th-TH', my: 'my-MM', id: 'id-ID' };
+/** Their names, for telling the user which voice is missing. */
+const LANGUAGE_NAMES: Record<string, string> = { th: 'SPEECH.LANG_TH', my: 'SPEECH.LANG_MY', id: 'SPEECH.LANG_ID' };
 
 /**
  * The locale a text is spoken in, from the interface language, the language of the text shown (the
@@ -261,7 +263,7 @@ export class Speech {
 
   /** The device has no voice for the text's language: say so, and on a phone where to add one. */
   private async tellNoVoice(textLang: string, os: string): Promise<void> {
-    const language = this.utils.instantLang('SPEECH.LANG_' + textLang.toUpperCase());
+    const language = this.utils.instantLang(ownValue(LANGUAGE_NAMES, textLang) ?? textLang);
     let message = this.utils.instantLang('SPEECH.NO_VOICE', { language });
     if (os === 'android') message += ' ' + this.utils.instantLang('SPEECH.ADD_VOICE_ANDROID', { language });
     if (os === 'ios') message += ' ' + this.utils.instantLang('SPEECH.ADD_VOICE_IOS', { language });
