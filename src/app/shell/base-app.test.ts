@@ -97,15 +97,18 @@ describe('version check', () => {
   });
 
   it.each([
-    ['no update', Promise.resolve(answer({ latest_version: '1.6.2' })), ['first screen data', 'first screen']],
-    ['an optional update', Promise.resolve(answer({ latest_version: '1.7.0' })), ['first screen data', 'first screen']],
-    ['a failed handshake', Promise.reject(new Error('Failed to fetch')), ['first screen data', 'first screen']],
-    ['a forced update', Promise.resolve(answer({ force_update: true })), []],
+    ['no update', () => Promise.resolve(answer({ latest_version: '1.6.2' })), ['first screen data', 'first screen']],
+    [
+      'an optional update',
+      () => Promise.resolve(answer({ latest_version: '1.7.0' })),
+      ['first screen data', 'first screen'],
+    ],
+    ['a failed handshake', () => Promise.reject(new Error('Failed to fetch')), ['first screen data', 'first screen']],
+    ['a forced update', () => Promise.resolve(answer({ force_update: true })), []],
   ])('with %s, the first screen’s requests start after the handshake and before the screen', async (_c, init, want) => {
-    init.catch(() => undefined);
     vi.spyOn(api, 'init').mockImplementation(() => {
       app.steps.push('init');
-      return init;
+      return init();
     });
     await app.checkVersion();
     expect(app.steps).toEqual(['init', ...want]);
