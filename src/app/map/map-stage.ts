@@ -11,8 +11,8 @@ import { fromLonLat } from 'ol/proj';
 import { containsCoordinate } from 'ol/extent';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import { offlineTileLoader } from './offline-tiles';
-import { PinFeature, type LonLat, type TapEvent, type ZoomExtent } from './map-types';
-import { inZoomExtent, stackingOrder } from './pin-logic';
+import { PinFeature, type LonLat, type TapEvent } from './map-types';
+import { stackingOrder } from './pin-logic';
 import type { Easing } from './map-frames';
 
 type Bounds = [number, number, number, number];
@@ -168,11 +168,6 @@ export class MapStage {
       this.deps.refresh();
     });
     return true;
-  }
-
-  isWithinZoomExtent(extent: ZoomExtent): boolean {
-    const z = this.view?.getZoom();
-    return z !== undefined && inZoomExtent(z, extent);
   }
 
   dispose(): void {
