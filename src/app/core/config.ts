@@ -62,6 +62,26 @@ export class Config {
   /** Store pages of the useful apps: the App Store product page (Hong Kong store) and the Play Store details page. */
   static readonly APP_STORE_PAGE_URL = 'https://apps.apple.com/hk/app/id';
   static readonly PLAY_STORE_PAGE_URL = 'https://play.google.com/store/apps/details';
+  /** The clocks each city's opening hours are kept on. */
+  static readonly CITY_TIME_ZONES: Readonly<Record<string, string>> = {
+    hk: 'Asia/Hong_Kong',
+    mo: 'Asia/Macau',
+    yg: 'Asia/Yangon',
+    kl: 'Asia/Yangon',
+    mnl: 'Asia/Manila',
+    bk: 'Asia/Bangkok',
+    cm: 'Asia/Bangkok',
+    jv: 'Asia/Jakarta',
+    bl: 'Asia/Makassar',
+    clb: 'Asia/Colombo',
+    gl: 'Asia/Colombo',
+    pn: 'Asia/Kuala_Lumpur',
+    amd: 'Asia/Kolkata',
+  };
+  /** How near a tour spot the walker must come to have arrived there, in metres. */
+  static readonly ARRIVAL_DISTANCE = 30;
+  /** A spot announced once is not announced again for this long, in milliseconds. */
+  static readonly ARRIVAL_QUIET_MS = 30 * 60 * 1000;
 }
 
 export enum City {

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Api } from '../../api/api';
+import { TourProgress } from '../../core/tour-progress';
 import { BackBtn } from '../../components/back-btn/back-btn';
 import { BasePage } from '../../components/base-page';
 import { cssUrl, twoDigits } from '../../core/display';
@@ -107,6 +108,7 @@ export class TourMapPage extends BasePage {
   readonly lang = inject(Lang);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
+  private readonly progress = inject(TourProgress);
 
   readonly tourId = input<number | string | undefined>(undefined);
   readonly startingSpotId = input<number | string | undefined>(undefined);
@@ -154,6 +156,13 @@ export class TourMapPage extends BasePage {
     const s = this.selectedSpot();
     return !s || s.index !== this.spots().length - 1;
   });
+
+  /** The tour's visited spots (arrivals and the spot screens' toggles), marked on cards and pins. */
+  readonly visitedIds = computed(() => this.progress.visited(this.tourId() ?? this.tour)());
+
+  isVisited(spot: TourSpot): boolean {
+    return this.visitedIds().includes(Number(spot.id));
+  }
 
   near(index: number): boolean {
     return Math.abs(index - this.stripIndex()) <= STRIP_WINDOW;

@@ -19,6 +19,7 @@ import { BasePage } from '../../components/base-page';
 import type { StatusBarLook } from '../../core/utils';
 import { RichText } from '../../components/rich-text/rich-text';
 import { OfflineDownload } from '../../offline/offline-download';
+import { TourProgressBar } from '../../components/tour-progress/tour-progress-bar';
 import { cssUrl } from '../../core/display';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
@@ -90,7 +91,17 @@ export function partnerText(partner: Partner, index: number): string {
 
 @Component({
   selector: 'page-tour',
-  imports: [PickPipe, IonContent, IonIcon, NgTemplateOutlet, TranslatePipe, BackBtn, RichText, OfflineDownload],
+  imports: [
+    PickPipe,
+    IonContent,
+    IonIcon,
+    NgTemplateOutlet,
+    TranslatePipe,
+    BackBtn,
+    RichText,
+    OfflineDownload,
+    TourProgressBar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
