@@ -264,6 +264,7 @@ export class TourMapPage extends BasePage {
       this.mapInitDone = true;
       await this.cityReady;
       if (this.elderly()) {
+        this.map.mode = Mode.ELDERLY;
         this.map.pinScale = 0.3;
         this.map.selectedPinScale = 0.5;
         this.map.toiletPinScale = 0.25;
