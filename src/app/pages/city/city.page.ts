@@ -25,6 +25,7 @@ import { splitChars } from '../../core/graphemes';
 import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
 import { textOf } from '../../core/text-of';
+import { TourProgressBar } from '../../components/tour-progress/tour-progress-bar';
 
 /** Local names shown as one whole text, not split into characters. */
 export const WHOLE_NAME_CITIES: readonly City[] = [
@@ -64,7 +65,7 @@ export function showsEnglishName(tour: TourCard): boolean {
 
 @Component({
   selector: 'page-city',
-  imports: [IonContent, IonFooter, TranslatePipe, BackBtn, TabBar],
+  imports: [IonContent, IonFooter, TranslatePipe, BackBtn, TabBar, TourProgressBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './city.page.html',

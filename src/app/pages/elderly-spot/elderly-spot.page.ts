@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { navigate, play } from 'ionicons/icons';
+import { mapOutline, navigate, play } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { nameLines } from '../../api/organize-lang';
 import { BasePage } from '../../components/base-page';
@@ -15,7 +15,10 @@ import { CategoryNamePipe } from '../../core/category-names';
 import { City, Mode } from '../../core/config';
 import { openTourMapOnSpot } from '../../core/directions';
 import { isSet } from '../../core/is-set';
-import { openingDays, openingTimes } from '../../core/opening-hours';
+import { openingDays, openingTimesText } from '../../core/opening-hours';
+import { linkTarget, spotMapsHref, telHref } from '../../core/practical-links';
+import { OpenNow } from '../../components/open-now/open-now';
+import { ReadAloud, SpokenText } from '../../components/read-aloud/read-aloud';
 import { Speech } from '../../i18n/speech';
 import { Lang, pick } from '../../i18n/lang';
 import type { OpeningHours, SpotRecord } from '../../models/records';
@@ -36,7 +39,7 @@ export function factNumber(place: number): string {
 /** The spot screen of elderly mode: large facts, a map button, photos and facts read aloud. */
 @Component({
   selector: 'page-elderly-spot',
-  imports: [IonContent, IonIcon, TranslatePipe, PhotoGrid, CategoryNamePipe],
+  imports: [IonContent, IonIcon, TranslatePipe, PhotoGrid, CategoryNamePipe, OpenNow, ReadAloud, SpokenText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './elderly-spot.page.html',
@@ -64,13 +67,20 @@ export class ElderlySpotPage extends BasePage {
   });
   readonly category = computed(() => (isSet(this.spotInfo().category) ? text(this.spotInfo().category) : ''));
   readonly address = computed(() => this.lang.pick(this.spotInfo().address));
+  readonly rawHours = computed(() => records<OpeningHours>(this.spotInfo().opening_hours));
   readonly hours = computed(() =>
-    records<OpeningHours>(this.spotInfo().opening_hours).map((h) => ({
+    this.rawHours().map((h) => ({
       days: openingDays(h, (key) => this.utils.instantLang(key)),
-      times: openingTimes(h),
+      times: openingTimesText(h, (key) => this.utils.instantLang(key)),
     })),
   );
   readonly tel = computed(() => (isSet(this.spotInfo().tel) ? text(this.spotInfo().tel) : ''));
+  readonly telHref = computed(() => telHref(this.tel()));
+  readonly telText = this.tel;
+  readonly mapsHref = computed(() =>
+    spotMapsHref(this.utils.currentOS, this.spotInfo(), this.lang.pick(this.spotInfo().name), this.address()),
+  );
+  readonly linkTarget = linkTarget;
   readonly link = computed(() => (isSet(this.spotInfo().link) ? text(this.spotInfo().link) : ''));
   readonly images = computed(() => records<{ img_url: string }>(this.spotInfo().images));
   readonly description = computed(() => this.lang.pick(this.spotInfo().description));
@@ -86,7 +96,7 @@ export class ElderlySpotPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ navigate, play });
+    addIcons({ navigate, play, mapOutline });
   }
 
   override ngOnInit(): void {

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import { IonContent } from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mapOutline } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
@@ -21,11 +23,16 @@ import { favouritesKey, readFavourites, toggleFavourite, writeFavourites } from 
 import { recordIdOf } from '../../models/ids';
 import { tellNotStored } from '../../core/store-failure';
 import { isSet } from '../../core/is-set';
-import { openingDays, openingTimes } from '../../core/opening-hours';
-import { Lang, PickPipe } from '../../i18n/lang';
+import { openingDays, openingTimesText } from '../../core/opening-hours';
+import { linkTarget, spotMapsHref, telHref } from '../../core/practical-links';
+import { OpenNow } from '../../components/open-now/open-now';
+import { ReadAloud, SpokenText } from '../../components/read-aloud/read-aloud';
+import { Speech } from '../../i18n/speech';
+import { Lang, PickPipe, pick } from '../../i18n/lang';
 import type { OpeningHours, SpotRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
 import { nameLines } from '../../api/organize-lang';
+import { VisitedToggle } from '../../components/tour-progress/visited-toggle';
 
 /** Scroll offset past which the compact header and the floating directions button show. */
 export const TOP_SECTION_VISIBLE_THRES = 220;
@@ -42,6 +49,17 @@ export function spotTitles(
     english: english && english !== local ? nameLines(english) : [],
     largeEnglish: localTitleMissing,
   };
+}
+
+/**
+ * The translate card is offered when the spot has a local name and address and the reader sees
+ * something else: another language's name or address (the same words in both need no card).
+ */
+export function translateOffered(spot: Pick<SpotRecord, 'name' | 'address'>, index: number): boolean {
+  const localName = pick(spot.name, 1);
+  const localAddress = pick(spot.address, 1);
+  if (!localName || !localAddress || index === 1) return false;
+  return pick(spot.name, index) !== localName || pick(spot.address, index) !== localAddress;
 }
 
 /** No first local language in the city, or no local name in the record. */
@@ -69,7 +87,19 @@ export function factNumber(position: number): string {
 
 @Component({
   selector: 'page-spot',
-  imports: [PickPipe, IonContent, TranslatePipe, CategoryNamePipe, BackBtn, PhotoGrid],
+  imports: [
+    PickPipe,
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    CategoryNamePipe,
+    BackBtn,
+    PhotoGrid,
+    OpenNow,
+    ReadAloud,
+    SpokenText,
+    VisitedToggle,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page', '[attr.data-spot-id]': 'shownId()' },
   templateUrl: './spot.page.html',
@@ -80,6 +110,7 @@ export class SpotPage extends BasePage {
   override title: string | undefined = 'SpotPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
+  readonly speech = inject(Speech);
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly spotId = input<number | string | undefined>(undefined);
@@ -97,10 +128,11 @@ export class SpotPage extends BasePage {
   readonly titles = computed(() => spotTitles(this.spotInfo(), this.localTitleMissing()));
   readonly isFav = computed(() => this.checkFav(this.spotInfo().id ?? this.resolvedId));
   readonly address = computed(() => this.lang.pick(this.spotInfo().address));
-  readonly showTranslate = computed(
-    () =>
-      this.index() === 0 && textOf(this.spotInfo().address_lang1) !== '' && textOf(this.spotInfo().name_lang1) !== '',
-  );
+  readonly showTranslate = computed(() => translateOffered(this.spotInfo(), this.index()));
+  readonly images = computed(() => {
+    const list = this.spotInfo().images;
+    return Array.isArray(list) ? list : [];
+  });
   readonly hours = computed(() => {
     const list = this.spotInfo().opening_hours;
     return Array.isArray(list) ? list.filter((h): h is OpeningHours => !!h && typeof h === 'object') : [];
@@ -121,12 +153,22 @@ export class SpotPage extends BasePage {
   readonly textOf = textOf;
   readonly isSet = isSet;
   readonly factNumber = factNumber;
-  readonly openingTimes = openingTimes;
+  readonly linkTarget = linkTarget;
+  readonly telText = computed(() => textOf(this.spotInfo().tel));
+  readonly telHref = computed(() => telHref(this.spotInfo().tel));
+  readonly mapsHref = computed(() =>
+    spotMapsHref(this.utils.currentOS, this.spotInfo(), this.lang.pick(this.spotInfo().name), this.address()),
+  );
   readonly cssUrl = cssUrl;
 
   private resolvedId: number | string = 1;
   /** The city whose favourites the heart keeps: the spot's own once its record is in. */
   private favCity: string | undefined = AppState.activeCity;
+
+  constructor() {
+    super();
+    addIcons({ mapOutline });
+  }
 
   override ngOnInit(): void {
     super.ngOnInit();
@@ -146,6 +188,11 @@ export class SpotPage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    void this.speech.stop();
   }
 
   /** Loads the spot record behind a busy indicator. */
@@ -257,5 +304,9 @@ export class SpotPage extends BasePage {
 
   days(entry: OpeningHours): string {
     return openingDays(entry, (key) => this.utils.instantLang(key));
+  }
+
+  times(entry: OpeningHours): string {
+    return openingTimesText(entry, (key) => this.utils.instantLang(key));
   }
 }
