@@ -1,6 +1,6 @@
 // Settings every mutation run shares. Four processes at most: the machine is shared.
 export const common = {
-  concurrency: 4,
+  concurrency: Math.min(4, Number(process.env.MUTATION_CONCURRENCY ?? 4)),
   reporters: ['clear-text', 'progress', 'json', 'html'],
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: true, reportScoreTable: true },
   tempDirName: '.stryker-tmp',
