@@ -12,7 +12,8 @@ import {
 } from './support/offline';
 
 // Hong Kong's tour 66 "Sheung Wan Gentle Stroll" (spots 101–106); tour 67 is not downloaded.
-const IN_TOUR = { longitude: 114.1481, latitude: 22.2851 };
+// Among the spots of tour 66, at none of them (arriving at a spot would open its own notice).
+const IN_TOUR = { longitude: 114.1475, latitude: 22.284 };
 const TILES = 'tremova-offline-tiles';
 const PICTURES = 'tremova-offline-pictures';
 const TOUR = 'page-elderly-tour';

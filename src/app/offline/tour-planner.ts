@@ -1,5 +1,6 @@
 import { withoutBreakHint } from '../api/organize-lang';
 import { Config } from '../core/config';
+import { isNoSpace } from '../core/store-failure';
 import { textOf } from '../core/text-of';
 import { SHAPES, type Shape } from '../models/shapes';
 import { Cancelled, inParallel, openCache, storeItem, storedBytes, Writes, type OfflineIo } from './offline-io';
@@ -138,18 +139,29 @@ async function sampleSize(
         const had = await storedBytes(cache, keyOf(url));
         if (had !== undefined) return void sizes.push(had);
         noted.push(url);
-        sizes.push(await storeItem(io, url, keyOf(url), cache, signal, writes));
+        try {
+          sizes.push(await storeItem(io, url, keyOf(url), cache, signal, writes));
+        } catch (err) {
+          // A full store still lets the count tell the size; the download then says that space ran out.
+          if (!isNoSpace(err)) throw err;
+        }
       },
       () => signal.aborted,
     );
     const each = sizes.length ? sizes.reduce((a, b) => a + b, 0) / sizes.length : guess;
     return sizes.reduce((a, b) => a + b, 0) + each * (urls.length - sizes.length);
   };
-  const total = await writes.after(
-    (async () =>
-      (await measure(pictures, pictureCache, pictureKey, stored.pictures, PICTURE_GUESS)) +
-      (await measure(tiles, tileCache, (url) => url, stored.tiles, TILE_GUESS)))(),
-  );
+  let total = 0;
+  await writes
+    .after(
+      (async () => {
+        total += await measure(pictures, pictureCache, pictureKey, stored.pictures, PICTURE_GUESS);
+        total += await measure(tiles, tileCache, (url) => url, stored.tiles, TILE_GUESS);
+      })(),
+    )
+    .catch((err: unknown) => {
+      if (!isNoSpace(err)) throw err;
+    });
   return Math.round(total);
 }
 
