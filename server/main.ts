@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { registerAppShell } from './app-shell';
+import { registerCompression } from './compression';
 import { serverClock } from './clock';
 import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy } from './content/index';
 import { allowPhoneOrigins } from './cors';
@@ -27,6 +28,13 @@ async function main(): Promise<void> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   registerSecurityHeaders(app);
+  // Text answers (the app's code, styles, tables, the content API) go compressed to whoever accepts it.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: FAST_BROTLI,
+  });
 
   await allowPhoneOrigins(app);
   await registerContent(app, {
