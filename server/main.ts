@@ -28,13 +28,7 @@ async function main(): Promise<void> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   registerSecurityHeaders(app);
-  // Text answers (the app's code, styles, tables, the content API) go compressed to whoever accepts it.
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: FAST_BROTLI,
-  });
+  await registerCompression(app);
 
   await allowPhoneOrigins(app);
   await registerContent(app, {
