@@ -23,6 +23,7 @@ import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 import { ownValue } from '../../models/ids';
 import { textOf } from '../../core/text-of';
 import { cssUrl } from '../../core/display';
+import { SearchButton } from '../../components/search-button/search-button';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
 export interface CityAppearance {
@@ -167,7 +168,7 @@ export function titleFaces(entry: HomeEntry, roles: RoleFaces): Face[] {
 
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, SearchButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',
