@@ -1,5 +1,5 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
-import { fold, isRunOn, runOnParts, terms } from './search-text';
+import MiniSearch from 'minisearch';
+import { fold, pairs, runOnParts, terms } from './search-text';
 
 export type HitKind = 'city' | 'tour' | 'spot' | 'event';
 export const HIT_KINDS: readonly HitKind[] = ['city', 'tour', 'spot', 'event'];
@@ -44,8 +44,9 @@ export const HITS_PER_KIND = 30;
 const FIELDS = ['names', 'text'] as const;
 
 /**
- * The on-phone search index over cities, tours, spots and events (a MiniSearch index with this
- * app's terms). Names rank before descriptions; a query in a run-on script must appear as it stands.
+ * The on-phone search index over cities, tours, spots and events. Words of spaced scripts go to a MiniSearch
+ * index (prefixes, one typo in long words); stretches of run-on scripts to a table of character pairs, from
+ * whose rarest pair the candidates are checked for the whole stretch. Names rank before descriptions.
  */
 export class SearchIndex {
   private readonly mini = new MiniSearch<SearchDoc>({
@@ -59,6 +60,10 @@ export class SearchIndex {
     searchOptions: { tokenize: terms, processTerm: (term) => term },
   });
   private readonly docs = new Map<string, SearchDoc>();
+  /** Document keys by character pair (and by single character) of their run-on stretches. */
+  private readonly grams = new Map<string, Set<string>>();
+  /** Folded names and descriptions, for checking run-on stretches. */
+  private readonly folded = new Map<string, { names: string; text: string }>();
 
   get size(): number {
     return this.docs.size;
@@ -73,39 +78,64 @@ export class SearchIndex {
   add(docs: readonly SearchDoc[]): void {
     const fresh = [...new Map(docs.map((d) => [d.key, d])).values()];
     for (const doc of fresh) {
-      if (this.docs.has(doc.key)) this.mini.discard(doc.key);
+      if (this.docs.has(doc.key)) this.drop(doc.key);
       this.docs.set(doc.key, doc);
+      const f = { names: fold(doc.name.join(' ')), text: fold(doc.text) };
+      this.folded.set(doc.key, f);
+      for (const part of [...runOnParts(f.names), ...runOnParts(f.text)])
+        for (const g of [...pairs(part), ...part]) {
+          let keys = this.grams.get(g);
+          if (!keys) this.grams.set(g, (keys = new Set()));
+          keys.add(doc.key);
+        }
     }
     this.mini.addAll(fresh);
   }
 
   /** Takes out a city's tours, spots and events (before they are read again); the city itself stays. */
   removeCityContent(city: string): void {
-    for (const [key, doc] of this.docs) {
-      if (doc.city !== city || doc.kind === 'city') continue;
-      this.mini.discard(key);
-      this.docs.delete(key);
-    }
+    for (const [key, doc] of this.docs) if (doc.city === city && doc.kind !== 'city') this.drop(key);
   }
 
   /** The hits for a query, by kind: names first, then descriptions, each by score. */
   search(query: string): HitGroups {
     const groups: HitGroups = { city: [], tour: [], spot: [], event: [] };
-    const q = query.trim();
-    if (!q || terms(q).length === 0) return groups;
-    const parts = runOnParts(q);
-    const results = this.mini.search(q, {
-      combineWith: 'AND',
-      boost: { names: 4 },
-      prefix: (term) => !isRunOn(term),
-      fuzzy: (term) => (!isRunOn(term) && [...term].length >= TYPO_FROM ? 1 : false),
-      weights: { fuzzy: 0.4, prefix: 0.7 },
-    });
-    for (const r of results) {
-      const doc = this.docs.get(String(r.id));
-      if (!doc) continue;
-      const hit = this.hitOf(doc, r, parts);
-      if (hit) groups[doc.kind].push(hit);
+    const parts = runOnParts(query);
+    const words = terms(query);
+    if (!words.length && !parts.length) return groups;
+    // Run-on stretches: documents holding each of them, and whether in a name.
+    let inNames: Map<string, boolean> | undefined;
+    for (const part of parts) {
+      const next = new Map<string, boolean>();
+      for (const key of this.candidates(part)) {
+        if (inNames && !inNames.has(key)) continue;
+        const f = this.folded.get(key)!;
+        const byName = f.names.includes(part);
+        if (byName || f.text.includes(part)) next.set(key, byName && (inNames?.get(key) ?? true));
+      }
+      inNames = next;
+    }
+    const add = (key: string, byName: boolean, score: number, found: string[]): void => {
+      const doc = this.docs.get(key);
+      if (doc) groups[doc.kind].push({ doc, byName, score, found });
+    };
+    if (words.length) {
+      const results = this.mini.search(words.join(' '), {
+        combineWith: 'AND',
+        boost: { names: 4 },
+        prefix: true,
+        fuzzy: (term) => ([...term].length >= TYPO_FROM ? 1 : false),
+        weights: { fuzzy: 0.4, prefix: 0.7 },
+      });
+      for (const r of results) {
+        const key = String(r.id);
+        if (inNames && !inNames.has(key)) continue;
+        const byName = Object.values(r.match).some((fields) => fields.includes('names'));
+        add(key, byName && (inNames?.get(key) ?? true), r.score, r.terms);
+      }
+    } else {
+      // Shorter names hold the query more closely.
+      for (const [key, byName] of inNames ?? []) add(key, byName, 1 / (1 + this.folded.get(key)!.names.length), []);
     }
     for (const kind of HIT_KINDS) {
       groups[kind].sort((a, b) => Number(b.byName) - Number(a.byName) || b.score - a.score);
@@ -114,15 +144,24 @@ export class SearchIndex {
     return groups;
   }
 
-  /** A result as a hit; none when a run-on part of the query is not held as it stands. */
-  private hitOf(doc: SearchDoc, r: SearchResult, parts: string[]): Hit | undefined {
-    let byName = Object.values(r.match).some((fields) => fields.includes('names'));
-    if (parts.length) {
-      const names = fold(doc.name.join(' '));
-      const inNames = parts.every((p) => names.includes(p));
-      if (!inNames && !parts.every((p) => fold(doc.text).includes(p))) return undefined;
-      byName = inNames;
+  /** Documents that may hold a run-on stretch: those of its rarest character pair. */
+  private candidates(part: string): Iterable<string> {
+    let best: Set<string> | undefined;
+    for (const g of pairs(part)) {
+      const keys = this.grams.get(g);
+      if (!keys) return [];
+      if (!best || keys.size < best.size) best = keys;
     }
-    return { doc, byName, score: r.score, found: r.terms };
+    return best ?? [];
+  }
+
+  private drop(key: string): void {
+    const f = this.folded.get(key);
+    if (f)
+      for (const part of [...runOnParts(f.names), ...runOnParts(f.text)])
+        for (const g of [...pairs(part), ...part]) this.grams.get(g)?.delete(key);
+    this.folded.delete(key);
+    this.docs.delete(key);
+    this.mini.discard(key);
   }
 }

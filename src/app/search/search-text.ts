@@ -16,35 +16,25 @@ const graphemes = (text: string): string[] => Array.from(segmenter.segment(text)
 
 /** A text folded for comparison. */
 export function fold(text: string): string {
-  // Width first: NFKC turns "Ｃ" into "C" before the accents come off.
-  return text.normalize('NFKC').normalize('NFKD').replace(LATIN_MARKS, '$1').normalize('NFC').toLowerCase();
+  // The compatibility form also turns "Ｃ" into "C".
+  return text.normalize('NFKD').replace(LATIN_MARKS, '$1').normalize('NFC').toLowerCase();
 }
 
 export const isRunOn = (term: string): boolean => RUN_ON.test(term);
 
-/** The words of a folded text, and the run-on parts among them. */
-function words(folded: string): string[] {
-  return folded.match(WORD) ?? [];
-}
-
 /**
- * Index terms of a text: each word of spaced scripts; each character of run-on scripts (a word
- * mixing both, such as "7-eleven店", splits at the change of script).
+ * Words of a text in scripts written with spaces, folded (the run-on stretches in it are left to
+ * `runOnParts`; a word mixing both, such as "7-eleven店", keeps its spaced part).
  */
 export function terms(text: string): string[] {
-  const out: string[] = [];
-  for (const word of words(fold(text))) {
-    let latin = '';
-    for (const ch of word) {
-      if (isRunOn(ch)) {
-        if (latin) out.push(latin);
-        latin = '';
-        out.push(ch);
-      } else latin += ch;
-    }
-    if (latin) out.push(latin);
-  }
-  return out;
+  return (fold(text).replace(RUN_ON_STRETCH, ' ').match(WORD) ?? []).filter((w) => w.length > 0);
+}
+
+/** Pairs of neighbouring characters of a run-on stretch: the keys a substring is looked up by. */
+export function pairs(part: string): string[] {
+  const chars = [...part];
+  if (chars.length < 2) return chars;
+  return chars.slice(1).map((c, i) => chars[i] + c);
 }
 
 /** The run-on stretches of a query, each of which a hit must hold as it stands. */
