@@ -163,21 +163,24 @@ test.describe('facts read aloud', () => {
       .toEqual([{ text: '街市原有一座對街的南座，直至1981年才拆卸。', lang: 'yue-HK', rate: 0.8 }]);
   });
 
-  const thai: [string, string[], string][] = [
-    ['with a Thai voice, in Thai', ['en-GB', 'th-TH'], 'th-TH'],
-    ['without a Thai voice, with the English one', ['en-GB', 'zh-HK'], 'en-GB'],
-  ];
-  for (const [name, voices, locale] of thai) {
-    test(`a Thai fact ${name}`, async ({ page }) => {
-      await stubSpeech(page, { voices });
-      await openSpotIn(page, 'bk', 'th', 201);
-      await spot(page).locator('.fact').first().locator('.play-btn').click();
-      await expect.poll(async () => (await speechLog(page)).spoken.map((s) => s.lang)).toEqual([locale]);
-      const { spoken } = await speechLog(page);
-      expect(spoken[0].text).toMatch(/[\u0e00-\u0e7f]/);
-      expect(spoken[0].text).toBe(await spot(page).locator('.fact').first().locator('.fact-text').textContent());
-    });
-  }
+  test('a Thai fact with a Thai voice, in Thai', async ({ page }) => {
+    await stubSpeech(page, { voices: ['en-GB', 'th-TH'] });
+    await openSpotIn(page, 'bk', 'th', 201);
+    await spot(page).locator('.fact').first().locator('.play-btn').click();
+    await expect.poll(async () => (await speechLog(page)).spoken.map((s) => s.lang)).toEqual(['th-TH']);
+    const { spoken } = await speechLog(page);
+    expect(spoken[0].text).toMatch(/[\u0e00-\u0e7f]/);
+    expect(spoken[0].text).toBe(await spot(page).locator('.fact').first().locator('.fact-text').textContent());
+  });
+
+  test('a Thai fact without a Thai voice is not read as English, and the user is told in Thai', async ({ page }) => {
+    await stubSpeech(page, { voices: ['en-GB', 'zh-HK'] });
+    await openSpotIn(page, 'bk', 'th', 201);
+    await spot(page).locator('.fact').first().locator('.play-btn').click();
+    await expect(page.locator('ion-alert')).toContainText('อุปกรณ์นี้ไม่มีเสียงอ่านภาษาไทย');
+    expect((await speechLog(page)).spoken).toEqual([]);
+    await expect(spot(page).locator('.fact').first().locator('.play-btn')).toBeVisible();
+  });
 
   test('a failing engine shows the not-supported alert', async ({ page }) => {
     await stubSpeech(page, { voices: ['en-GB'], fail: true });

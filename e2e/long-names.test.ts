@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { enterCity, home, screenEntered, seedStore, shot, startedUp } from './support/app';
 import { tapSpotPin } from './support/map';
+import { inCity, pushScreen } from './support/spot';
 
 // Names of 110 characters wrap or end with an ellipsis inside their boxes and leave the buttons free.
 const LONG =
@@ -129,6 +130,19 @@ const NAMED: NamedScreen[] = [
     ],
     buttons: '[role="tab"]',
   },
+  ...(['thematic-route', 'thematic-tour-list?thematicId=2'] as const).map((path): NamedScreen => ({
+    name: path.startsWith('thematic-route') ? 'thematic route cards' : 'thematic tour cards',
+    path: `/${path}`,
+    tag: `page-${path.split('?')[0]}`,
+    calls: ['**/api/city/thematic_routes?*', '**/api/city/home?*'],
+    ready: 'app-thematic-card .name-en',
+    texts: [
+      ['app-thematic-card .name-local', 'app-thematic-card'],
+      ['app-thematic-card .name-en', 'app-thematic-card'],
+    ],
+    // the back footer floats over the scrolled list
+    buttons: 'app-thematic-card button',
+  })),
   {
     name: 'tour map cards',
     path: '/tour-map?tourId=67',
@@ -223,3 +237,16 @@ for (const s of NAMED) {
     expect(problems).toEqual([]);
   });
 }
+
+test('a three-line Burmese tour name and its English name stay inside their thematic card', async ({ page }) => {
+  await inCity(page, 'yg');
+  await pushScreen(page, 'ThematicTourListPage', { thematicId: 8 }, 'page-thematic-tour-list');
+  const card = page.locator('page-thematic-tour-list app-thematic-card').filter({ hasText: 'Riverside Gentle Circle' });
+  await expect(card.locator('.name-en')).toBeVisible();
+  const local = card.locator('.name-local');
+  const lines = await local.evaluate((el) =>
+    Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+  );
+  expect(lines).toBeGreaterThanOrEqual(2);
+  for (const name of [local, card.locator('.name-en')]) expect(inside(await box(name), await box(card))).toBe(true);
+});

@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { enterCity, home, screenEntered, shot, startedUp, storeOp } from './support/app';
 import { elderlySpotReady, elderlyTourReady } from './support/elderly';
-import { cacheSize, downloadTour, panel, storageUsage, workerReady } from './support/offline';
+import { cacheSize, downloadTour, panel, storageUsage, storedPicturesShown, workerReady } from './support/offline';
 
 // Hong Kong's tour 66 "Sheung Wan Gentle Stroll" (spots 101–106); tour 67 is not downloaded.
 const IN_TOUR = { longitude: 114.1481, latitude: 22.2851 };
@@ -15,37 +15,6 @@ type Stored = { bytes: number; tile_counts: Record<string, number>; tiles: strin
 
 const downloads = async (page: Page): Promise<Record<string, Stored>> =>
   ((await storeOp(page, 'get', 'OFFLINE_TOURS')) as Record<string, Stored> | undefined) ?? {};
-
-/** Every picture the screen shows (photos as images or backgrounds) decodes: none is broken. */
-async function picturesShown(page: Page, screen: string): Promise<number> {
-  const urls = async (): Promise<string[]> =>
-    page.locator(screen).evaluate((root) => {
-      const found = new Set<string>();
-      for (const el of root.querySelectorAll<HTMLElement>('img[src^="http"], [style*="background-image"]')) {
-        const src = el instanceof HTMLImageElement ? el.src : /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage)?.[1];
-        if (src?.startsWith('http')) found.add(src);
-      }
-      return [...found];
-    });
-  await expect.poll(async () => (await urls()).length).toBeGreaterThan(0);
-  const list = await urls();
-  const broken = await page.evaluate(
-    (all) =>
-      Promise.all(
-        all.map((u) => {
-          const img = new Image();
-          img.src = u;
-          return img.decode().then(
-            () => '',
-            () => u,
-          );
-        }),
-      ).then((r) => r.filter(Boolean)),
-    list,
-  );
-  expect(broken).toEqual([]);
-  return list.length;
-}
 
 async function tourReady(page: Page): Promise<void> {
   await screenEntered(page, 'page-tour');
@@ -100,7 +69,7 @@ test.describe('offline tours, with the service worker', () => {
     await screenEntered(page, 'page-city');
     await expect(page.locator('page-city [data-tour-id="67"]')).toHaveAttribute('data-veiled', '');
     await expect(page.locator('page-city [data-tour-id="66"]')).not.toHaveAttribute('data-veiled', '');
-    expect(await picturesShown(page, 'page-city')).toBeGreaterThan(0);
+    expect(await storedPicturesShown(page, page.locator('page-city'))).toBeGreaterThan(0);
     await shot(page, 'offline-city.png');
 
     // The tour, its map drawn from stored tiles, and a spot with its photos.
@@ -137,7 +106,7 @@ test.describe('offline tours, with the service worker', () => {
     await shot(page, 'offline-route-note.png');
     await page.locator('page-tour-map .card.selected .detail-btn').click();
     await expect(page.locator('page-spot[data-spot-id="102"]')).toBeAttached();
-    expect(await picturesShown(page, 'page-spot')).toBeGreaterThan(1);
+    expect(await storedPicturesShown(page, page.locator('page-spot'))).toBeGreaterThan(1);
     await shot(page, 'offline-spot.png');
 
     // The elderly screens of the same tour.
@@ -150,7 +119,7 @@ test.describe('offline tours, with the service worker', () => {
     await expect(page.locator('page-tour-map[data-setup-done]')).toHaveCount(2);
     await page.locator('.elderly-card[data-spot-id="101"] .read-more-btn').click();
     await elderlySpotReady(page);
-    expect(await picturesShown(page, 'page-elderly-spot')).toBeGreaterThan(1);
+    expect(await storedPicturesShown(page, page.locator('page-elderly-spot'))).toBeGreaterThan(1);
     await shot(page, 'offline-elderly-spot.png');
     // Nothing on the way failed as a lost connection would.
     await expect(page.locator('ion-popover.network-error-modal')).toHaveCount(0);

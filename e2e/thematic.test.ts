@@ -109,7 +109,7 @@ test('in the tour list a coming-soon tour ignores taps; an active one opens the 
   const soon = list.locator('app-thematic-card[data-status="coming soon"]');
   await expect(soon).toHaveCount(1);
   await expect(soon.locator('.coming-soon')).toHaveText('Coming Soon!');
-  const veil = await soon.locator('.coming-soon').evaluate((el) => getComputedStyle(el).backgroundColor);
+  const veil = await soon.locator('.soon-tint').evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(veil).toMatch(/^(color\(srgb|rgba\().*0\.6\)$/);
   const depth = await stackLength(page);
 

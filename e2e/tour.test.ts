@@ -29,9 +29,41 @@ test('the header shrinks over the first 300 px of scroll', async ({ page }) => {
     expect((await header.boundingBox())!.height).toBeCloseTo(c.height, 0);
     await expect(tour(page).locator('.expanded-content')).toHaveClass(c.progress === '1' ? /shown/ : /^(?!.*shown)/);
     await expect(tour(page).locator('.shrunk-content')).toHaveClass(c.progress === '1' ? /^(?!.*shown)/ : /shown/);
-    await expect(tour(page).locator('.float-start')).toHaveClass(c.y > 80 ? /shown/ : /^(?!.*shown)/);
+    // the floating button takes over as soon as the header's own one hides
+    await expect(tour(page).locator('.float-start')).toHaveClass(c.progress === '1' ? /^(?!.*shown)/ : /shown/);
   }
   expect(errors).toEqual([]);
+});
+
+test.describe('no scroll offset leaves the screen without a start button', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  test('on a small phone, from 0 to 120 px', async ({ page }) => {
+    await openTour(page, 'hk', 67);
+    const floating = tour(page).locator('.float-start');
+    for (const y of [0, 2, 10, 40, 80, 120]) {
+      await scrollContent(page, 'page-tour', y);
+      await expect(tour(page)).toHaveAttribute('data-progress', String(Math.round(100 - y / 3) / 100));
+      // once the fades have ended, one of the two is on screen and takes taps: the header's or the floating one
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+      const reachable = await page.evaluate(() => {
+        const hit = (sel: string) => {
+          const el = document.querySelector<HTMLElement>(sel);
+          if (!el) return false;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+          const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return (
+            !!at && el.contains(at) && Number(getComputedStyle(el.closest('.expanded-content') ?? el).opacity) > 0.9
+          );
+        };
+        return { header: hit('page-tour .expanded-content .start-btn'), floating: hit('page-tour .float-start') };
+      });
+      expect(reachable.header || reachable.floating, `scrolled ${y} px`).toBe(true);
+    }
+    await scrollContent(page, 'page-tour', 40);
+    await floating.click();
+    await screenEntered(page, 'page-tour-map');
+  });
 });
 
 test.describe('the local name', () => {
@@ -75,6 +107,22 @@ test('facts in hours and kilometres, tabs, top spots and creators', async ({ pag
   await tour(page).locator('.segment[data-segment="top5spots"]').click();
   await tour(page).locator('.spot-card').first().click();
   await screenEntered(page, 'page-spot');
+});
+
+test('a time and distance in words show as written, and the tour is not rejected', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.route('**/api/tour?tour=*', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as Record<string, unknown>;
+    await route.fulfill({ response: res, json: { ...body, time: 'about 2 hours', distance: 'a short walk' } });
+  });
+  await openTour(page, 'mnl', 90);
+  const facts = tour(page).locator('.facts');
+  await expect(facts.locator('.time .value')).toHaveText('about 2 hours');
+  await expect(facts.locator('.distance .value')).toHaveText('a short walk');
+  await expect(tour(page).locator('.expanded-content .name-en')).not.toBeEmpty();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 test.describe('settings button', () => {

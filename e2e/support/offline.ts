@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
 /** Waits until the app's service worker controls the page and has stored the app (its manifest is in use). */
 export async function workerReady(page: Page): Promise<void> {
@@ -33,4 +33,42 @@ export async function downloadTour(page: Page, screen: string): Promise<void> {
   await expect(p).toHaveAttribute('data-phase', 'counted', { timeout: 20_000 });
   await p.locator('ion-button.fetch').click();
   await expect(p).toHaveAttribute('data-phase', 'done', { timeout: 60_000 });
+}
+
+/**
+ * The content pictures the element shows (images and backgrounds, not the app's artwork) are all stored copies
+ * that decode: none waits on the network. Yields how many there are.
+ */
+export async function storedPicturesShown(page: Page, root: Locator): Promise<number> {
+  const urls = (): Promise<string[]> =>
+    root.evaluate((el) => {
+      const found = new Set<string>();
+      for (const node of el.querySelectorAll<HTMLElement>('img[src], [style*="background-image"]')) {
+        const src =
+          node instanceof HTMLImageElement ? node.src : /url\("?([^")]+)"?\)/.exec(node.style.backgroundImage)?.[1];
+        if (src && !src.startsWith('data:') && !new URL(src, location.href).pathname.startsWith('/assets/')) {
+          found.add(src);
+        }
+      }
+      return [...found];
+    });
+  await expect.poll(async () => (await urls()).length).toBeGreaterThan(0);
+  const list = await urls();
+  expect(list.filter((u) => !u.startsWith('blob:'))).toEqual([]);
+  const broken = await page.evaluate(
+    (all) =>
+      Promise.all(
+        all.map((u) => {
+          const img = new Image();
+          img.src = u;
+          return img.decode().then(
+            () => '',
+            () => u,
+          );
+        }),
+      ).then((r) => r.filter(Boolean)),
+    list,
+  );
+  expect(broken).toEqual([]);
+  return list.length;
 }

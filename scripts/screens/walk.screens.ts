@@ -1,6 +1,9 @@
-import { test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { shot } from '../../e2e/support/app';
-import { openSpot, scrollContent } from '../../e2e/support/spot';
+import { inCity, openSpot, pushScreen, scrollContent } from '../../e2e/support/spot';
+import { recordSpeech, speechWord } from '../../e2e/support/walk';
+
+type Tremova = { tremova: { state: { mode: number } } };
 
 // The walker's screens: practical details on the spot screens.
 for (const [city, id, lang] of [
@@ -14,4 +17,28 @@ for (const [city, id, lang] of [
     await scrollContent(page, 'page-spot', 60);
     await shot(page, `walk-details-${city}-${lang}.png`);
   });
+}
+
+// The read-aloud controls while a fact is read, its word highlighted.
+for (const [city, id, lang, voices] of [
+  ['hk', 101, 'en', ['en-GB']],
+  ['hk', 101, 'zh', ['zh-HK']],
+  ['bk', 201, 'th', ['th-TH']],
+] as const) {
+  for (const elderly of [false, true]) {
+    test(`read-aloud controls of spot ${id} in ${lang}${elderly ? ', elderly' : ''}`, async ({ page }) => {
+      await recordSpeech(page, [...voices]);
+      await inCity(page, city, lang);
+      if (elderly) await page.evaluate(() => ((window as unknown as Tremova).tremova.state.mode = 1));
+      const tag = elderly ? 'page-elderly-spot' : 'page-spot';
+      await pushScreen(page, elderly ? 'ElderlySpotPage' : 'SpotPage', { spotId: id }, tag);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const fact = page.locator(`${tag} .fact`).first();
+      await fact.locator('.play-btn').click();
+      await expect(fact.locator('.pause-btn')).toBeVisible();
+      await speechWord(page, 2);
+      await fact.scrollIntoViewIfNeeded();
+      await shot(page, `walk-read-aloud-${city}-${lang}${elderly ? '-elderly' : ''}.png`);
+    });
+  }
 }

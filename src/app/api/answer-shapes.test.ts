@@ -66,7 +66,7 @@ describe('answers of the wrong shape', () => {
     ['tours as a record', (a: Api) => a.getCity('hk'), { tours: { id: 1 } }],
     ['a spot without a position', (a: Api) => a.getTourMap(66), { spots: [{ id: 1, lon: 'east', lat: 22 }] }],
     ['bounds that are not numbers', (a: Api) => a.getCityMap('hk'), { bound_lon_start: {} }],
-    ['a tour time that is not a number', (a: Api) => a.getTour(5), { time: 'soon' }],
+    ['a tour time that is a record', (a: Api) => a.getTour(5), { time: { hours: 2 } }],
     ['an event without a start date', (a: Api) => a.getEvents('hk'), [{ name_en: 'x' }]],
     ['partners as a text', (a: Api) => a.getTour(5), { created_partners: 'none' }],
   ])('%s fails', async (_name, call, body) => {
@@ -87,6 +87,7 @@ describe('answers of the wrong shape', () => {
       (a: Api) => a.getTourMap(66),
       { spots: [{ id: 1, lon: '114.1', lat: '22.2' }] },
     ],
+    ['a tour time and distance in words', (a: Api) => a.getTour(5), { time: 'about 2 hours', distance: '3 km' }],
     ['unset bounds as empty texts', (a: Api) => a.getCityMap('hk'), { bound_lon_start: '', spots: [], tours: [] }],
     ['unknown extra fields of any shape', (a: Api) => a.getCity('hk'), { tours: [], extra: JSON.parse(nested(1000)) }],
   ])('%s pass', async (_name, call, body) => {

@@ -2,6 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, testProviders } from '../../testing/test-providers';
 import { Utils } from '../core/utils';
 import { Api, NOT_STORED } from './api';
+import { Config } from '../core/config';
+import { PICTURE_CACHE } from '../core/tiles';
+import { StoredPictures } from './stored-copies';
+import { MemoryCaches } from '../../testing/memory-caches';
 
 function json(body: unknown, status = 200, statusText = 'OK'): Response {
   return new Response(JSON.stringify(body), { status, statusText, headers: { 'Content-Type': 'application/json' } });
@@ -209,13 +213,99 @@ describe('Api', () => {
       await expect(api.getTour(67)).rejects.toThrow('invalid or missing token');
       expect(popover).toHaveBeenCalledTimes(1);
     });
+  });
 
-    it('other failures of a content read do not fall back to the stored copy', async () => {
-      fetchMock.mockResolvedValue(json({}, 500, 'Internal Server Error'));
-      storage.data.set('API /tour?tour=66', { data: { city: 'hk' }, last_update: 1 });
-      await expect(api.getTour(66)).rejects.toThrow('500 Internal Server Error');
+  describe('content a download stored', () => {
+    const deadline = Config.CONTENT_DEADLINE_MS;
+    const stored = { data: { city: 'hk', name_en: 'Stroll' }, last_update: 1 };
+    beforeEach(() => {
+      Config.CONTENT_DEADLINE_MS = 20;
+      storage.data.set('API /tour?tour=66', stored);
+    });
+    afterEach(() => (Config.CONTENT_DEADLINE_MS = deadline));
+
+    /** A request that never answers, as on a dead connection; notes whether it was given up. */
+    const held = (given: { up: boolean }) => (req: Request) =>
+      new Promise<Response>((_ok, fail) =>
+        req.signal.addEventListener('abort', () => {
+          given.up = true;
+          fail(new DOMException('aborted', 'AbortError'));
+        }),
+      );
+
+    it.each([
+      ['the connection refused', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['a server error', async () => json({}, 503, 'Service Unavailable')],
+      [
+        'a sign-in page answering for the server',
+        async () => new Response('<html><body>Log in to the hotel Wi-Fi</body></html>', { status: 200 }),
+      ],
+      ['an answer of another shape', async () => json({ top_spots: 'many' })],
+      ['an error the server reports', async () => json({ err_code: 500, err_msg: 'busy' })],
+    ])('%s: the stored copy shows, with no popover', async (_case, answer) => {
+      fetchMock.mockImplementation(answer);
+      const tour = await api.getTour(66);
+      expect(tour.name).toEqual(['Stroll']);
+      expect(popover).not.toHaveBeenCalled();
+      expect(storage.data.get('API /tour?tour=66')).toEqual(stored);
+    });
+
+    it('whatever the browser says of the connection, a request held past the deadline gives way to the copy', async () => {
+      const given = { up: false };
+      fetchMock.mockImplementation(held(given));
+      expect((await api.getTour(66)).name).toEqual(['Stroll']);
+      expect(given.up).toBe(true);
+      expect(popover).not.toHaveBeenCalled();
+    });
+
+    it('with nothing stored, a slow answer is waited for past the deadline and a failure shows the popover', async () => {
+      let answer!: (r: Response) => void;
+      fetchMock.mockImplementationOnce(() => new Promise<Response>((ok) => (answer = ok)));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const late = api.getTour(67);
+      let settled = false;
+      void late.finally(() => (settled = true));
+      // The deadline passes while the request is out; only the answer settles the read.
+      await vi.advanceTimersByTimeAsync(Config.CONTENT_DEADLINE_MS * 10);
+      expect(settled).toBe(false);
+      vi.useRealTimers();
+      answer(json({ city: 'mo' }));
+      expect((await late).city).toBe('mo');
+      fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      await expect(api.getTour(67)).rejects.toThrow('Failed to fetch');
       expect(popover).toHaveBeenCalledTimes(1);
-      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it('a fresh answer replaces the copy as the server sent it; content nobody stored stays unstored', async () => {
+      vi.spyOn(Date, 'now').mockReturnValue(5000);
+      fetchMock.mockImplementation(async () => json({ city: 'hk', name_en: 'New ||Stroll' }));
+      expect((await api.getTour(66)).name).toEqual(['New Stroll']);
+      await expect
+        .poll(() => storage.data.get('API /tour?tour=66'))
+        .toEqual({
+          data: { city: 'hk', name_en: 'New ||Stroll' },
+          last_update: 5000,
+        });
+      await api.getTour(67);
+      expect(storage.data.has('API /tour?tour=67')).toBe(false);
+    });
+
+    it("shows the stored copies of a download's pictures, and the network's address of the others", async () => {
+      const caches = new MemoryCaches();
+      const cache = await caches.open(PICTURE_CACHE);
+      await cache.put('http://pics.test/media/a.jpg', new Response('a'));
+      api.pictures = new StoredPictures(
+        () => caches as unknown as CacheStorage,
+        () => 'blob:stored-a',
+      );
+      storage.data.set('API /tour?tour=66', {
+        data: { city: 'hk', profile_img_url: 'http://pics.test//media//a.jpg', images: [{ img_url: '/media/b.jpg' }] },
+        last_update: 1,
+      });
+      fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+      const tour = (await api.getTour(66)) as unknown as { profile_img_url: string; images: { img_url: string }[] };
+      expect(tour.profile_img_url).toBe('blob:stored-a');
+      expect(tour.images[0].img_url).toBe('/media/b.jpg');
     });
   });
 
@@ -265,13 +355,6 @@ describe('Api', () => {
       vi.spyOn(utils, 'isOnline', 'get').mockReturnValue(false);
       storage.data.set('API /tour/map_info?tour=66', { data: { spots: 'many' }, last_update: 1 });
       await expect(api.getTourMap(66)).rejects.toThrow(/spots/);
-    });
-
-    it('online, content reads ask the server and store nothing', async () => {
-      fetchMock.mockResolvedValue(json({ city: 'hk' }));
-      storage.data.set('API /tour?tour=66', { data: { city: 'stored' }, last_update: Date.now() });
-      expect((await api.getTour(66)).city).toBe('hk');
-      expect(storage.data.get('API /tour?tour=66')).toEqual({ data: { city: 'stored' }, last_update: now });
     });
 
     it('expiry 0 reads remotely and stores nothing', async () => {

@@ -4,6 +4,7 @@ import { isSet } from '../core/is-set';
 import { Utils } from '../core/utils';
 import { FAILURE_PRESENTER } from './failure-presenter';
 import { organizeLang } from './organize-lang';
+import { StoredPictures, networkOrStored } from './stored-copies';
 import { SHAPES, type Shape } from '../models/shapes';
 import { isWorldPosition } from '../models/ids';
 import { isToken } from '../core/stored-values';
@@ -98,6 +99,8 @@ export class Api {
   private popovers = 0;
   /** The handshake running for refused calls; calls refused meanwhile wait for it instead of starting their own. */
   private renewal: Promise<void> | undefined;
+  /** Pictures of downloads, shown from their stored copies. */
+  pictures = new StoredPictures();
 
   /** Starts reading the stored token (start-up does so early), so that the first request finds it read. */
   readToken(): Promise<void> {
@@ -128,9 +131,15 @@ export class Api {
     return answer;
   }
 
-  async getRemote<T = unknown>(path: string, expiry = 0, shape?: Shape, showPopover = true): Promise<T> {
+  async getRemote<T = unknown>(
+    path: string,
+    expiry = 0,
+    shape?: Shape,
+    showPopover = true,
+    signal?: AbortSignal,
+  ): Promise<T> {
     await this.beforeCall();
-    const req = new Request(this.api_prefix + path, this.requestInit('GET'));
+    const req = new Request(this.api_prefix + path, { ...this.requestInit('GET'), signal });
     return this.startFetch(req, expiry, showPopover, shape) as Promise<T>;
   }
 
@@ -149,9 +158,9 @@ export class Api {
   }
 
   /**
-   * Content reads: online they ask the server, offline they take what a download stored under the same path.
-   * Nothing stored fails like a lost connection. A token refused even after a fresh handshake still lets a
-   * stored copy serve.
+   * Content reads. What a download stored is read from the network with a short deadline and from the stored
+   * copy on any failure, and a fresh answer replaces the copy; offline the copy serves at once. Content no
+   * download stored fails as a lost connection does, and shows so.
    */
   private async read<T>(path: string, shape: Shape): Promise<T> {
     markOnBody('apiPending', ++this.reading);
@@ -168,18 +177,35 @@ export class Api {
       const body = await this.getLocal<T>(path, 0);
       const problem = body === null ? NOT_STORED : shape(body);
       if (problem) return this.handleFetchError(new Error(problem), 'GET', path);
-      return body as T;
+      return this.pictures.swapIn(body as T);
     }
+    const stored = this.storedCopy<T>(path, shape);
     try {
-      return await this.getRemote<T>(path, 0, shape, false);
-    } catch (err) {
-      if (err instanceof TokenRefused) {
-        const stored = await this.getLocal<T>(path, 0);
-        if (stored !== null && !shape(stored)) return stored;
+      const answer = await networkOrStored((signal) => this.getRemote<T>(path, 0, shape, false, signal), stored);
+      if (!answer.fresh) {
+        console.log(`Stored copy shown: ${path}`);
+        return await this.pictures.swapIn(answer.value);
       }
+      if ((await stored) === null) return answer.value;
+      // The copy is replaced before the screen reads (and reshapes) the answer.
+      const entry: CacheEntry = { data: structuredClone(answer.value), last_update: Date.now() };
+      void this.utils
+        .setLocal(this.local_key_prefix + path, entry)
+        .catch((err) => console.warn('Stored copy not updated', path, err));
+      return await this.pictures.swapIn(answer.value);
+    } catch (err) {
       void this.popNetworkError(errorText(err));
       throw err;
     }
+  }
+
+  /**
+   * The copy a download stored for the path, when it has the answer's shape; never fails. It is looked up
+   * beside the request, so a read of content never downloaded waits for nothing more.
+   */
+  private async storedCopy<T>(path: string, shape: Shape): Promise<T | null> {
+    const body = await this.getLocal<T>(path, 0);
+    return body !== null && !shape(body) ? body : null;
   }
 
   async getLocal<T = unknown>(path: string, expiry = 0): Promise<T | null> {

@@ -35,6 +35,13 @@ function localProfile(origin = BUILD_SERVERS?.API_PREFIX ?? servingOrigin()): En
   };
 }
 
+/** A setting a local build lets the browser tests give before start (`window.tremovaSettings`). */
+function localSetting(name: string, fallback: number): number {
+  if (BUILD_PROFILE !== 'local') return fallback;
+  const given = (globalThis as { tremovaSettings?: Record<string, unknown> }).tremovaSettings?.[name];
+  return typeof given === 'number' && given > 0 ? given : fallback;
+}
+
 export class Config {
   static readonly ENV_PROFILES: Readonly<Record<EnvName, EnvProfile>> = {
     local: localProfile(),
@@ -51,6 +58,11 @@ export class Config {
   static readonly AVAILABLE_LANGUAGES: readonly string[] = ['zh', 'en', 'my', 'th', 'id'];
   static readonly ROOT_PAGE_NAME = 'HomePage';
   static readonly DEFAULT_LOCAL_EXPIRY = 300;
+  /**
+   * How long a read of downloaded content waits for the network before it shows the stored copy: long enough
+   * for a slow answer, short enough that a dead connection (a sign-in page, a weak signal) is not waited on.
+   */
+  static CONTENT_DEADLINE_MS = localSetting('CONTENT_DEADLINE_MS', 4000);
   static readonly BROWSER_STATUSBAR_COLOR = '#ffffffff';
   static readonly BROWSER_TOOBAR_COLOR = '#f0f0f0ff';
   static readonly BROWSER_TITLE_COLOR = '#003264ff';

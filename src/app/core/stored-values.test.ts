@@ -31,6 +31,9 @@ describe('stored values of the wrong type', () => {
     ['API_TOKEN', 'a space', 'abc def', null],
     ['OFFLINE_TOURS', 'a list', [{ city: 'hk' }], {}],
     ['API /tour?tour=5', 'a text', 'cached', null],
+    ['SPEECH_SPEED', 'a speed not offered', 3, 1],
+    ['SPEECH_SPEED', 'a text', '1.25', 1],
+    ['ELDERLY_AUTO_READ', 'a text', 'on', false],
   ])('%s holding %s reads as the default', async (key, _what, stored, def) => {
     storage.data.set(key, stored);
     expect(await utils.getLocal(key, def)).toEqual(def);
@@ -41,6 +44,8 @@ describe('stored values of the wrong type', () => {
     ['checklist-hk', { 4: true, 9: false }],
     ['hk_LANGUAGE', 'zh'],
     ['playedTutorial', false],
+    ['SPEECH_SPEED', 0.75],
+    ['ELDERLY_AUTO_READ', true],
     ['API_TOKEN', 'a'.repeat(256)],
     ['some_other_key', 'kept as it is'],
   ])('%s of the right type reads back unchanged', async (key, stored) => {

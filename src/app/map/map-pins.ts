@@ -94,7 +94,8 @@ export abstract class MapPins extends MapCore {
     data: PinValues['data'],
     onClick?: PinTapHandler,
   ): Promise<PinFeature> {
-    const url = (photoUrl ?? '').replace(/\//g, '//');
+    // A stored copy's address (blob:) is the app's own and is taken as it is.
+    const url = photoUrl?.startsWith('blob:') ? photoUrl : (photoUrl ?? '').replace(/\//g, '//');
     const elderly = this.mode() === Mode.ELDERLY;
     const pinSrc = elderly ? ELDERLY_SPOT_PIN_IMAGE : ownValue(CATEGORY_PIN_IMAGES, category);
     if (!pinSrc) throw new Error('no pin picture for category: ' + category);

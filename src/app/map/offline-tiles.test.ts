@@ -41,13 +41,17 @@ describe('offline tile loading', () => {
     };
   });
 
-  it('online loads the tile from its address and reads nothing stored', async () => {
+  it.each([
+    ['a tile nothing stored loads from its address', false, 'http://h/v1/17/1/2.png'],
+    // A connection that looks alive may be dead: the stored tile is never waited on.
+    ['a stored tile is drawn from the store', true, 'blob:tile-1'],
+  ])('online, %s', async (_case, has, expected) => {
     offline = false;
-    const read = vi.fn();
+    if (has) stored.set('http://h/v1/17/1/2.png', new Blob(['png']));
     const { tile, img } = fakeTile(17, 1, 2);
-    offlineTileLoader({ ...deps, read })(tile, tileUrl(TEMPLATE, 17, 1, 2));
-    expect(img.getAttribute('src')).toBe('http://h/v1/17/1/2.png');
-    expect(read).not.toHaveBeenCalled();
+    offlineTileLoader(deps)(tile, tileUrl(TEMPLATE, 17, 1, 2));
+    expect(await srcSet(img)).toBe(expected);
+    expect(enlarge).not.toHaveBeenCalled();
   });
 
   it('offline shows the stored tile of that very address', async () => {

@@ -23,9 +23,11 @@ export interface OfflineTileDeps {
   revokeUrl?: (url: string) => void;
 }
 
+let tileCache: Promise<Cache> | undefined;
 async function readStored(url: string): Promise<Blob | undefined> {
   if (typeof caches === 'undefined') return undefined;
-  const hit = await (await caches.open(TILE_CACHE)).match(url, { ignoreVary: true });
+  tileCache ??= caches.open(TILE_CACHE);
+  const hit = await (await tileCache).match(url, { ignoreVary: true });
   return hit ? hit.blob() : undefined;
 }
 
@@ -77,8 +79,8 @@ function countDrawn(img: HTMLImageElement, kind: TileSourceKind): void {
 }
 
 /**
- * A tile load function for the map's XYZ source. Online a tile loads from its URL as usual.
- * Offline it comes from Cache Storage; a tile that was never stored is drawn from a stored tile of a
+ * A tile load function for the map's XYZ source. A tile a download stored comes from Cache Storage, online
+ * or not; online any other loads from its URL as usual. Offline a tile that was never stored is drawn from a stored tile of a
  * lower zoom when there is one, and else as empty paper, so the map never shows a broken image.
  */
 export function offlineTileLoader(deps: OfflineTileDeps): (tile: Tile, src: string) => void {
@@ -118,7 +120,15 @@ export function offlineTileLoader(deps: OfflineTileDeps): (tile: Tile, src: stri
   return (tile: Tile, src: string): void => {
     const img = (tile as ImageTile).getImage() as HTMLImageElement;
     if (!deps.isOffline()) {
-      img.src = src;
+      // A tile a download stored is drawn from the store: a dead connection that looks alive is never waited
+      // on, and no data is spent on it. Any other tile loads from its address.
+      void read(src)
+        .catch(() => undefined)
+        .then((own) => {
+          if (!own) return void (img.src = src);
+          countDrawn(img, 'Stored');
+          show(img, own);
+        });
       return;
     }
     void stored(src, tile.getTileCoord()).then(([found, kind]) => {

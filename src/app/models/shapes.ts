@@ -52,6 +52,9 @@ export const record =
     return null;
   };
 
+/** A figure shown as written when it is not a number ("about 2 hours"): absent, a number or any text. */
+const optFigure: Shape = (v) => (v === undefined || v === null || typeof v === 'string' ? null : num(v));
+
 const optList = (item: Shape = record()): Shape => optional(list(item));
 
 const bounds = {
@@ -78,8 +81,8 @@ export const SHAPES = {
   }),
   tourMap: record({ ...bounds, spots: optList(mapSpot), toilets: optList(record({ lon: num, lat: num })) }),
   tour: record({
-    time: optNum,
-    distance: optNum,
+    time: optFigure,
+    distance: optFigure,
     top_spots: optList(tourRef),
     created_partners: optList(),
     powered_partners: optList(),

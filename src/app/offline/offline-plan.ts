@@ -21,6 +21,11 @@ export const tourPaths = {
   spot: (spotId: string | number) => `/spot?spot=${encodeURIComponent(String(spotId))}`,
   cityHome: (city: string) => `/city/home?city=${encodeURIComponent(city)}`,
   cityMap: (city: string) => `/city/map_info?city=${encodeURIComponent(city)}`,
+  cities: () => '/city',
+  events: (city: string) => `/city/events?city=${encodeURIComponent(city)}`,
+  checklist: (city: string) => `/city/checklist?city=${encodeURIComponent(city)}`,
+  accommodations: (city: string) => `/city/accommodations?city=${encodeURIComponent(city)}`,
+  appsAndTrans: (city: string) => `/city/apps_and_transportations?city=${encodeURIComponent(city)}&categorize=true`,
 };
 
 const lonToX = (lon: number, z: number): number => Math.floor(((lon + 180) / 360) * 2 ** z);
@@ -64,42 +69,15 @@ export function tilesPerZoom(tiles: TileCoord[]): Record<number, number> {
   return counts;
 }
 
-const PICTURE_FIELD = /img_url$/;
-const PICTURE_URL = /^(https?:\/\/|\/)/i;
-
 /** Every picture address named in the records: the values of their "…img_url" fields, at any depth. */
 export function picturesIn(...records: unknown[]): string[] {
   const found = new Set<string>();
-  const walk = (node: unknown): void => {
-    if (Array.isArray(node)) {
-      node.forEach(walk);
-    } else if (node && typeof node === 'object') {
-      for (const [key, value] of Object.entries(node)) {
-        if (PICTURE_FIELD.test(key) && typeof value === 'string' && PICTURE_URL.test(value.trim())) {
-          found.add(value.trim());
-        } else {
-          walk(value);
-        }
-      }
-    }
-  };
-  records.forEach(walk);
+  for (const record of records) eachPicture(record, (_holder, _field, url) => void found.add(url));
   return [...found];
 }
 
-/** Cache Storage of the downloaded pictures; the app's worker answers from the same cache. */
-export const PICTURE_CACHE = 'tremova-offline-pictures';
-
-/** Pictures are stored under their address with repeated slashes of the path folded (the map doubles them). */
-export function pictureKey(url: string, base?: string): string {
-  try {
-    const u = new URL(url, base ?? globalThis.location?.href);
-    u.pathname = u.pathname.replace(/\/{2,}/g, '/');
-    return u.href;
-  } catch {
-    return url;
-  }
-}
+export { PICTURE_CACHE, pictureKey } from '../core/tiles';
+import { eachPicture } from '../core/tiles';
 
 const num = (v: unknown): number => (v === undefined || v === null || v === '' ? NaN : Number(v));
 

@@ -24,6 +24,15 @@ const RECORDS: Record<string, unknown> = {
   '/spot?spot=201': { id: 201, images: [] },
   '/city/home?city=hk': { name_en: 'Hong Kong', name_lang1: '香港', tours: [] },
   '/city/map_info?city=hk': { ...box(114.15), spots: [] },
+  // The practical screens and the city list go with the tours; of the list only Hong Kong's own picture.
+  '/city': [
+    { code: 'hk', banner_img_url: `${PIC}/city/hk.png` },
+    { code: 'mo', banner_img_url: `${PIC}/city/mo.png` },
+  ],
+  '/city/events?city=hk': [{ id: 1, start_date: '2026-01-01', img_url: `${PIC}/event/1.png` }],
+  '/city/checklist?city=hk': [{ id: 1, name_en: 'Octopus card' }],
+  '/city/accommodations?city=hk': [],
+  '/city/apps_and_transportations?city=hk&categorize=true': { apps: [], transportations: [] },
 };
 
 describe('OfflineTours', () => {
@@ -78,14 +87,26 @@ describe('OfflineTours', () => {
       '/tour/map_info?tour=66',
       '/city/home?city=hk',
       '/city/map_info?city=hk',
+      '/city',
+      '/city/events?city=hk',
+      '/city/checklist?city=hk',
+      '/city/accommodations?city=hk',
+      '/city/apps_and_transportations?city=hk&categorize=true',
       '/spot?spot=101',
     ]);
     expect(plan?.pictures.sort()).toEqual(
-      [`${PIC}/tour/66.png`, `${PIC}/spot/101.png`, `${PIC}/photo/1.png`, `${PIC}/photo/2.png`].sort(),
+      [
+        `${PIC}/tour/66.png`,
+        `${PIC}/spot/101.png`,
+        `${PIC}/photo/1.png`,
+        `${PIC}/photo/2.png`,
+        `${PIC}/city/hk.png`,
+        `${PIC}/event/1.png`,
+      ].sort(),
     );
     expect(Object.keys(plan!.tileCounts)).toEqual(['15', '16', '17', '18']);
     const items = plan!.paths.length + plan!.pictures.length + plan!.tiles.length;
-    expect(tours.state(66)()).toMatchObject({ phase: 'counted', done: 5, total: items });
+    expect(tours.state(66)()).toMatchObject({ phase: 'counted', done: 10, total: items });
     expect(plan!.estimate).toBe(plan!.recordBytes + 100 * (plan!.pictures.length + plan!.tiles.length));
 
     // The mark must find every item already stored.
@@ -154,7 +175,7 @@ describe('OfflineTours', () => {
     media = async () => new Response('x');
     fetched = [];
     expect(await tours.download(66)).toBe(true);
-    const all = tours.state(66)().total - 5;
+    const all = tours.state(66)().total - 10;
     expect(fetched.length).toBe(all - kept);
     expect(tours.isDownloaded(66)).toBe(true);
   });
@@ -188,6 +209,7 @@ describe('OfflineTours', () => {
     expect(storage.data.has('API /spot?spot=101')).toBe(false);
     // Shared with tour 67: the city records and spot 101's picture.
     expect(storage.data.has('API /city/home?city=hk')).toBe(true);
+    expect(storage.data.has('API /city/checklist?city=hk')).toBe(true);
     const pictures = store.named.get(PICTURE_CACHE)!.entries;
     expect(pictures.has(`${PIC}/spot/101.png`)).toBe(true);
     expect(pictures.has(`${PIC}/photo/1.png`)).toBe(false);

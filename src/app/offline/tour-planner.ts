@@ -62,6 +62,16 @@ export async function planTour(
   const city = textOf(tour['city']);
   const cityHome = city ? await read<Record<string, unknown>>(tourPaths.cityHome(city), SHAPES.cityHome) : {};
   const cityMap = city ? await read<Record<string, unknown>>(tourPaths.cityMap(city), SHAPES.cityMap) : {};
+  // The city's practical screens and the city list (so that the home opens) travel with each of its tours.
+  const [cities, ...practical] = city
+    ? await Promise.all([
+        read<Record<string, unknown>[]>(tourPaths.cities(), SHAPES.cities),
+        read(tourPaths.events(city), SHAPES.events),
+        read(tourPaths.checklist(city), SHAPES.checklist),
+        read(tourPaths.accommodations(city), SHAPES.accommodations),
+        read(tourPaths.appsAndTrans(city), SHAPES.appsAndTrans),
+      ])
+    : [];
   const spots: unknown[] = [];
   await inParallel(
     spotIdsOf(tourMap, tour),
@@ -69,7 +79,9 @@ export async function planTour(
     () => signal.aborted,
   );
   if (signal.aborted) throw new Cancelled();
-  const pictures = picturesIn(tour, tourMap, cityHome, cityMap, ...spots);
+  // Of the city list only this city's own entry: the others need a connection anyway.
+  const ownEntry = (cities ?? []).filter((c) => textOf(c['code']) === city);
+  const pictures = picturesIn(tour, tourMap, cityHome, cityMap, ownEntry, ...practical, ...spots);
   const coords = tilesCovering(withMargin(boxOf(tourMap)));
   const template = Config.ENV.TILE_SERVER_URL;
   const tiles = coords.map((t) => tileUrl(template, t.z, t.x, t.y));

@@ -27,6 +27,9 @@ export function cardNames(nameEn: unknown, nameLocal: unknown): CardNames {
     @if (img()) {
       <img class="picture" [src]="img()" alt="" loading="lazy" />
     }
+    @if (comingSoon()) {
+      <div class="soon-tint"></div>
+    }
     <div class="veil"></div>
     <div class="names">
       @if (names().local) {
@@ -43,10 +46,11 @@ export function cardNames(nameEn: unknown, nameLocal: unknown): CardNames {
     }
   `,
   styles: `
+    // The card grows with names that need more lines than its usual height holds.
     :host {
       position: relative;
-      display: block;
-      height: 170px;
+      display: flex;
+      min-height: 170px;
       margin: 0 16px 14px;
       border-radius: 14px;
       overflow: hidden;
@@ -64,16 +68,19 @@ export function cardNames(nameEn: unknown, nameLocal: unknown): CardNames {
     .veil {
       position: absolute;
       inset: 0;
-      background: rgb(0 0 0 / 0.28);
+      // white names read at 4.5:1 over the palest picture
+      background: rgb(0 0 0 / 0.56);
     }
     .names {
-      position: absolute;
-      inset: 0;
+      position: relative;
+      flex: 1;
+      box-sizing: border-box;
+      min-height: 170px;
       display: flex;
       flex-direction: column;
       align-items: center;
       justify-content: center;
-      padding: 0 18px;
+      padding: 14px 18px;
       color: #fff;
       text-align: center;
       text-shadow: 0 1px 6px rgb(0 0 0 / 0.45);
@@ -98,6 +105,12 @@ export function cardNames(nameEn: unknown, nameLocal: unknown): CardNames {
     :host(.soon) .names {
       padding-bottom: 48px;
     }
+    // The theme's tint lies under the veil, so the names stay as readable as on any other card.
+    .soon-tint {
+      position: absolute;
+      inset: 0;
+      background: color-mix(in srgb, var(--header-theme-bg) 60%, transparent);
+    }
     .coming-soon {
       position: absolute;
       inset: 0;
@@ -105,7 +118,6 @@ export function cardNames(nameEn: unknown, nameLocal: unknown): CardNames {
       align-items: flex-end;
       justify-content: center;
       padding-bottom: 18px;
-      background: color-mix(in srgb, var(--header-theme-bg) 60%, transparent);
       cursor: default;
     }
     .coming-soon span {

@@ -4,7 +4,7 @@ import { organizeLang } from '../../api/organize-lang';
 import { AppState } from '../../core/app-state';
 import { City, Mode } from '../../core/config';
 import { Nav } from '../../core/navigation';
-import { Speech } from '../../i18n/speech';
+import { SPEECH_ENGINE } from '../../i18n/speech';
 import { Utils } from '../../core/utils';
 import { Lang } from '../../i18n/lang';
 import type { SpotRecord } from '../../models/records';
@@ -28,20 +28,29 @@ const record = (over: Partial<SpotRecord> = {}): SpotRecord => ({
 
 describe('ElderlySpotPage', () => {
   let api: { getSpot: ReturnType<typeof vi.fn> };
-  let speech: { speak: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
+  let engine: {
+    getSupportedLanguages: ReturnType<typeof vi.fn>;
+    speak: ReturnType<typeof vi.fn>;
+    stop: ReturnType<typeof vi.fn>;
+  };
   let log: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     AppState.mode = Mode.NORMAL;
     AppState.activeCity = City.HONG_KONG;
     api = { getSpot: vi.fn(async () => record()) };
-    speech = { speak: vi.fn().mockResolvedValue(undefined), stop: vi.fn().mockResolvedValue(undefined) };
+    engine = {
+      getSupportedLanguages: vi.fn().mockResolvedValue({ languages: ['en-GB'] }),
+      // Reads until stopped.
+      speak: vi.fn(() => new Promise(() => undefined)),
+      stop: vi.fn().mockResolvedValue(undefined),
+    };
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         ...testProviders(),
         { provide: Api, useValue: api },
-        { provide: Speech, useValue: speech },
+        { provide: SPEECH_ENGINE, useValue: engine },
         { provide: Nav, useValue: { push: vi.fn(), pop: vi.fn() } },
       ],
     });
@@ -64,7 +73,13 @@ describe('ElderlySpotPage', () => {
     // The request has ended (either way) once the screen marks itself loaded.
     await vi.waitFor(() => expect(fixture.componentInstance.loaded()).toBe(true));
     fixture.detectChanges();
-    return { page: fixture.componentInstance, host: fixture.nativeElement as HTMLElement, setCity, changeLang };
+    return {
+      page: fixture.componentInstance,
+      host: fixture.nativeElement as HTMLElement,
+      setCity,
+      changeLang,
+      fixture,
+    };
   }
 
   it('shows names as text split at their break, never as markup', async () => {
@@ -102,13 +117,18 @@ describe('ElderlySpotPage', () => {
   });
 
   it('Play reads the fact of the current slot; leaving the screen stops the voice', async () => {
-    const { page, host } = await setUp();
+    const { page, host, fixture } = await setUp();
     const plays = host.querySelectorAll<HTMLButtonElement>('.play-btn');
     expect(plays).toHaveLength(2);
     plays[0].click();
-    expect(speech.speak).toHaveBeenCalledWith('First fact');
+    await vi.waitFor(() => expect(engine.speak).toHaveBeenCalledWith(expect.objectContaining({ text: 'First fact' })));
+    fixture.detectChanges();
+    // The fact being read is marked and its Play has become the controls.
+    expect(host.querySelectorAll('.fact')[0].classList).toContain('reading');
+    expect(host.querySelectorAll('.fact')[0].querySelector('.pause-btn')).not.toBeNull();
+    const stops = engine.stop.mock.calls.length;
     page.ionViewWillLeave();
-    expect(speech.stop).toHaveBeenCalled();
+    expect(engine.stop.mock.calls.length).toBe(stops + 1);
   });
 
   it('a fact without a picture keeps its number, Play and text', async () => {

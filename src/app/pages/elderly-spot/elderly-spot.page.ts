@@ -18,6 +18,7 @@ import { isSet } from '../../core/is-set';
 import { openingDays, openingTimesText } from '../../core/opening-hours';
 import { linkTarget, spotMapsHref, telHref } from '../../core/practical-links';
 import { OpenNow } from '../../components/open-now/open-now';
+import { ReadAloud, SpokenText } from '../../components/read-aloud/read-aloud';
 import { Speech } from '../../i18n/speech';
 import { Lang, pick } from '../../i18n/lang';
 import type { OpeningHours, SpotRecord } from '../../models/records';
@@ -38,7 +39,7 @@ export function factNumber(place: number): string {
 /** The spot screen of elderly mode: large facts, a map button, photos and facts read aloud. */
 @Component({
   selector: 'page-elderly-spot',
-  imports: [IonContent, IonIcon, TranslatePipe, PhotoGrid, CategoryNamePipe, OpenNow],
+  imports: [IonContent, IonIcon, TranslatePipe, PhotoGrid, CategoryNamePipe, OpenNow, ReadAloud, SpokenText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './elderly-spot.page.html',

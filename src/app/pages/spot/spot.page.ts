@@ -26,6 +26,8 @@ import { isSet } from '../../core/is-set';
 import { openingDays, openingTimesText } from '../../core/opening-hours';
 import { linkTarget, spotMapsHref, telHref } from '../../core/practical-links';
 import { OpenNow } from '../../components/open-now/open-now';
+import { ReadAloud, SpokenText } from '../../components/read-aloud/read-aloud';
+import { Speech } from '../../i18n/speech';
 import { Lang, PickPipe } from '../../i18n/lang';
 import type { OpeningHours, SpotRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
@@ -74,7 +76,19 @@ export function factNumber(position: number): string {
 
 @Component({
   selector: 'page-spot',
-  imports: [PickPipe, IonContent, IonIcon, TranslatePipe, CategoryNamePipe, BackBtn, PhotoGrid, OpenNow, VisitedToggle],
+  imports: [
+    PickPipe,
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    CategoryNamePipe,
+    BackBtn,
+    PhotoGrid,
+    OpenNow,
+    ReadAloud,
+    SpokenText,
+    VisitedToggle,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page', '[attr.data-spot-id]': 'shownId()' },
   templateUrl: './spot.page.html',
@@ -85,6 +99,7 @@ export class SpotPage extends BasePage {
   override title: string | undefined = 'SpotPage';
   readonly api = inject(Api);
   readonly lang = inject(Lang);
+  readonly speech = inject(Speech);
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly spotId = input<number | string | undefined>(undefined);
@@ -161,6 +176,11 @@ export class SpotPage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    void this.speech.stop();
   }
 
   /** Loads the spot record behind a busy indicator. */

@@ -9,70 +9,9 @@ import { Lang } from '../../i18n/lang';
 import type { TourRecord } from '../../models/records';
 import { until } from '../../../testing/screens';
 import { testProviders } from '../../../testing/test-providers';
-import { TourPage, headerProgress, localTourName, metresToKm, minutesToHours, partnerText } from './tour.page';
+import { TourPage, partnerText } from './tour.page';
 
-describe('tour rules', () => {
-  it.each([
-    [0, 1],
-    [1, 1],
-    [1.5, 1], // 0.995 rounds up at the half
-    [1.6, 0.99],
-    [150, 0.5],
-    [298.5, 0.01], // 0.005 rounds up
-    [300, 0],
-    [420, 0],
-    [-40, 1],
-  ])('header progress at %d px of a 400/100 header is %d', (y, p) => {
-    expect(headerProgress(y, 400, 100)).toBe(p);
-  });
-
-  it('a header not laid out yet counts as expanded', () => {
-    expect(headerProgress(50, 0, 0)).toBe(1);
-  });
-
-  it.each([
-    [90, 1.5],
-    [3, 0.1], // 0.05 h rounds up
-    [2, 0],
-    [45, 0.8], // 0.75 h rounds up
-    ['120', 2],
-    ['x', 0],
-    [undefined, 0],
-  ])('%o minutes are %d hours', (min, h) => {
-    expect(minutesToHours(min)).toBe(h);
-  });
-
-  it.each([
-    [850, 0.9], // 0.85 km rounds up
-    [2400, 2.4],
-    [50, 0.1],
-    [49, 0],
-    ['1250', 1.3],
-  ])('%o metres are %d km', (m, km) => {
-    expect(metresToKm(m)).toBe(km);
-  });
-
-  it.each([
-    [
-      'hk',
-      { name_en: 'Tai Ping Shan Lanes', name_lang1: '太平山 街' },
-      { kind: 'cells', cells: ['太', '平', '山', '\u00a0', '街'] },
-    ],
-    ['bk', { name_en: 'Riverside', name_lang1: 'ริมน้ำ' }, { kind: 'cells', cells: ['ริ', 'ม', 'น้ำ'] }],
-    ['yg', { name_en: 'Downtown', name_lang1: 'မြို့လယ်' }, { kind: 'block', text: 'မြို့လယ်' }],
-    ['bl', { name_en: 'Ubud', name_lang1: 'Dari Ubud' }, { kind: 'block', text: 'Dari Ubud' }],
-    ['hk', { name_en: 'Soho', name_lang1: 'SOHO' }, { kind: 'none' }],
-    ['hk', { name_en: 'Soho', name_lang1: '' }, { kind: 'none' }],
-  ])('%s local name of %o', (city, tour, line) => {
-    expect(localTourName(city, tour)).toEqual(line);
-  });
-
-  it('a local name with more characters than fit across the line is a block', () => {
-    const tour = { name_en: 'Lanes', name_lang1: '太平山街' };
-    expect(localTourName('hk', tour, 4)).toEqual({ kind: 'cells', cells: ['太', '平', '山', '街'] });
-    expect(localTourName('hk', tour, 3)).toEqual({ kind: 'block', text: '太平山街' });
-  });
-
+describe('partner text', () => {
   it.each([
     [{ description: ['Residents', '街坊'] }, 1, '街坊'],
     [{ description: ['Residents', ''] }, 1, 'Residents'],
@@ -139,6 +78,17 @@ describe('TourPage', () => {
     expect(el.querySelector('.fact.time .value')).not.toBeNull();
     expect(el.querySelector('.fact.steps .value')).toBeNull();
     expect(el.querySelector('.fact.steps .label')).not.toBeNull();
+  });
+
+  it('shows a time and distance in words as written, without a unit', async () => {
+    api.getTour.mockResolvedValue(
+      organizeLang({ name_en: 'Lanes', time: 'about 2 hours', distance: 'a short walk', step_count: '2800' }),
+    );
+    const { el } = await open();
+    const value = (fact: string) => el.querySelector(`.fact.${fact} .value`)?.textContent?.trim();
+    expect(value('time')).toBe('about 2 hours');
+    expect(value('distance')).toBe('a short walk');
+    expect(value('steps')).toMatch(/^2800 \S/); // numeric text keeps its unit
   });
 
   it('drops active content from rich text and opens only web links, outside the app', async () => {

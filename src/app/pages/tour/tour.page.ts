@@ -23,11 +23,12 @@ import { TourProgressBar } from '../../components/tour-progress/tour-progress-ba
 import { cssUrl } from '../../core/display';
 import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
-import { splitChars } from '../../core/graphemes';
 import { isSet } from '../../core/is-set';
 import { Lang, PickPipe } from '../../i18n/lang';
 import type { Partner, TopSpot, TourRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
+import { SPREAD_CELL_PX, headerProgress, localTourName, showFloatingStart } from './tour-header';
+import { factLine, metresToKm, minutesToHours } from './tour-facts';
 
 export type TourSegment = 'about' | 'top5spots' | 'partners';
 export const TOUR_SEGMENTS: readonly { value: TourSegment; key: string }[] = [
@@ -35,52 +36,6 @@ export const TOUR_SEGMENTS: readonly { value: TourSegment; key: string }[] = [
   { value: 'top5spots', key: 'TOUR.TOP_5' },
   { value: 'partners', key: 'TOUR.PARTNERS' },
 ];
-
-/** Cities whose local tour name is one block of text rather than spread per character. */
-export const BLOCK_NAME_CITIES: readonly string[] = [City.CHIANG_MAI, City.YANGON, City.BALI, City.JAVA, City.COLOMBO];
-
-/** Scroll offset past which the floating start button shows. */
-export const START_BTN_THRES = 80;
-
-/** Header progress: 1 expanded, 0 shrunk; two decimals, halves up, clamped. */
-export function headerProgress(scrollTop: number, maxHeight: number, minHeight: number): number {
-  const span = maxHeight - minHeight;
-  if (!(span > 0)) return 1;
-  // In hundredths first, so 1.5 px of 300 rounds exactly at the half.
-  const hundredths = Math.round(100 - (100 * scrollTop) / span);
-  return Math.min(100, Math.max(0, hundredths)) / 100;
-}
-
-/** Minutes to hours with one decimal (90 → 1.5); numbers or numeric text, anything else 0. */
-export function minutesToHours(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n / 6) / 10 : 0;
-}
-
-/** Metres to kilometres with one decimal (850 → 0.9). */
-export function metresToKm(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.round(n / 100) / 10 : 0;
-}
-
-/** Width of one spread character of the local name (its font size). */
-export const SPREAD_CELL_PX = 44;
-
-/**
- * The local name line: none, one block, or one cell per character. A name with more characters
- * than fit across the line (`maxCells`) is a block, which wraps.
- */
-export function localTourName(
-  city: string | undefined,
-  tour: Pick<TourRecord, 'name_en' | 'name_lang1'>,
-  maxCells = Infinity,
-): { kind: 'none' } | { kind: 'block'; text: string } | { kind: 'cells'; cells: string[] } {
-  const local = textOf(tour.name_lang1);
-  if (!local || local.toLowerCase() === textOf(tour.name_en).toLowerCase()) return { kind: 'none' };
-  if (BLOCK_NAME_CITIES.includes(city ?? '')) return { kind: 'block', text: local };
-  const cells = splitChars(local);
-  return cells.length > maxCells ? { kind: 'block', text: local } : { kind: 'cells', cells };
-}
 
 /** A partner's text in the interface language, else English, else nothing. */
 export function partnerText(partner: Partner, index: number): string {
@@ -134,12 +89,13 @@ export class TourPage extends BasePage {
   readonly textOf = textOf;
   readonly isSet = isSet;
   readonly cssUrl = cssUrl;
+  readonly factLine = factLine;
 
   readonly headerHeight = computed(
     () => this.headerProgress() * (this.headerMaxHeight() - this.headerMinHeight()) + this.headerMinHeight(),
   );
   readonly expanded = computed(() => this.headerProgress() === 1);
-  readonly showStartBtn = computed(() => this.scrollTop() > START_BTN_THRES);
+  readonly showStartBtn = computed(() => showFloatingStart(this.headerProgress()));
   // the header's line is 88 % of the width (6 % padding each side)
   readonly localName = computed(() =>
     localTourName(this.activeCity(), this.tourInfo(), Math.floor((window.innerWidth * 0.88) / SPREAD_CELL_PX)),
