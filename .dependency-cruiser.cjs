@@ -26,7 +26,11 @@ module.exports = {
       ['core', 'api', 'i18n', 'components', 'map', 'offline', 'search', 'pages', 'shell'],
       'Records are plain data.',
     ),
-    layer('core', ['api', 'i18n', 'components', 'map', 'offline', 'search', 'pages', 'shell'], 'core knows no feature.'),
+    layer(
+      'core',
+      ['api', 'i18n', 'components', 'map', 'offline', 'search', 'pages', 'shell'],
+      'core knows no feature.',
+    ),
     layer(
       'api',
       ['i18n', 'components', 'map', 'offline', 'search', 'pages', 'shell'],
@@ -36,11 +40,17 @@ module.exports = {
     layer('components', ['map', 'offline', 'search', 'pages', 'shell'], 'Shared components know no screen.'),
     layer('map', ['components', 'offline', 'search', 'pages', 'shell'], 'The map engine knows no screen.'),
     layer('offline', ['components', 'map', 'search', 'pages', 'shell'], 'Downloads know no screen.'),
-    layer('search', ['components', 'map', 'offline', 'pages', 'shell'], 'The search index knows no screen.'),
+    layer(
+      'walk',
+      ['components', 'map', 'offline', 'search', 'pages', 'shell'],
+      'The walk knows no screen and reaches the map through none.',
+    ),
+    layer('search', ['components', 'map', 'offline', 'walk', 'pages', 'shell'], 'The search index knows no screen.'),
     layer('pages', ['shell'], 'Screens reach each other by name through Nav.'),
     {
       name: 'page-imports-page',
-      comment: 'A screen opens another by name; what two screens share lives in components/, map/, offline/ or search/.',
+      comment:
+        'A screen opens another by name; what two screens share lives in components/, map/, offline/ or search/.',
       severity: 'error',
       from: { path: '^src/app/pages/([^/]+)/' },
       to: { path: '^src/app/pages/', pathNot: '^src/app/pages/$1/' },

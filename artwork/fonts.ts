@@ -4,6 +4,7 @@
 //   npx tsx artwork/fonts.ts
 import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { HAN_FAMILIES, homeHanCharacters, writeHomeFaces } from './home-faces';
 
 const ROOT = join(__dirname, '..');
 const FONTSOURCE = join(ROOT, 'node_modules', '@fontsource');
@@ -64,6 +65,28 @@ export function withoutLatin1(range: string): string {
   return parts.join(',');
 }
 
+/** Drops the given code points from a unicode-range list (splitting the ranges they fall in). */
+export function withoutCodes(range: string, codes: ReadonlySet<number>): string {
+  const h = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
+  const part = (a: number, b: number) => (a === b ? `U+${h(a)}` : `U+${h(a)}-${h(b)}`);
+  const parts: string[] = [];
+  for (const raw of range.split(',')) {
+    const [a, b = a] = raw.trim().replace(/^U\+/i, '').split('-').map((x) => parseInt(x, 16));
+    const inside = [...codes].filter((c) => c >= a && c <= b).sort((x, y) => x - y);
+    if (!inside.length) {
+      parts.push(raw.trim());
+      continue;
+    }
+    let from = a;
+    for (const c of inside) {
+      if (c > from) parts.push(part(from, c - 1));
+      from = c + 1;
+    }
+    if (from <= b) parts.push(part(from, b));
+  }
+  return parts.join(',');
+}
+
 /** The @font-face blocks of one fontsource weight file, keyed by subset. */
 export function parseFontsource(css: string): Face[] {
   const out: Face[] = [];
@@ -92,13 +115,17 @@ export function fontsScss(): { scss: string; copies: [string, string][] } {
 // its unicode-range, so only the scripts a page shows are downloaded. Licences: OFL.txt in
 // each family's folder.
 `;
+  // The home's Han characters come from its own small faces (artwork/home-faces.ts), not from these slices.
+  const home = new Set(homeHanCharacters().map((c) => c.codePointAt(0)!));
+  const han = new Set(HAN_FAMILIES.map((f) => f.family));
   for (const f of FAMILIES) {
     const css = readFileSync(join(FONTSOURCE, f.pkg, `${f.weight}${f.italic ? '-italic' : ''}.css`), 'utf8');
     const faces = parseFontsource(css).filter((x) => (f.subsets.includes('numbered') ? /^\[\d+\]$/.test(x.subset) : f.subsets.includes(x.subset)));
     if (faces.length === 0) throw new Error(`no faces for ${f.family}`);
     scss += `\n// ${f.family}: ${f.note}\n`;
     for (const x of faces) {
-      const range = f.scriptOnly ? withoutLatin1(x.range) : x.range;
+      const script = f.scriptOnly ? withoutLatin1(x.range) : x.range;
+      const range = han.has(f.family) ? withoutCodes(script, home) : script;
       if (!range) continue;
       copies.push([join(FONTSOURCE, f.pkg, 'files', x.file), join(OUT, f.family, x.file)]);
       // a family is one cut: it matches any requested weight without faux bolding
@@ -120,4 +147,6 @@ if (require.main === module) {
   for (const f of FAMILIES) copyFileSync(join(FONTSOURCE, f.pkg, 'LICENSE'), join(OUT, f.family, 'OFL.txt'));
   writeFileSync(join(ROOT, 'src', 'theme', 'fonts.scss'), scss);
   console.log(`${copies.length} font files`);
+  // the folder was emptied: the home's small faces are made again from the new slices
+  void writeHomeFaces();
 }

@@ -124,3 +124,13 @@ test('the home fades a banner in only once the faces of its texts have loaded', 
   expect(fade?.length).toBeGreaterThan(0);
   expect(fade!.filter((t) => !t.ready)).toEqual([]);
 });
+
+test('the home draws its Han text from its small faces, without fetching any full Han slice', async ({ page }) => {
+  const loaded = fontFiles(page);
+  await home(page);
+  // the drop-downs (their titles are Han too) have shown
+  await expect(page.locator('.dropdown.shown').first()).toBeAttached();
+  await page.evaluate(() => document.fonts.ready);
+  expect(loaded.filter((f) => f.startsWith('home/')).length).toBeGreaterThan(0);
+  expect(loaded.filter((f) => /^hk-(regular|bold)\//.test(f))).toEqual([]);
+});

@@ -1,11 +1,41 @@
-// The phone both start-up scripts load the app in: a fresh Chromium, phone viewport, 4x CPU throttling,
-// the HTTP cache off and service workers blocked (every start is a first, cold one).
-import { type Browser, type CDPSession, chromium, type Page } from '@playwright/test';
+// The phone the start-up scripts load the app in: a fresh Chromium, phone viewport, 4x CPU throttling; by
+// default the HTTP cache off and service workers blocked (every start a first, cold one, of the page alone).
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 
 export const THROTTLE = 4;
 
-export async function openPhone(): Promise<{ browser: Browser; page: Page; cdp: CDPSession }> {
+/** A phone's mobile network as DevTools throttles it: round trip and throughput in bytes per second. */
+export const PHONE_NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+export interface PhoneOptions {
+  /** the HTTP cache on, as a browser has it (off by default) */
+  cache?: boolean;
+  /** service workers allowed (blocked by default) */
+  worker?: boolean;
+  /** throttle the network to PHONE_NETWORK */
+  network?: boolean;
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** a further page in the same profile, throttled like the first */
+  newPage(): Promise<{ page: Page; cdp: CDPSession }>;
+}
+
+async function throttle(context: BrowserContext, page: Page, opt: PhoneOptions): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Network.enable');
+  if (!opt.cache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (opt.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+  return cdp;
+}
+
+export async function openPhone(opt: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const context = await browser.newContext({
@@ -14,14 +44,14 @@ export async function openPhone(): Promise<{ browser: Browser; page: Page; cdp: 
       isMobile: true,
       hasTouch: true,
       locale: 'en-GB',
-      serviceWorkers: 'block',
+      serviceWorkers: opt.worker ? 'allow' : 'block',
     });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    return { browser, page, cdp };
+    const newPage = async () => {
+      const page = await context.newPage();
+      return { page, cdp: await throttle(context, page, opt) };
+    };
+    const { page, cdp } = await newPage();
+    return { browser, context, page, cdp, newPage };
   } catch (err) {
     await browser.close();
     throw err;

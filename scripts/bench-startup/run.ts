@@ -1,24 +1,37 @@
-// Start-up benchmark: the app's release build against a blank Ionic app that draws a list of thirteen,
-// loaded alternately in fresh phone-sized Chromium instances under 4x CPU throttling with the cache off.
+// Start-up benchmark: the app's release build against the same-work floor (the least code that follows the
+// app's start-up order, with the app's own face rules and files), a second copy of the floor (the method's
+// own noise) and the blank Ionic app, loaded alternately in fresh phone-sized Chromium instances under 4x CPU
+// throttling. Ratios only: absolute times on a shared machine say little.
 //
-//   npm run bench:startup                     # builds the working tree, 7 pairs
-//   npm run bench:startup -- --runs 9
+//   npm run bench:startup                          # builds the working tree; 21 rounds of every scenario
+//   npm run bench:startup -- --runs 31 --scenario cold
 //   npm run bench:startup -- --app before=DIR --app after=DIR    # compare existing builds side by side
-//   npm run bench:startup -- --waterfall      # also print the requests and long tasks of one app start
-//   npm run bench:startup -- --trace FILE     # also write a Chromium trace of one app start
-// Besides the medians it prints when the app's start-up requests went out (translations, init handshake, city
-// list, the home's faces): with two builds, the median change of each step shows where along the chain a change
-// wins or loses, which the end-to-end figure alone, noisy on a shared machine, does not.
-import { buildApp, buildBlank, existingBuild } from './builds';
-import { openPhone, THROTTLE } from './phone';
+//   npm run bench:startup -- --bench DIR           # the shared bench folder (else TREMOVA_BENCH_DIR or beside the project)
+//   npm run bench:startup -- --waterfall           # also print the requests and long tasks of one app start
+//   npm run bench:startup -- --trace FILE          # also write a Chromium trace of one app start
+// Scenarios: cold (cache off, no worker), repeat (a second start of the same profile, caches warm, the app's
+// worker installed and stopped, as after a while away), phone (cold over a throttled mobile network, with the
+// bytes fetched before ready), first (the app's first visit in a fresh profile with its worker allowed against
+// one with it blocked: the worker must not hold up the first screen). Besides the ratios it prints when the app's start-up requests went out
+// (translations, init handshake, city list, the home's faces): with two builds, the median change of each
+// step shows where along the chain a change wins or loses.
+import { loadavg } from 'node:os';
+import type { Page } from '@playwright/test';
+import { benchFolder, buildApp, buildBlank, buildFloor, existingBuild, floorCities } from './builds';
+import { faceRulesOf } from './face-rules';
+import { openPhone, PHONE_NETWORK, type PhoneOptions, THROTTLE } from './phone';
 import { type Running, serveApp, serveStatic } from './serve';
 
 const ENTRIES = 13;
+const SCENARIOS = ['cold', 'repeat', 'phone', 'first'] as const;
+type Scenario = (typeof SCENARIOS)[number];
 
 interface Side {
   name: string;
   url: string;
   entries: string;
+  /** the side registers a service worker (the app's builds) */
+  worker: boolean;
 }
 
 interface Sample {
@@ -31,6 +44,8 @@ interface Sample {
   /** both: the list is there and the user sees it */
   ready: number;
   lcp: number;
+  /** bytes over the network (headers and bodies) of the requests finished before ready */
+  bytes: number;
 }
 
 // The app's start-up chain, each step by the start of the request it makes. The faces are the first ones
@@ -49,25 +64,40 @@ function stepsOf(requests: { name: string; start: number }[]): Record<Step, numb
 }
 
 interface Waterfall {
-  requests: { name: string; start: number; end: number; size: number }[];
+  requests: { name: string; start: number; end: number; size: number; transfer: number }[];
   longTasks: { start: number; duration: number }[];
 }
 
-function args(): { runs: number; apps: [string, string][]; waterfall: boolean; trace?: string } {
+interface Options {
+  runs: number;
+  apps: [string, string][];
+  scenarios: Scenario[];
+  bench?: string;
+  waterfall: boolean;
+  trace?: string;
+}
+
+function args(): Options {
   const argv = process.argv.slice(2);
-  const out = { runs: 7, apps: [] as [string, string][], waterfall: false, trace: undefined as string | undefined };
+  const out: Options = { runs: 21, apps: [], scenarios: [], waterfall: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs') out.runs = Number(argv[++i]);
     else if (a === '--waterfall') out.waterfall = true;
     else if (a === '--trace') out.trace = argv[++i];
-    else if (a === '--app') {
+    else if (a === '--bench') out.bench = argv[++i];
+    else if (a === '--scenario') {
+      const s = argv[++i] as Scenario;
+      if (!SCENARIOS.includes(s)) throw new Error(`--scenario is one of ${SCENARIOS.join(', ')}`);
+      out.scenarios.push(s);
+    } else if (a === '--app') {
       const v = argv[++i];
       const eq = v.indexOf('=');
       out.apps.push(eq > 0 ? [v.slice(0, eq), v.slice(eq + 1)] : [`app${out.apps.length + 1}`, v]);
     } else throw new Error(`unknown argument ${a}`);
   }
   if (!(out.runs > 0)) throw new Error('--runs wants a positive number');
+  if (!out.scenarios.length) out.scenarios = [...SCENARIOS];
   return out;
 }
 
@@ -99,51 +129,114 @@ const probe = (selector: string, count: number): string => `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-async function once(side: Side, diagnose?: { waterfall: boolean; trace?: string }): Promise<[Sample, Waterfall?]> {
-  const { browser, page } = await openPhone();
+/** Opens the side in `page` (its probe already installed) and waits until its list is ready. */
+async function measure(page: Page, side: Side): Promise<[Sample, Waterfall]> {
+  await page.goto(side.url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () => {
+      const b = (window as unknown as { __bench?: { drawn: number; visible: number } }).__bench;
+      return !!b && b.drawn > 0 && b.visible > 0;
+    },
+    undefined,
+    { timeout: 90_000, polling: 100 },
+  );
+  // Let the last paint land so the LCP entry for it is recorded.
+  await page.waitForTimeout(300);
+  const s = await page.evaluate(() => (window as unknown as { __bench: Sample }).__bench);
+  const wf = await page.evaluate(() => ({
+    requests: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return {
+        name: r.name,
+        start: r.startTime,
+        end: r.responseEnd,
+        size: r.encodedBodySize,
+        transfer: r.transferSize,
+      };
+    }),
+    longTasks: (window as unknown as { __bench: { longTasks: Waterfall['longTasks'] } }).__bench.longTasks,
+  }));
+  const ready = Math.max(s.drawn, s.visible);
+  const sample: Sample = {
+    steps: stepsOf(wf.requests.slice(1)),
+    drawn: s.drawn,
+    visible: s.visible,
+    ready,
+    lcp: s.lcp,
+    bytes: wf.requests.filter((r) => r.end <= ready).reduce((sum, r) => sum + r.transfer, 0),
+  };
+  return [sample, wf];
+}
+
+/** One start in a fresh profile. */
+async function coldStart(
+  side: Side,
+  phoneOpt: PhoneOptions,
+  diagnose?: { trace?: string },
+): Promise<[Sample, Waterfall]> {
+  const phone = await openPhone(phoneOpt);
   try {
-    await page.addInitScript(probe(side.entries, ENTRIES));
-    if (diagnose?.trace) await browser.startTracing(page, { path: diagnose.trace, screenshots: true });
-    await page.goto(side.url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => {
-        const b = (window as unknown as { __bench?: { drawn: number; visible: number } }).__bench;
-        return !!b && b.drawn > 0 && b.visible > 0;
-      },
-      undefined,
-      { timeout: 60_000, polling: 100 },
-    );
-    // Let the last paint land so the LCP entry for it is recorded.
-    await page.waitForTimeout(300);
-    if (diagnose?.trace) await browser.stopTracing();
-    const s = await page.evaluate(() => (window as unknown as { __bench: Sample }).__bench);
-    const wf = await page.evaluate(() => ({
-      requests: performance.getEntriesByType('resource').map((e) => {
-        const r = e as PerformanceResourceTiming;
-        return { name: r.name, start: r.startTime, end: r.responseEnd, size: r.encodedBodySize };
-      }),
-      longTasks: (window as unknown as { __bench: { longTasks: Waterfall['longTasks'] } }).__bench.longTasks,
-    }));
-    const sample: Sample = {
-      steps: stepsOf(wf.requests),
-      drawn: s.drawn,
-      visible: s.visible,
-      ready: Math.max(s.drawn, s.visible),
-      lcp: s.lcp,
-    };
-    return diagnose?.waterfall ? [sample, wf] : [sample];
+    await phone.page.addInitScript(probe(side.entries, ENTRIES));
+    if (diagnose?.trace) await phone.browser.startTracing(phone.page, { path: diagnose.trace, screenshots: true });
+    const result = await measure(phone.page, side);
+    if (diagnose?.trace) await phone.browser.stopTracing();
+    return result;
   } finally {
-    await browser.close();
+    await phone.browser.close();
+  }
+}
+
+/** Waits until the page's service worker controls it and has installed its release (nothing left queued). */
+async function workerInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 90_000, polling: 200 });
+  await page.waitForFunction(
+    async () => {
+      const state = await fetch('ngsw/state').then(
+        (r) => r.text(),
+        () => '',
+      );
+      return (
+        /Driver state: NORMAL/.test(state) && !/Latest manifest hash: none/.test(state) && /Task queue:\n\n/.test(state)
+      );
+    },
+    undefined,
+    { timeout: 90_000, polling: 500 },
+  );
+}
+
+/** A first start, then, in the same profile with its caches warm and its worker stopped, a second one. */
+async function repeatStart(side: Side): Promise<{ cold: Sample; repeat: Sample }> {
+  const phone = await openPhone({ cache: true, worker: true });
+  try {
+    await phone.context.addInitScript(probe(side.entries, ENTRIES));
+    const [cold] = await measure(phone.page, side);
+    if (side.worker) await workerInstalled(phone.page);
+    else await phone.page.waitForLoadState('networkidle');
+    // Back after a while: the browser has stopped the worker.
+    await phone.cdp.send('ServiceWorker.enable');
+    await phone.cdp.send('ServiceWorker.stopAllWorkers');
+    await phone.page.close();
+    const again = await phone.newPage();
+    const [repeat] = await measure(again.page, side);
+    return { cold, repeat };
+  } finally {
+    await phone.browser.close();
   }
 }
 
 const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = [...xs].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+/** The nearest-rank percentile. */
+const percentile = (xs: number[], p: number): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)];
+};
 const ms = (n: number): string => `${n.toFixed(0).padStart(5)} ms`;
 const r2 = (n: number): string => n.toFixed(2);
+const kB = (n: number): string => `${(n / 1024).toFixed(0).padStart(6)} kB`;
 
 function printWaterfall(name: string, sample: Sample, wf: Waterfall): void {
   console.log(`\n${name}: one start (${THROTTLE}x throttled), times from navigation`);
@@ -165,7 +258,7 @@ function printSteps(sides: [string, Sample[]][]): void {
   const value = (x: Sample, k: Step | 'ready'): number => (k === 'ready' ? x.ready : x.steps![k]);
   // A step a start never reached (NaN) stays out of its median.
   const stepMedian = (xs: Sample[], k: Step | 'ready', base?: Sample[]): number =>
-    median(xs.map((x, i) => value(x, k) - (base ? value(base[i], k) : 0)).filter((d) => !Number.isNaN(d)));
+    median(xs.map((x, i) => value(x, k) - (base ? value(base[i], k) : 0)));
   const cols = [...STEPS, 'ready'] as const;
   console.log(`\nthe app's steps, medians (request start; ms from navigation)`);
   console.log(`  ${''.padEnd(10)} ${cols.map((c) => c.padStart(12)).join('')}`);
@@ -182,72 +275,164 @@ function printSteps(sides: [string, Sample[]][]): void {
   }
 }
 
+/** One ratio, round by round, with its median and spread. */
+function printRatio(label: string, ratios: number[]): void {
+  console.log(
+    `  ${label.padEnd(20)} median ${r2(median(ratios))}  (min ${r2(Math.min(...ratios))}, max ${r2(Math.max(...ratios))})`,
+  );
+  console.log(`  ${''.padEnd(20)} per round: ${ratios.map(r2).join(' ')}`);
+}
+
+function printMedians(results: Map<string, Sample[]>, bytes: boolean): void {
+  console.log(`medians           ready     drawn   first visible     LCP${bytes ? '      bytes before ready' : ''}`);
+  for (const [name, xs] of results) {
+    const m = (k: 'ready' | 'drawn' | 'visible') => ms(median(xs.map((x) => x[k])));
+    const lcps = xs.map((x) => x.lcp).filter((t) => t > 0);
+    const lcp = lcps.length
+      ? `${ms(median(lcps))}${lcps.length < xs.length ? ` (${lcps.length} of ${xs.length})` : ''}`
+      : ' not recorded';
+    const b = bytes ? `  ${kB(median(xs.map((x) => x.bytes)))}` : '';
+    console.log(`  ${name.padEnd(10)} ${m('ready')}  ${m('drawn')}  ${m('visible')}    ${lcp.padEnd(13)}${b}`);
+  }
+}
+
+/** The goal (each app against the floor), context (against blank) and the method's noise (floor against its copy). */
+function printRatios(results: Map<string, Sample[]>, apps: Side[], key: (x: Sample) => number = (x) => x.ready): void {
+  const of = (a: string, b: string) => results.get(a)!.map((x, i) => key(x) / key(results.get(b)![i]));
+  console.log('ratios of ready, pair by pair within a round');
+  for (const app of apps) printRatio(`${app.name} / floor`, of(app.name, 'floor'));
+  for (const app of apps) printRatio(`${app.name} / blank`, of(app.name, 'blank'));
+  printRatio('floor / blank', of('floor', 'blank'));
+  printRatio('floor / floor-copy', of('floor', 'floor-copy'));
+}
+
+/** Rounds of one start per side, the order alternating so that no side always follows another. */
+async function rounds<T>(sides: Side[], runs: number, start: (side: Side) => Promise<T>): Promise<Map<string, T[]>> {
+  const results = new Map<string, T[]>(sides.map((s) => [s.name, []]));
+  for (let i = 0; i < runs; i++) {
+    const round = i % 2 ? [...sides].reverse() : sides;
+    for (const side of round) results.get(side.name)!.push(await start(side));
+    process.stdout.write('.');
+  }
+  process.stdout.write('\n');
+  return results;
+}
+
 async function main(): Promise<void> {
   const opt = args();
-  const blankDir = buildBlank();
+  const bench = benchFolder(opt.bench);
   const builds = opt.apps.length
     ? opt.apps.map(([n, d]) => [n, existingBuild(d)] as const)
     : [['app', buildApp()] as const];
+  const blankDir = buildBlank(bench);
+  // The floor does the font work of the first build's home: its face rules and files, as they are now.
+  const floorDir = buildFloor(bench, builds[0][1], await faceRulesOf(builds[0][1], floorCities(bench)));
 
   const servers: Running[] = [];
   try {
-    const blankSrv = await serveStatic(blankDir);
-    servers.push(blankSrv);
-    const blank: Side = { name: 'blank', url: blankSrv.url, entries: '.bench-entry' };
-    const apps: Side[] = [];
-    for (const [name, dir] of builds) {
+    const serve = async (dir: string) => {
       const srv = await serveApp(dir);
       servers.push(srv);
-      apps.push({ name, url: srv.url, entries: '[id^="city-item-"]' });
-    }
+      return srv.url;
+    };
+    const blankSrv = await serveStatic(blankDir);
+    servers.push(blankSrv);
+    const entries = '[id^="city-item-"]';
+    const apps: Side[] = [];
+    for (const [name, dir] of builds) apps.push({ name, url: await serve(dir), entries, worker: true });
+    const floors: Side[] = [
+      { name: 'floor', url: await serve(floorDir), entries, worker: false },
+      { name: 'floor-copy', url: await serve(floorDir), entries, worker: false },
+    ];
+    const blank: Side = { name: 'blank', url: blankSrv.url, entries: '.bench-entry', worker: false };
+    const sides = [blank, ...floors, ...apps];
     // One start of each side first: the servers' own first answers (database, file system) stay out.
-    for (const side of [blank, ...apps]) await once(side);
+    for (const side of sides) await coldStart(side, {});
+    const load = () =>
+      `load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`;
 
-    const results = new Map<string, Sample[]>([
-      [blank.name, []],
-      ...apps.map((a) => [a.name, []] as [string, Sample[]]),
-    ]);
-    for (let i = 0; i < opt.runs; i++) {
-      // Alternate the order within a round so neither side always follows the other.
-      const round = i % 2 ? [...apps].reverse().concat(blank) : [blank, ...apps];
-      for (const side of round) results.get(side.name)!.push((await once(side))[0]);
-      process.stdout.write('.');
-    }
-    process.stdout.write('\n');
-
-    const b = results.get(blank.name)!;
-    console.log(
-      `Start-up: ${opt.runs} alternating rounds, ${THROTTLE}x CPU throttling, cache disabled, 390 x 844 phone viewport`,
-    );
-    console.log('medians           ready     drawn   first visible     LCP');
-    for (const [name, xs] of results) {
-      const m = (k: 'ready' | 'drawn' | 'visible') => ms(median(xs.map((x) => x[k])));
-      const lcps = xs.map((x) => x.lcp).filter((t) => t > 0);
-      const lcp = lcps.length
-        ? `${ms(median(lcps))}${lcps.length < xs.length ? ` (${lcps.length} of ${xs.length})` : ''}`
-        : ' not recorded';
-      console.log(`  ${name.padEnd(10)} ${m('ready')}  ${m('drawn')}  ${m('visible')}    ${lcp}`);
-    }
-    console.log(
-      "ready = all thirteen entries laid out and the first one's text visible (not hidden, opacity above 0);",
-    );
-    console.log('the app fades its banners in from opacity 0, so its LCP comes only when the fade has ended');
-    printSteps(apps.map((a) => [a.name, results.get(a.name)!]));
-    for (const app of apps) {
-      const a = results.get(app.name)!;
-      const ratios = a.map((x, i) => x.ready / b[i].ready);
-      const med = median(ratios);
-      const visible = median(a.map((x) => x.visible));
-      console.log(`\n${app.name} / blank, per pair: ${ratios.map(r2).join(' ')}`);
-      console.log(`  median ${r2(med)} (min ${r2(Math.min(...ratios))}, max ${r2(Math.max(...ratios))})`);
-      const met = med <= 1.5 && visible <= 1000;
-      console.log(`  goal (median ratio <= 1.5, first banner visible <= 1000 ms): ${met ? 'met' : 'NOT met'}`);
+    for (const scenario of opt.scenarios) {
+      console.log(`\n== ${scenario} (${load()}) ==`);
+      if (scenario === 'repeat') {
+        const results = await rounds(sides, opt.runs, repeatStart);
+        console.log(
+          `Repeat start: ${opt.runs} alternating rounds, ${THROTTLE}x CPU; a first start in a fresh profile, then a second one with its caches warm (the app's worker installed, then stopped)`,
+        );
+        console.log('medians           cold    repeat   repeat / cold (median of the rounds)');
+        for (const [name, xs] of results) {
+          const ratio = median(xs.map((x) => x.repeat.ready / x.cold.ready));
+          console.log(
+            `  ${name.padEnd(10)} ${ms(median(xs.map((x) => x.cold.ready)))} ${ms(median(xs.map((x) => x.repeat.ready)))}   ${r2(ratio)}`,
+          );
+        }
+        for (const [name, xs] of results)
+          printRatio(
+            `${name} repeat/cold`,
+            xs.map((x) => x.repeat.ready / x.cold.ready),
+          );
+        const repeats = new Map([...results].map(([n, xs]) => [n, xs.map((x) => x.repeat)]));
+        console.log('repeat starts against each other:');
+        printRatios(repeats, apps);
+        continue;
+      }
+      if (scenario === 'first') {
+        const firsts = apps.flatMap((a) => [
+          { ...a, name: `${a.name} worker` },
+          { ...a, name: `${a.name} blocked`, worker: false },
+        ]);
+        const results = await rounds(
+          firsts,
+          opt.runs,
+          async (side) => (await coldStart(side, { cache: true, worker: side.worker }))[0],
+        );
+        console.log(
+          `First visit: ${opt.runs} alternating rounds, ${THROTTLE}x CPU, fresh profiles with the HTTP cache on, the worker allowed or blocked`,
+        );
+        printMedians(results, false);
+        for (const a of apps) {
+          const on = results.get(`${a.name} worker`)!.map((x) => x.ready);
+          const off = results.get(`${a.name} blocked`)!.map((x) => x.ready);
+          printRatio(
+            `${a.name} worker/blocked`,
+            on.map((x, i) => x / off[i]),
+          );
+          console.log(
+            `  ${''.padEnd(20)} median ${r2(median(on) / median(off))}, 90th percentile ${r2(percentile(on, 0.9) / percentile(off, 0.9))} of the blocked ones`,
+          );
+        }
+        continue;
+      }
+      const phoneOpt: PhoneOptions = scenario === 'phone' ? { network: true } : {};
+      const results = await rounds(sides, opt.runs, async (side) => (await coldStart(side, phoneOpt))[0]);
+      const net =
+        scenario === 'phone'
+          ? `, network ${PHONE_NETWORK.latency} ms round trip, ${(PHONE_NETWORK.downloadThroughput * 8) / 1e6} Mb/s down, ${(PHONE_NETWORK.uploadThroughput * 8) / 1e3} kb/s up`
+          : '';
+      console.log(
+        `Start-up: ${opt.runs} alternating rounds, ${THROTTLE}x CPU throttling, cache disabled, 390 x 844 phone viewport${net}`,
+      );
+      printMedians(results, scenario === 'phone');
+      console.log(
+        "ready = all thirteen entries laid out and the first one's text visible (not hidden, opacity above 0)",
+      );
+      printRatios(results, apps);
+      if (scenario === 'phone') {
+        console.log('bytes before ready, pair by pair:');
+        for (const app of apps)
+          printRatio(
+            `${app.name} / floor`,
+            results.get(app.name)!.map((x, i) => x.bytes / results.get('floor')![i].bytes),
+          );
+      }
+      printSteps(apps.map((a) => [a.name, results.get(a.name)!]));
     }
     if (opt.waterfall || opt.trace) {
       for (const app of apps) {
         const trace = opt.trace && apps.length > 1 ? opt.trace.replace(/(\.json)?$/, `-${app.name}.json`) : opt.trace;
-        const [sample, wf] = await once(app, { waterfall: opt.waterfall, trace });
-        if (wf) printWaterfall(app.name, sample, wf);
+        const [sample, wf] = await coldStart(app, {}, { trace });
+        if (opt.waterfall) printWaterfall(app.name, sample, wf);
         if (trace) console.log(`trace of one ${app.name} start: ${trace}`);
       }
     }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { vi } from 'vitest';
+import { Mode } from '../app/core/config';
 
 export interface FakePin {
   id: number;
@@ -15,6 +16,7 @@ export interface FakePin {
   template: '',
 })
 export class FakeMapView {
+  mode = Mode.NORMAL;
   defaultMaxZoom = 19;
   spotMinZoom = 14.5;
   pinScale = 0.2;
@@ -35,7 +37,12 @@ export class FakeMapView {
   readonly setBoundary = vi.fn((..._args: number[]) => {
     this.calls.push('setBoundary');
   });
-  readonly createSpotPin = vi.fn(async (...args: unknown[]) => this.makePin('spot', args[6], args[7]));
+  /** The mode each spot pin was made in. */
+  readonly spotPinModes: Mode[] = [];
+  readonly createSpotPin = vi.fn(async (...args: unknown[]) => {
+    this.spotPinModes.push(this.mode);
+    return this.makePin('spot', args[6], args[7]);
+  });
   readonly createTourPin = vi.fn(async (..._args: unknown[]) => this.makePin('tour', undefined, undefined));
   readonly createToiletPin = vi.fn(async (..._args: unknown[]) => this.makePin('toilet', undefined, undefined));
   readonly addOnClickMapListener = vi.fn((l: (evt: unknown) => void) => {

@@ -1,6 +1,6 @@
 // Stand-ins for the browser and device pieces the map engine uses, for unit tests (jsdom has no canvas).
 import { vi } from 'vitest';
-import { AppState } from '../app/core/app-state';
+import type { Mode } from '../app/core/config';
 import { MapEngine } from '../app/map/map-engine';
 import type { GeoService, LonLat, OrientationService, PositionUpdate, RouteAnswer } from '../app/map/map-types';
 
@@ -129,7 +129,12 @@ export class FakeRoutes {
 }
 
 export function makeEngine(
-  opts: { gps?: boolean; isDevice?: boolean; loadFont?: (font: string, text: string) => true | Promise<unknown> } = {},
+  opts: {
+    gps?: boolean;
+    isDevice?: boolean;
+    mode?: Mode;
+    loadFont?: (font: string, text: string) => true | Promise<unknown>;
+  } = {},
 ) {
   const images = new FakeImages();
   const frames = new Frames();
@@ -169,8 +174,8 @@ export function makeEngine(
     labelMetrics: { width: (_font, text) => 10 * text.length, lineHeight: () => 20 },
     watchFont: (font) => watchedFonts.push(font),
     loadFont: opts.loadFont,
-    mode: () => AppState.mode,
   });
+  if (opts.mode !== undefined) engine.mode = opts.mode;
   return { engine, images, frames, geo, routes, canvases, alerts, orientation, heading, watchedFonts };
 }
 

@@ -77,12 +77,13 @@ describe('Api', () => {
     expect(sent(1).headers.get('Authorization')).toBe('old');
   });
 
-  it('a read that found no token is made again by the next call', async () => {
-    fetchMock.mockImplementation(async () => json([]));
+  it('a read that found no token is not made again: the first handshake goes out without a second read', async () => {
+    const reads = vi.spyOn(storage, 'get');
+    fetchMock.mockImplementation(async () => json({ token: 'tok-1' }));
     await api.readToken();
-    storage.data.set('API_TOKEN', 'later');
-    await api.getRemote('/city');
-    expect(sent(0).headers.get('Authorization')).toBe('later');
+    await api.init();
+    expect(sent(0).headers.get('Authorization')).toBe('null');
+    expect(reads.mock.calls.filter(([key]) => key === 'API_TOKEN')).toHaveLength(1);
   });
 
   it.each([

@@ -104,10 +104,10 @@ export class Api {
 
   /** Starts reading the stored token (start-up does so early), so that the first request finds it read. */
   readToken(): Promise<void> {
+    // Read once: only `init` writes the token, and it keeps what it writes. Nothing stored is an answer too.
     this.tokenRead ??= this.utils.getLocal<string>(this.local_key_token, null).then((stored) => {
       // A token `init` stored while this read was on its way is the newer one.
       if (isToken(stored)) this.token ??= stored;
-      else this.tokenRead = undefined;
     });
     return this.tokenRead;
   }

@@ -4,14 +4,13 @@ import PinchRotate from 'ol/interaction/PinchRotate';
 import PinchZoom from 'ol/interaction/PinchZoom';
 import type { Icon, Style } from 'ol/style';
 import type LineString from 'ol/geom/LineString';
-import { AppState } from '../core/app-state';
 import { Mode } from '../core/config';
 import Feature from 'ol/Feature';
 import { Stroke, type Text } from 'ol/style';
 import { checkedFonts } from 'ol/render/canvas';
 import { FAV_PIN_IMAGE, PinFeature, SpotCategory, type LonLat } from './map-types';
 import { makeEngine, settle, type CtxCall } from '../../testing/map-test-kit';
-import { stackingOrder } from './pin-logic';
+import { haversine, stackingOrder } from './pin-logic';
 
 const TILES = '/v1/{z}/{x}/{y}.png';
 const icon = (pin: PinFeature) => (pin.getStyle() as Style).getImage() as Icon;
@@ -32,7 +31,6 @@ globalThis.ResizeObserver ??= class {
 } as unknown as typeof ResizeObserver;
 
 beforeEach(() => {
-  AppState.mode = Mode.NORMAL;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -59,12 +57,14 @@ describe('set-up and camera', () => {
   it('pictures asked for together load once; a failed one is asked again later', async () => {
     const kit = makeEngine();
     const url = 'assets/icon/map/food_pin.png';
-    const all = await Promise.all(Array.from({ length: 50 }, () => kit.engine.loadImg(url)));
+    const all = await Promise.all(Array.from({ length: 50 }, () => kit.engine.pictures.loadImg(url)));
     expect(new Set(all).size).toBe(1);
     expect(kit.images.requested.filter((u) => u === url)).toHaveLength(1);
     kit.images.failing.add('x.png');
-    await expect(Promise.all([kit.engine.loadImg('x.png'), kit.engine.loadImg('x.png')])).rejects.toThrow();
-    await expect(kit.engine.loadImg('x.png')).rejects.toThrow();
+    await expect(
+      Promise.all([kit.engine.pictures.loadImg('x.png'), kit.engine.pictures.loadImg('x.png')]),
+    ).rejects.toThrow();
+    await expect(kit.engine.pictures.loadImg('x.png')).rejects.toThrow();
     expect(kit.images.requested.filter((u) => u === 'x.png')).toHaveLength(2);
   });
 
@@ -74,13 +74,13 @@ describe('set-up and camera', () => {
     kit.images.failing.add(FAV_PIN_IMAGE);
     kit.images.failing.add('assets/icon/map/icon_locator.png');
     await expect(kit.engine.initMap(TILES)).resolves.toBeUndefined();
-    expect(kit.engine.loadedImgs.has('assets/icon/map/gps_range.png')).toBe(true);
+    expect(kit.engine.pictures.loadedImgs.has('assets/icon/map/gps_range.png')).toBe(true);
   });
 
   it('setBoundary orders the corners and keeps the centre inside', async () => {
     const { engine } = await readyEngine();
     engine.setBoundary(114.3, 22.4, 114.1, 22.2);
-    expect(engine.curBoundaryLonLat).toEqual([114.1, 22.2, 114.3, 22.4]);
+    expect(engine.stage.curBoundaryLonLat).toEqual([114.1, 22.2, 114.3, 22.4]);
     const outside = fromLonLat([114.5, 22.5]);
     const constrained = toLonLat(engine.view!.getConstrainedCenter(outside)!);
     expect(constrained[0]).toBeCloseTo(114.3, 6);
@@ -92,18 +92,18 @@ describe('set-up and camera', () => {
     const { engine } = await readyEngine();
     engine.setBoundary(114.1, 22.2, 114.3, 22.4);
     const animate = vi.spyOn(engine.view!, 'animate').mockImplementation(() => undefined);
-    const refresh = vi.spyOn(engine, 'updateAllFeats');
+    const refresh = vi.spyOn(engine.pins, 'updateAllFeats');
     expect(engine.panTo([114.31, 22.3])).toBe(false);
-    expect(engine.panning).toBe(false);
+    expect(engine.stage.panning).toBe(false);
     expect(animate).not.toHaveBeenCalled();
 
     // the boundary's own edge counts as inside
     expect(engine.panTo([114.3, 22.4], 16)).toBe(true);
-    expect(engine.panning).toBe(true);
+    expect(engine.stage.panning).toBe(true);
     const [opts, done] = animate.mock.calls[0] as unknown as [{ zoom: number; duration: number }, (c: boolean) => void];
     expect(opts).toMatchObject({ zoom: 16, duration: 1000 });
     done(false); // interrupted counts as ended
-    expect(engine.panning).toBe(false);
+    expect(engine.stage.panning).toBe(false);
     expect(refresh).toHaveBeenCalledTimes(1);
 
     expect(engine.panTo(undefined, undefined, 300)).toBe(true);
@@ -112,17 +112,17 @@ describe('set-up and camera', () => {
 
   it('refreshes pins at a move end only when the zoom changed and no camera move runs', async () => {
     const { engine } = await readyEngine();
-    const refresh = vi.spyOn(engine, 'updateAllFeats');
-    engine.onMoveEnd(); // first move end: prevZ was -1
-    engine.onMoveEnd(); // pure pan
+    const refresh = vi.spyOn(engine.pins, 'updateAllFeats');
+    engine.stage.onMoveEnd(); // first move end: prevZ was -1
+    engine.stage.onMoveEnd(); // pure pan
     engine.view!.setZoom(16);
-    engine.panning = true;
-    engine.onMoveEnd();
-    engine.panning = false;
+    engine.stage.panning = true;
+    engine.stage.onMoveEnd();
+    engine.stage.panning = false;
     engine.view!.setZoom(16.5);
-    engine.onMoveEnd();
+    engine.stage.onMoveEnd();
     expect(refresh).toHaveBeenCalledTimes(2);
-    expect(engine.prevZ).toBe(16.5);
+    expect(engine.stage.prevZ).toBe(16.5);
   });
 
   it('a tap on a pin reaches only its handler; a tap on empty map reaches the listeners in order', async () => {
@@ -131,30 +131,29 @@ describe('set-up and camera', () => {
     engine.addOnClickMapListener(() => order.push('first'));
     engine.addOnClickMapListener(() => order.push('second'));
     const handler = vi.fn();
-    const withHandler = engine.createPin([114.2, 22.3], 0.2, undefined, undefined, undefined, handler);
-    const without = engine.createPin([114.2, 22.3], 0.2);
+    const withHandler = engine.pins.createPin([114.2, 22.3], 0.2, undefined, undefined, undefined, handler);
+    const without = engine.pins.createPin([114.2, 22.3], 0.2);
     const evt = { pixel: [1, 1] };
 
-    engine.dispatchTap(evt, withHandler);
+    engine.stage.dispatchTap(evt, withHandler);
     expect(handler).toHaveBeenCalledWith(evt, withHandler);
-    engine.dispatchTap(evt, without);
-    engine.dispatchTap(evt, undefined);
+    engine.stage.dispatchTap(evt, without);
+    engine.stage.dispatchTap(evt, undefined);
     expect(order).toEqual(['first', 'second']);
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
-  it('getDistance uses the haversine with the factor 0.0174533', () => {
-    const { engine } = makeEngine();
+  it('distances are the haversine with the factor 0.0174533', () => {
     // one degree along a meridian: 6371000 m x 0.0174533
-    expect(engine.getDistance([0, 0], [0, 1])).toBeCloseTo(111194.9743, 3);
+    expect(haversine([0, 0], [0, 1])).toBeCloseTo(111194.9743, 3);
     // across the Hong Kong test boundary, corner to corner
-    expect(engine.getDistance([114.144, 22.279], [114.16, 22.291])).toBeCloseTo(2119.09, 1);
+    expect(haversine([114.144, 22.279], [114.16, 22.291])).toBeCloseTo(2119.09, 1);
   });
 
   it('animate with 0 steps once with 1 before returning; otherwise steps by frame and ends exactly at 1', () => {
     const { engine, frames } = makeEngine();
     const now: number[] = [];
-    engine.animate(
+    engine.frames.animate(
       0,
       (t) => t,
       (p) => now.push(p),
@@ -162,7 +161,7 @@ describe('set-up and camera', () => {
     expect(now).toEqual([1]);
 
     const seen: number[] = [];
-    engine.animate(
+    engine.frames.animate(
       100,
       (t) => t,
       (p) => seen.push(p),
@@ -176,11 +175,11 @@ describe('set-up and camera', () => {
 
   it('loadImg gives the stored picture for a known URL and fails for a broken one', async () => {
     const { engine, images } = makeEngine();
-    const a = await engine.loadImg('assets/x.png');
-    expect(await engine.loadImg('assets/x.png')).toBe(a);
+    const a = await engine.pictures.loadImg('assets/x.png');
+    expect(await engine.pictures.loadImg('assets/x.png')).toBe(a);
     expect(images.requested).toEqual(['assets/x.png']);
     images.failing.add('assets/missing.png');
-    await expect(engine.loadImg('assets/missing.png')).rejects.toThrow('assets/missing.png');
+    await expect(engine.pictures.loadImg('assets/missing.png')).rejects.toThrow('assets/missing.png');
   });
 
   it('after destroyMap a late picture stores nothing and a late position does nothing', async () => {
@@ -188,12 +187,12 @@ describe('set-up and camera', () => {
     const start = engine.startWatchingGPS();
     await settle();
     images.pending.add('assets/late.png');
-    const late = engine.loadImg('assets/late.png');
+    const late = engine.pictures.loadImg('assets/late.png');
     engine.destroyMap();
     expect(console.log).toHaveBeenCalledWith('map destroyed');
     images.release();
     await late;
-    expect(engine.loadedImgs.size).toBe(0);
+    expect(engine.pictures.loadedImgs.size).toBe(0);
     geo.callbacks[0]({ coords: { longitude: 114.2, latitude: 22.3 } });
     expect(engine.gpsPin).toBeUndefined();
     expect(geo.cleared).toEqual(['1']);
@@ -212,7 +211,7 @@ describe('pins', () => {
     const tour = await engine.createTourPin('Old town', [114.2, 22.3]);
     const toilet = await engine.createToiletPin([114.2, 22.3], 'both');
     engine.view!.setZoom(zoom);
-    engine.updateAllFeats();
+    engine.pins.updateAllFeats();
     kit.frames.run(200);
     return { ...kit, spot, bar, tour, toilet };
   }
@@ -261,16 +260,16 @@ describe('pins', () => {
     engine.view!.setZoom(16);
     const pin = await engine.createSpotPin('A', '', [114.2, 22.3], 'ovFood', undefined, false, {});
     expect(pin.pinTextVisible).toBe(true);
-    engine.hideFeatText(pin);
+    engine.pins.fades.hideFeatText(pin);
     frames.run(48);
-    engine.showFeatText(pin); // dropped
+    engine.pins.fades.showFeatText(pin); // dropped
     frames.run(200);
     expect(pin.pinTextVisible).toBe(false);
     expect(textColor(pin)).toBe('rgba(78, 71, 41, 0)');
 
-    engine.hideFeat(pin, 100);
+    engine.pins.fades.hideFeat(pin, 100);
     frames.run(32);
-    engine.showFeat(pin, 200); // runs alongside and ends last
+    engine.pins.fades.showFeat(pin, 200); // runs alongside and ends last
     frames.run(300);
     expect(icon(pin).getOpacity()).toBe(1);
     expect([pin.hidingPin, pin.showingPin]).toEqual([false, false]);
@@ -279,7 +278,7 @@ describe('pins', () => {
   it('ids and stacking numbers follow creation; select and deselect restack the pin above older ones', async () => {
     const { engine, frames } = await readyEngine();
     const [a, b, c] = [1, 2, 3].map(() =>
-      engine.createPin([114.2, 22.3], 0.2, undefined, { content: document.createElement('canvas') }),
+      engine.pins.createPin([114.2, 22.3], 0.2, undefined, { content: document.createElement('canvas') }),
     );
     expect([a.id, b.id, c.id, z(a), z(b), z(c)]).toEqual([1, 2, 3, 1, 2, 3]);
     vi.spyOn(engine, 'panTo').mockReturnValue(true);
@@ -290,7 +289,7 @@ describe('pins', () => {
     engine.deselectPin();
     expect(z(b)).toBe(5);
     expect(engine.selectedFeatId).toBeUndefined();
-    expect(engine.spotZIndex).toBe(6);
+    expect(engine.pins.spotZIndex).toBe(6);
     frames.run(600);
     expect(icon(b).getScale()).toBeCloseTo(0.2, 9);
   });
@@ -319,8 +318,8 @@ describe('pins', () => {
     const { engine } = await readyEngine();
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const pan = vi.spyOn(engine, 'panTo').mockReturnValue(true);
-    const a = engine.createPin([114.2, 22.3], 0.2);
-    const b = engine.createPin([114.2, 22.3], 0.2);
+    const a = engine.pins.createPin([114.2, 22.3], 0.2);
+    const b = engine.pins.createPin([114.2, 22.3], 0.2);
     engine.selectPin(a.id, false);
     engine.spotAutoPinEnabled = false;
     engine.selectPin(b.id);
@@ -337,8 +336,8 @@ describe('pins', () => {
     const a = await engine.createSpotPin('A', 'http://h/a.jpg', [114.2, 22.3], 'ovFood', '#ff0000', false, {});
     const b = await engine.createSpotPin('B', 'http://h/b.jpg', [114.2, 22.3], 'ovFood', '#ff0000', false, {});
     expect(a.pinCanvas).toBe(b.pinCanvas); // unselected pins of one picture share a canvas
-    expect(engine.normalPinCanvasFunc(a, 0)).toBe(a.pinCanvas);
-    expect(engine.loadedImgs.has('http:////h//a.jpg')).toBe(true);
+    expect(engine.pins.pictures.normalPinCanvasFunc(a, 0)).toBe(a.pinCanvas);
+    expect(engine.pictures.loadedImgs.has('http:////h//a.jpg')).toBe(true);
 
     engine.selectPin(a.id);
     frames.run(600);
@@ -359,7 +358,7 @@ describe('pins', () => {
     expect(last('drawImage')?.args.slice(1)).toEqual([98 - 108, 84 - 72, 216, 144]);
     expect(a.prevT).toBe(1);
     const drawnBefore = canvases.length;
-    expect(engine.normalPinCanvasFunc(a, 1)).toBe(own);
+    expect(engine.pins.pictures.normalPinCanvasFunc(a, 1)).toBe(own);
     expect(canvases.length).toBe(drawnBefore);
   });
 
@@ -385,12 +384,14 @@ describe('pins', () => {
     engine.selectPin(pin.id);
     frames.run(600);
     const selected = pin.pinCanvas as unknown as { calls: { op: string; args: unknown[] }[] };
-    expect(selected.calls.find((c) => c.op === 'drawImage')?.args[0]).toBe(engine.loadedImgs.get(FAV_PIN_IMAGE));
+    expect(selected.calls.find((c) => c.op === 'drawImage')?.args[0]).toBe(
+      engine.pictures.loadedImgs.get(FAV_PIN_IMAGE),
+    );
     await engine.setPinFav(pin.id, false);
     expect(engine.selectedFeatId).toBe(pin.id);
     expect(pin.prevT).toBe(1);
 
-    AppState.mode = Mode.ELDERLY;
+    engine.mode = Mode.ELDERLY;
     await engine.setPinFav(fav.id, false);
     expect(fav.isFav).toBe(true);
   });
@@ -399,8 +400,7 @@ describe('pins', () => {
     { index: 8, text: '9', font: 'bold 77px Lato, sans-serif' },
     { index: 9, text: '10', font: 'bold 65px Lato, sans-serif' },
   ])('the elderly pin at index $index shows $text in $font', async ({ index, text, font }) => {
-    AppState.mode = Mode.ELDERLY;
-    const { engine } = await readyEngine();
+    const { engine } = await readyEngine({ mode: Mode.ELDERLY });
     const pin = await engine.createSpotPin('A', 'http://h/a.jpg', [114.2, 22.3], 'ovFood', '#f00', true, { index });
     const calls = (pin.pinCanvas ?? (icon(pin).getImage(1) as unknown)) as {
       calls: { op: string; args: unknown[]; state: Record<string, unknown> }[];
@@ -416,8 +416,7 @@ describe('pins', () => {
     { zoom: 15, resolution: 4.777314267823516, spread: true },
     { zoom: 18, resolution: 0.5971642834779395, spread: false },
   ])('numbered pins sharing a place at zoom $zoom are spread: $spread; the selected one stays put', async (c) => {
-    AppState.mode = Mode.ELDERLY;
-    const { engine, frames } = await readyEngine();
+    const { engine, frames } = await readyEngine({ mode: Mode.ELDERLY });
     [engine.pinScale, engine.selectedPinScale] = [0.3, 0.5];
     vi.spyOn(engine, 'panTo').mockReturnValue(true);
     // Hong Kong tour 66's first, third and fifth spots
@@ -449,7 +448,7 @@ describe('pins', () => {
     const pan = vi.spyOn(engine, 'panTo').mockReturnValue(true);
     const tour = await engine.createTourPin('Walk', [114.22, 22.32]);
     expect(tour.imgZoomExtent).toEqual([0, 14.4]);
-    engine.dispatchTap({}, tour);
+    engine.stage.dispatchTap({}, tour);
     expect(pan).toHaveBeenCalledWith([114.22, 22.32], 14.5, 700);
   });
 });
@@ -509,7 +508,7 @@ describe('drawing', () => {
     const { engine, frames, pins } = await labelled('Temple');
     const [pin] = pins;
     const before = labelOf(pin);
-    engine.hideFeatText(pin);
+    engine.pins.fades.hideFeatText(pin);
     frames.run(48);
     const alpha = Number(/, ([\d.]+)\)$/.exec(String(textColor(pin)))![1]);
     const mid = labelOf(pin);
@@ -529,7 +528,7 @@ describe('drawing', () => {
     const [a, b, c] = pins.map((p) => labelOf(p).canvas);
     expect(a).toBe(b);
     expect(c).not.toBe(a);
-    const images = (engine as unknown as { labelImages: { size: number } }).labelImages;
+    const images = engine.pins.labels.images;
     expect(images.size).toBe(2);
 
     ((pins[0].getStyle() as Style).getText() as Text).setFont('2em en-bold');
@@ -630,7 +629,7 @@ describe('drawing', () => {
   it('features are drawn by stacking number, ties by age, so a selected pin is drawn last', async () => {
     const { engine } = await readyEngine();
     vi.spyOn(engine, 'panTo').mockReturnValue(true);
-    const [a, b, c] = [1, 2, 3].map(() => engine.createPin([114.2, 22.3], 0.2, undefined, { content: FAKE }));
+    const [a, b, c] = [1, 2, 3].map(() => engine.pins.createPin([114.2, 22.3], 0.2, undefined, { content: FAKE }));
     engine.selectPin(a.id);
     (c.getStyle() as Style).setZIndex(2); // the same number as b: the older one first
     const line = new Feature();
@@ -692,7 +691,7 @@ describe('position and routes', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     geo.fail();
     expect(console.error).toHaveBeenCalledWith('GPS error: ', expect.anything());
-    expect([engine.gpsPin, engine.gpsRange, engine.isWatchingGPS()]).toEqual([undefined, undefined, false]);
+    expect([engine.gpsPin, engine.position.gpsRange, engine.isWatchingGPS()]).toEqual([undefined, undefined, false]);
     expect(engine.map!.getOverlays().getLength()).toBe(0);
     const noPos = vi.fn();
     engine.panToGPS(undefined, undefined, true, undefined, noPos);
@@ -700,7 +699,7 @@ describe('position and routes', () => {
     expect(geo.cleared).toEqual(['1']); // the old watch is ended before a new one starts
     geo.send(114.151, 22.286);
     await settle();
-    expect(engine.gpsPin && engine.gpsRange).toBeTruthy();
+    expect(engine.gpsPin && engine.position.gpsRange).toBeTruthy();
     expect(noPos).not.toHaveBeenCalled();
   });
 
@@ -718,10 +717,10 @@ describe('position and routes', () => {
     { zoom: 19, px: 262.144 },
   ])('at zoom $zoom the accuracy circle is $px px wide', async ({ zoom, px }) => {
     const { engine } = await located();
-    const el = engine.gpsRange!.getElement() as HTMLElement;
+    const el = engine.position.gpsRange!.getElement() as HTMLElement;
     expect(el.style.opacity).toBe('0'); // until the map first draws it
     engine.view!.setZoom(zoom);
-    engine.refreshGpsRange();
+    engine.position.refreshGpsRange();
     const scale = Number(/scale\(([^)]+)\)/.exec(el.style.transform)![1]);
     expect(200 * scale).toBeCloseTo(px, 9);
     expect(el.style.opacity).toBe('1');
@@ -741,13 +740,13 @@ describe('position and routes', () => {
     expect(img.style.transform).toBe('rotate(90deg)');
     kit.engine.stopWatchingGPS();
     expect(kit.heading.remove).toHaveBeenCalled();
-    expect(kit.engine.compassSubscription).toBeUndefined();
+    expect(kit.engine.position.compassSubscription).toBeUndefined();
   });
 
   it('routing without a position asks for one and sends nothing', async () => {
     const { engine, routes } = await readyEngine();
     const noPos = vi.fn();
-    expect(engine.routeTo([114.15, 22.29], undefined, undefined, noPos)).toBe(false);
+    expect(engine.routes.routeTo([114.15, 22.29], undefined, undefined, noPos)).toBe(false);
     expect(noPos).toHaveBeenCalled();
     expect(routes.calls).toHaveLength(0);
     expect(engine.routeToSelectedSpot()).toBe(false);
@@ -760,7 +759,7 @@ describe('position and routes', () => {
   ])('a phone $metres m north of the boundary centre is in range: $inRange', async ({ lat, inRange }) => {
     const { engine, routes } = await located([114.152, lat]);
     const out = vi.fn();
-    expect(engine.routeTo([114.15, 22.29], out)).toBe(inRange);
+    expect(engine.routes.routeTo([114.15, 22.29], out)).toBe(inRange);
     expect(out).toHaveBeenCalledTimes(inRange ? 0 : 1);
     expect(routes.calls).toHaveLength(inRange ? 1 : 0);
   });
@@ -771,18 +770,18 @@ describe('position and routes', () => {
   ])('with a 3000 m limit a first answer of $distance m is drawn: $drawn', async ({ distance, drawn }) => {
     const { engine, routes } = await located();
     const tooLong = vi.fn();
-    engine.routeTo([114.155, 22.289], tooLong, 3000);
+    engine.routes.routeTo([114.155, 22.289], tooLong, 3000);
     routes.answer(0, distance);
     await settle();
     expect(!!engine.route).toBe(drawn);
     expect(tooLong).toHaveBeenCalledTimes(drawn ? 0 : 1);
-    expect(engine.routeDest).toEqual(drawn ? [114.155, 22.289] : undefined);
+    expect(engine.routes.routeDest).toEqual(drawn ? [114.155, 22.289] : undefined);
   });
 
   it('following a route re-routes on every position, without the limit, and the line spans phone to spot', async () => {
     const { engine, routes, geo } = await located();
     const tooLong = vi.fn();
-    engine.routeTo([114.155, 22.289], tooLong, 3000);
+    engine.routes.routeTo([114.155, 22.289], tooLong, 3000);
     routes.answer(0, 500);
     await settle();
     geo.send(114.152, 22.286);
@@ -803,7 +802,7 @@ describe('position and routes', () => {
 
   it('a stale answer, or one after stopRoute, does not replace the line', async () => {
     const { engine, routes, geo } = await located();
-    engine.routeTo([114.155, 22.289]);
+    engine.routes.routeTo([114.155, 22.289]);
     geo.send(114.152, 22.286); // second request
     routes.answer(1, 400);
     await settle();
@@ -817,13 +816,13 @@ describe('position and routes', () => {
     routes.answer(2, 300);
     await settle();
     expect(engine.route).toBeUndefined();
-    expect(engine.vectorSource.getFeatures().length).toBe(0);
+    expect(engine.stage.vectorSource.getFeatures().length).toBe(0);
   });
 
   it('a failed or empty answer is logged and the line drawn so far stays', async () => {
     const { engine, routes, geo } = await located();
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    engine.routeTo([114.155, 22.289]);
+    engine.routes.routeTo([114.155, 22.289]);
     routes.answer(0, 400);
     await settle();
     const line = routeCoords(engine);
@@ -845,12 +844,12 @@ describe('position and routes', () => {
     const { engine, routes, geo } = await located();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failed = vi.fn();
-    engine.routeTo([114.155, 22.289], undefined, undefined, undefined, failed);
+    engine.routes.routeTo([114.155, 22.289], undefined, undefined, undefined, failed);
     end(routes.calls[0] as never);
     await settle();
     expect(failed).toHaveBeenCalledTimes(1);
     expect(engine.route).toBeUndefined();
-    expect(engine.routeDest).toBeUndefined();
+    expect(engine.routes.routeDest).toBeUndefined();
     geo.send(114.152, 22.286);
     expect(routes.calls).toHaveLength(1);
   });
@@ -865,13 +864,13 @@ describe('position and routes', () => {
 
   it('stopWatchingGPS ends the route, the watch and the marker', async () => {
     const { engine, geo } = await located();
-    engine.routeTo([114.155, 22.289]);
-    engine.setRoute([
+    engine.routes.routeTo([114.155, 22.289]);
+    engine.routes.setRoute([
       [114.15, 22.285],
       [114.155, 22.289],
     ]);
     engine.stopWatchingGPS();
-    expect([engine.routeDest, engine.route, engine.gpsPin, engine.gpsSubscription]).toEqual([
+    expect([engine.routes.routeDest, engine.route, engine.gpsPin, engine.position.gpsSubscription]).toEqual([
       undefined,
       undefined,
       undefined,
@@ -884,16 +883,16 @@ describe('position and routes', () => {
 
   it('setRoute draws one line feature under the pins, in ROUTE_STYLE', async () => {
     const { engine } = await readyEngine();
-    engine.setRoute([
+    engine.routes.setRoute([
       [114.15, 22.285],
       [114.16, 22.29],
     ]);
-    engine.setRoute([
+    engine.routes.setRoute([
       [114.15, 22.285],
       [114.155, 22.287],
       [114.16, 22.29],
     ]);
-    const feats = engine.vectorSource.getFeatures();
+    const feats = engine.stage.vectorSource.getFeatures();
     expect(feats).toHaveLength(1);
     expect(engine.route!.getStyle()).toBe(engine.ROUTE_STYLE);
     expect(engine.ROUTE_STYLE.getStroke()?.getWidth()).toBe(3.5);

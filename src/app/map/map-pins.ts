@@ -1,6 +1,6 @@
-// Pin creation and the pictures of spot, tour, toilet and elderly pins.
+// The pins of a map: making spot, tour and toilet pins, with their labels, fades, selection and the filter.
 import Point from 'ol/geom/Point';
-import { Style, Icon, Text, Fill, Stroke } from 'ol/style';
+import { Style, Text, Fill, Stroke } from 'ol/style';
 import { fromLonLat } from 'ol/proj';
 import { Mode } from '../core/config';
 import { ownValue } from '../models/ids';
@@ -17,10 +17,17 @@ import {
   type PinDrawFunc,
   type PinTapHandler,
   type PinValues,
+  type SpotCategory,
   type ZoomExtent,
 } from './map-types';
-import { elderlyNumberFont } from './pin-logic';
-import { MapCore } from './map-core';
+import type { FrameAnimator } from './map-frames';
+import type { MapPictures } from './map-pictures';
+import type { MapStage } from './map-stage';
+import type { LabelMetrics } from './label-images';
+import { PinLabels } from './pin-labels';
+import { PinPictures, type PinPictureSettings } from './pin-pictures';
+import { PinFades } from './pin-fades';
+import { PinSelection, type PinSelectionSettings } from './pin-selection';
 import type { Head } from './pin-spread';
 
 export interface PinPictureOptions {
@@ -35,10 +42,83 @@ export interface PinLabelOptions {
   color?: string;
 }
 
-export abstract class MapPins extends MapCore {
-  // The unchanged picture of a pin is one canvas per picture, shared by all pins that show it.
-  private readonly sharedCanvases = new Map<Picture | 'none', HTMLCanvasElement>();
-  private readonly sharedCanvasSet = new Set<HTMLCanvasElement>();
+export interface PinSettings extends PinPictureSettings, PinSelectionSettings {
+  readonly defaultMaxZoom: number;
+  readonly spotMinZoom: number;
+  readonly spotTextMinZoom: number;
+  readonly spotFadeDuration: number;
+  readonly toiletPinScale: number;
+  readonly PIN_TEXT_OFFSET_Y: number;
+  readonly pinFontColor: string;
+  readonly pinTextHaloColor: string;
+  readonly pinTextHaloWidth: number;
+  readonly pinFontFamily: string;
+  readonly pinFontRole: string;
+}
+
+export interface MapPinsDeps {
+  settings: PinSettings;
+  /** What drawing functions are called on: the map view. */
+  owner: object;
+  stage: MapStage;
+  frames: FrameAnimator;
+  pictures: MapPictures;
+  createCanvas: () => HTMLCanvasElement;
+  /** The element the map draws into, whose theme gives the label font. */
+  target: () => HTMLElement | undefined;
+  panTo: (pos: LonLat, zoom: number | undefined, duration: number) => unknown;
+  labelMetrics?: LabelMetrics;
+  watchFont?: (font: string) => void;
+  loadFont?: (font: string, text: string) => true | Promise<unknown>;
+}
+
+/** Every pin of a map by id, and what they show: pictures, labels, fades with zoom and filter, selection. */
+export class MapPins {
+  /** Every pin made, by id. */
+  readonly feats = new Map<number, PinFeature>();
+  /** Last pin id handed out; ids start at 1. */
+  featCount = 0;
+  /** Next stacking number. */
+  spotZIndex = 1;
+  /** The active filter; unset shows all pins by zoom. */
+  curFilter?: SpotCategory;
+  readonly pictures: PinPictures;
+  readonly labels: PinLabels;
+  readonly fades: PinFades;
+  readonly selection: PinSelection;
+  private labelFamily?: string;
+  private disposed = false;
+
+  constructor(private readonly deps: MapPinsDeps) {
+    const { settings, stage, frames, createCanvas } = deps;
+    this.pictures = new PinPictures({
+      settings,
+      createCanvas,
+      favourite: () => deps.pictures.loadedImgs.get(FAV_PIN_IMAGE),
+    });
+    this.labels = new PinLabels({
+      createCanvas,
+      metrics: deps.labelMetrics,
+      watchFont: deps.watchFont,
+      viewport: () => stage.map?.getViewport(),
+      redraw: () => stage.vectorLayer?.changed(),
+      pins: () => this.feats.values(),
+      head: (pin) => this.spreadHead(pin),
+      loadFont: deps.loadFont,
+    });
+    const filter = () => this.curFilter;
+    this.fades = new PinFades({ settings, frames, zoom: () => stage.view?.getZoom(), filter });
+    this.selection = new PinSelection({
+      settings,
+      frames,
+      pictures: this.pictures,
+      pin: (id) => this.feats.get(id),
+      nextZ: () => this.spotZIndex++,
+      filter,
+      labelFont: () => this.labelFontFamily(),
+      panTo: deps.panTo,
+    });
+  }
 
   createPin(
     pos: LonLat,
@@ -48,29 +128,31 @@ export abstract class MapPins extends MapCore {
     label?: PinLabelOptions,
     onClick?: PinTapHandler,
   ): PinFeature {
+    const s = this.deps.settings;
     this.featCount += 1;
     const pin = new PinFeature({ geometry: new Point(fromLonLat(pos)) });
     pin.id = this.featCount;
     pin.setId(pin.id);
     pin.pos = pos;
     if (values) Object.assign(pin, values);
-    if (picture) pin.imgZoomExtent = picture.zoomExtent ?? [this.spotMinZoom, this.defaultMaxZoom];
-    if (label) pin.textZoomExtent = label.zoomExtent ?? [this.spotTextMinZoom, this.defaultMaxZoom];
+    if (picture) pin.imgZoomExtent = picture.zoomExtent ?? [s.spotMinZoom, s.defaultMaxZoom];
+    if (label) pin.textZoomExtent = label.zoomExtent ?? [s.spotTextMinZoom, s.defaultMaxZoom];
     if (onClick) pin.onClick = (evt, p) => onClick(evt, p);
     const style = new Style({ zIndex: this.spotZIndex });
     this.spotZIndex += 1;
     if (picture) {
-      const content = typeof picture.content === 'function' ? picture.content.call(this, pin) : picture.content;
-      style.setImage(this.makeIcon(content, scale, 1));
+      const content =
+        typeof picture.content === 'function' ? picture.content.call(this.deps.owner, pin) : picture.content;
+      style.setImage(this.pictures.icon(content, scale, 1));
     }
     if (label) {
       style.setText(
         new Text({
           text: label.content + '\n',
-          font: label.font ?? `${this.pinFontSizeEm}em ${this.labelFontFamily()}`,
-          fill: new Fill({ color: label.color ?? this.pinFontColor }),
-          stroke: new Stroke({ color: this.pinTextHaloColor, width: this.pinTextHaloWidth }),
-          offsetY: this.PIN_TEXT_OFFSET_Y,
+          font: label.font ?? `${s.pinFontSizeEm}em ${this.labelFontFamily()}`,
+          fill: new Fill({ color: label.color ?? s.pinFontColor }),
+          stroke: new Stroke({ color: s.pinTextHaloColor, width: s.pinTextHaloWidth }),
+          offsetY: s.PIN_TEXT_OFFSET_Y,
           textBaseline: 'top',
           textAlign: 'center',
         }),
@@ -78,9 +160,9 @@ export abstract class MapPins extends MapCore {
     }
     pin.setStyle(style);
     pin.renderStyle = this.labels.renderStyle;
-    this.updateFeat(pin, 0);
+    this.fades.updateFeat(pin, 0);
     this.feats.set(pin.id, pin);
-    this.vectorSource.addFeature(pin);
+    this.deps.stage.vectorSource.addFeature(pin);
     return pin;
   }
 
@@ -94,19 +176,20 @@ export abstract class MapPins extends MapCore {
     data: PinValues['data'],
     onClick?: PinTapHandler,
   ): Promise<PinFeature> {
+    const s = this.deps.settings;
     // A stored copy's address (blob:) is the app's own and is taken as it is.
     const url = photoUrl?.startsWith('blob:') ? photoUrl : (photoUrl ?? '').replace(/\//g, '//');
-    const elderly = this.mode() === Mode.ELDERLY;
+    const elderly = s.mode === Mode.ELDERLY;
     const pinSrc = elderly ? ELDERLY_SPOT_PIN_IMAGE : ownValue(CATEGORY_PIN_IMAGES, category);
     if (!pinSrc) throw new Error('no pin picture for category: ' + category);
-    const pinImg = await this.loadImg(pinSrc);
+    const pinImg = await this.deps.pictures.loadImg(pinSrc);
     if (elderly) {
       this.assertAlive();
       const pin = this.createPin(
         pos,
-        this.pinScale,
+        s.pinScale,
         { name, pinImg, pos, data },
-        { content: (pin) => this.elderlyPinCanvasFunc(pin) },
+        { content: (pin) => this.pictures.elderlyPinCanvasFunc(pin) },
         undefined,
         onClick,
       );
@@ -115,173 +198,102 @@ export abstract class MapPins extends MapCore {
       return pin;
     }
     // Without its photo the pin still stands; only the selected look lacks the picture.
-    const spotImg = url ? await this.loadImg(url, true).catch(() => undefined) : undefined;
+    const spotImg = url ? await this.deps.pictures.loadImg(url, true).catch(() => undefined) : undefined;
     this.assertAlive();
     return this.createPin(
       pos,
-      this.pinScale,
+      s.pinScale,
       { name, pinImg, cityColor: tint, spotType: category, spotImg, data, isFav },
-      { content: (pin) => this.normalPinCanvasFunc(pin) },
+      { content: (pin) => this.pictures.normalPinCanvasFunc(pin) },
       { content: name },
       onClick,
     );
   }
 
   async createTourPin(name: string, pos: LonLat): Promise<PinFeature> {
-    const pinImg = await this.loadImg(TOUR_PIN_IMAGE);
+    const s = this.deps.settings;
+    const pinImg = await this.deps.pictures.loadImg(TOUR_PIN_IMAGE);
     this.assertAlive();
-    const extent: ZoomExtent = [0, this.spotMinZoom - 0.1];
+    const extent: ZoomExtent = [0, s.spotMinZoom - 0.1];
     return this.createPin(
       pos,
-      this.pinScale,
+      s.pinScale,
       { pinImg, name },
-      { content: (pin) => this.normalPinCanvasFunc(pin), zoomExtent: extent },
+      { content: (pin) => this.pictures.normalPinCanvasFunc(pin), zoomExtent: extent },
       { content: name, zoomExtent: extent },
-      (_evt, pin) => this.panTo(pin.pos, this.spotMinZoom, 700),
+      (_evt, pin) => this.deps.panTo(pin.pos, s.spotMinZoom, 700),
     );
   }
 
   async createToiletPin(pos: LonLat, kind: string = ToiletKind.normal, onClick?: PinTapHandler): Promise<PinFeature> {
-    const img = await this.loadImg(ownValue(TOILET_PIN_IMAGES, kind) ?? TOILET_PIN_IMAGES[ToiletKind.normal]);
+    const src = ownValue(TOILET_PIN_IMAGES, kind) ?? TOILET_PIN_IMAGES[ToiletKind.normal];
+    const img = await this.deps.pictures.loadImg(src);
     this.assertAlive();
     return this.createPin(
       pos,
-      this.toiletPinScale,
+      this.deps.settings.toiletPinScale,
       undefined,
-      { content: this.sharedPicture(img) },
+      { content: this.pictures.sharedPicture(img) },
       undefined,
       onClick,
     );
   }
 
-  /** Canvas of a normal pin for selection progress t (0 plain, 1 selected). */
-  normalPinCanvasFunc(pin: PinFeature, t = 0, fresh = false): Picture {
-    if (pin.pinCanvas && t === pin.prevT && !fresh) return pin.pinCanvas;
-    pin.prevT = t;
-    const base = pin.pinImg ? (pin.isFav ? (this.loadedImgs.get(FAV_PIN_IMAGE) ?? pin.pinImg) : pin.pinImg) : undefined;
-    if (t === 0) {
-      // Unselected pins look alike per picture, so they share one canvas.
-      pin.pinCanvas = this.sharedPicture(base);
-      return pin.pinCanvas;
-    }
-    let canvas = pin.pinCanvas;
-    if (fresh || !(canvas instanceof HTMLCanvasElement) || this.sharedCanvasSet.has(canvas))
-      canvas = this.createCanvas();
-    pin.pinCanvas = canvas;
-    const S = this.PIN_SIZE;
-    canvas.width = S;
-    canvas.height = S;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return canvas;
-    ctx.clearRect(0, 0, S, S);
-    if (base) {
-      ctx.drawImage(base, 0, 0, S, S);
-      if (pin.cityColor) {
-        ctx.save();
-        ctx.globalCompositeOperation = 'source-atop';
-        ctx.globalAlpha = t;
-        ctx.fillStyle = pin.cityColor;
-        ctx.fillRect(0, 0, S, S);
-        ctx.restore();
-      }
-    }
-    const photo = pin.spotImg;
-    if (photo) {
-      const cx = S / 2 + 2;
-      const cy = this.PIN_CENTER_Y;
-      const w = (photo as HTMLImageElement).naturalWidth || photo.width;
-      const h = (photo as HTMLImageElement).naturalHeight || photo.height;
-      if (w > 0 && h > 0) {
-        const k = 144 / Math.min(w, h);
-        ctx.save();
-        ctx.beginPath();
-        ctx.arc(cx, cy, 72, 0, 2 * Math.PI);
-        ctx.clip();
-        ctx.globalAlpha = t;
-        ctx.drawImage(photo, cx - (w * k) / 2, cy - (h * k) / 2, w * k, h * k);
-        ctx.restore();
-      }
-    }
-    return canvas;
+  updateAllFeats(): void {
+    console.log('updateAllFeats');
+    for (const id of [...this.feats.keys()].sort((a, b) => a - b)) this.fades.updateFeat(this.feats.get(id)!);
   }
 
-  /** Numbered elderly pin, always on a new canvas. */
-  elderlyPinCanvasFunc(pin: PinFeature): HTMLCanvasElement {
-    const S = this.PIN_SIZE;
-    const canvas = this.createCanvas();
-    canvas.width = S;
-    canvas.height = S;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return canvas;
-    if (pin.pinImg) ctx.drawImage(pin.pinImg, 0, 0, S, S);
-    const n = Number(pin.data?.index ?? 0);
-    ctx.font = elderlyNumberFont(
-      n,
-      this.elderlyPinNumberFontSize,
-      this.elderlyPinTwoDigitNumberFontSize,
-      this.elderlyPinNumberFontFamily,
-    );
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'bottom';
-    ctx.fillStyle = this.elderlyPinNumberColor;
-    ctx.fillText(String(n + 1), S / 2 - 1, this.PIN_CENTER_Y - this.ELDERLY_PIN_NUMBER_OFFSET_Y);
-    return canvas;
+  getCurFilter(): SpotCategory | undefined {
+    return this.curFilter;
   }
 
-  private makeIcon(img: Picture, scale: number, opacity: number): Icon {
-    return new Icon({ img, anchor: [0.5, 1], anchorXUnits: 'fraction', anchorYUnits: 'fraction', scale, opacity });
-  }
-
-  /** Swap the pin's picture; the icon is only remade when the canvas object itself changes. */
-  protected setPinPicture(pin: PinFeature, canvas: Picture): void {
-    const style = pin.getStyle() as Style;
-    const icon = pin.getPinIcon();
-    if (!icon || icon.getImage(1) === canvas) return;
-    style.setImage(this.makeIcon(canvas, icon.getScale() as number, icon.getOpacity()));
-  }
-
-  /**
-   * A picture at PIN_SIZE square, one per picture. A loaded picture of that size is used as it is:
-   * the renderer draws pictures far faster than canvases.
-   */
-  private sharedPicture(img: Picture | undefined): Picture {
-    if (
-      typeof HTMLImageElement !== 'undefined' &&
-      img instanceof HTMLImageElement &&
-      img.naturalWidth === this.PIN_SIZE &&
-      img.naturalHeight === this.PIN_SIZE
-    )
-      return img;
-    const key = img ?? 'none';
-    let canvas = this.sharedCanvases.get(key);
-    if (canvas) return canvas;
-    canvas = this.createCanvas();
-    const S = this.PIN_SIZE;
-    canvas.width = S;
-    canvas.height = S;
-    if (img) canvas.getContext('2d')?.drawImage(img, 0, 0, S, S);
-    this.sharedCanvases.set(key, canvas);
-    this.sharedCanvasSet.add(canvas);
-    return canvas;
+  changeFilter(filter?: SpotCategory): void {
+    if (filter === this.curFilter) return;
+    this.curFilter = filter;
+    this.updateAllFeats();
+    this.selection.deselectPin();
   }
 
   // The round head inside every pin picture: centre (98, 84) and radius 72 of the PIN_SIZE square.
-  protected spreadHead(pin: PinFeature): (Head & { fixed: boolean }) | undefined {
+  private spreadHead(pin: PinFeature): (Head & { fixed: boolean }) | undefined {
     const icon = pin.getPinIcon();
     if (!pin.spread || !icon || icon.getOpacity() === 0) return undefined;
     const s = icon.getScale() as number;
-    const S = this.PIN_SIZE;
-    return { x: 2 * s, y: -(S - this.PIN_CENTER_Y) * s, r: (72 / 192) * S * s, fixed: pin.id === this.selectedFeatId };
+    const { PIN_SIZE: S, PIN_CENTER_Y } = this.deps.settings;
+    const fixed = pin.id === this.selection.selectedFeatId;
+    return { x: 2 * s, y: -(S - PIN_CENTER_Y) * s, r: (72 / 192) * S * s, fixed };
   }
 
-  protected releasePins(): void {
+  /**
+   * The label font stack as the page's running text has it, so labels draw every script the page does;
+   * read once per map, from the map's own element where the city's theme and language apply.
+   */
+  private labelFontFamily(): string {
+    if (this.labelFamily === undefined) {
+      const el = this.deps.target() ?? (typeof document !== 'undefined' ? document.documentElement : undefined);
+      const role = this.deps.settings.pinFontRole;
+      const stack = el ? getComputedStyle(el).getPropertyValue(role).trim() : '';
+      this.labelFamily = stack || this.deps.settings.pinFontFamily;
+    }
+    return this.labelFamily;
+  }
+
+  private assertAlive(): void {
+    if (this.disposed) throw new Error('map destroyed');
+  }
+
+  /** Lets go of every pin's pictures and labels. */
+  dispose(): void {
+    this.disposed = true;
+    this.labels.dispose();
     for (const pin of this.feats.values()) {
       pin.pinCanvas = undefined;
       pin.pinImg = pin.spotImg = undefined;
       pin.setStyle(undefined);
       pin.renderStyle = undefined;
     }
-    this.sharedCanvases.clear();
-    this.sharedCanvasSet.clear();
+    this.pictures.dispose();
+    this.feats.clear();
   }
 }

@@ -3,17 +3,44 @@ import Overlay from 'ol/Overlay';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
-import { GPS_PIN_IMAGE, GPS_RANGE_IMAGE, type HeadingUpdate, type LonLat, type PositionUpdate } from './map-types';
+import {
+  GPS_PIN_IMAGE,
+  GPS_RANGE_IMAGE,
+  type GeoService,
+  type HeadingUpdate,
+  type LonLat,
+  type MapUtils,
+  type OrientationService,
+  type PositionUpdate,
+} from './map-types';
 import { gpsRangeScale } from './pin-logic';
-import { PinSelection } from './pin-selection';
+import type { MapStage } from './map-stage';
 
-export abstract class MapPosition extends PinSelection {
+export interface PhonePositionDeps {
+  settings: { readonly GPS_RANGE_FACTOR: number; readonly panDuration: number };
+  stage: MapStage;
+  geo: GeoService;
+  orientation: OrientationService;
+  utils: MapUtils;
+  plainAlert: (message: string) => void;
+  panTo: (pos: number[], zoom: number | undefined, duration: number, convert: boolean) => boolean;
+  /** The phone moved (the route being followed asks again). */
+  moved: () => void;
+}
+
+/** Watches the phone's position and heading and shows them as a marker with an accuracy circle. */
+export class PhonePosition {
+  gpsPin?: Overlay;
+  gpsRange?: Overlay;
+  /** The running position watch; unset when not watching (or after a position error). */
+  gpsSubscription?: string;
+  compassSubscription?: { remove(): Promise<void> | void };
   private watchId?: string;
   private watchGen = 0;
   private gpsRangeKey?: EventsKey;
+  private disposed = false;
 
-  abstract stopRoute(): void;
-  abstract updateRoute(limit?: number, tooLong?: () => void, failed?: () => void): void;
+  constructor(private readonly deps: PhonePositionDeps) {}
 
   isWatchingGPS(): boolean {
     return this.gpsSubscription !== undefined;
@@ -21,17 +48,18 @@ export abstract class MapPosition extends PinSelection {
 
   async startWatchingGPS(): Promise<void> {
     if (this.watchId !== undefined || this.gpsSubscription !== undefined || this.compassSubscription) this.endWatches();
-    const enabled = await this.utils.getLocal<boolean>('gps', true);
+    const { utils, geo, orientation } = this.deps;
+    const enabled = await utils.getLocal<boolean>('gps', true);
     if (enabled === false) {
-      this.plainAlert(this.utils.instantLang('MAP.GPS_NOT_ENABLED'));
+      this.deps.plainAlert(utils.instantLang('MAP.GPS_NOT_ENABLED'));
       throw new Error('gps not enabled');
     }
-    this.assertAlive();
+    if (this.disposed) throw new Error('map destroyed');
     const gen = ++this.watchGen;
     const started = new Promise<void>((resolve, reject) => {
       let settled = false;
       const onUpdate = (pos: PositionUpdate | null, err?: unknown) => {
-        if (gen !== this.watchGen || this.destroyed) return;
+        if (gen !== this.watchGen || this.disposed) return;
         if (err !== undefined && err !== null) {
           console.error('GPS error: ', err);
           this.gpsSubscription = undefined;
@@ -52,10 +80,10 @@ export abstract class MapPosition extends PinSelection {
           resolve();
         }
       };
-      this.geo.watchPosition({}, onUpdate).then(
+      geo.watchPosition({}, onUpdate).then(
         (id) => {
-          if (gen !== this.watchGen || this.destroyed) {
-            this.geo.clearWatch({ id }).catch((e) => console.error('GPS Error: ', e));
+          if (gen !== this.watchGen || this.disposed) {
+            geo.clearWatch({ id }).catch((e) => console.error('GPS Error: ', e));
             return;
           }
           this.watchId = id;
@@ -71,12 +99,12 @@ export abstract class MapPosition extends PinSelection {
         },
       );
     });
-    if (this.utils.isDevice) {
-      this.orientation
+    if (utils.isDevice) {
+      orientation
         .watchHeading((u) => this.updateCompass(u))
         .then(
           (handle) => {
-            if (gen !== this.watchGen || this.destroyed) void Promise.resolve(handle.remove()).catch(() => undefined);
+            if (gen !== this.watchGen || this.disposed) void Promise.resolve(handle.remove()).catch(() => undefined);
             else this.compassSubscription = handle;
           },
           (e) => console.warn('Device Orientation Error: ', e),
@@ -85,10 +113,35 @@ export abstract class MapPosition extends PinSelection {
     return started;
   }
 
+  /** Ends both watches and takes the marker off the map. */
   stopWatchingGPS(): void {
-    this.stopRoute();
     this.endWatches();
     this.removeGpsMarker();
+  }
+
+  /** Moves the camera to the marker, starting the watch first when asked; reports through the callbacks. */
+  panToGPS(
+    zoom?: number,
+    duration?: number,
+    startIfNeeded = true,
+    outOfRange?: () => void,
+    noPosition?: () => void,
+  ): void {
+    const go = () => {
+      const at = this.gpsPin?.getPosition();
+      if (!at) {
+        noPosition?.();
+        return;
+      }
+      if (!this.deps.panTo(at, zoom, duration ?? this.deps.settings.panDuration, false)) outOfRange?.();
+    };
+    if (this.isWatchingGPS()) go();
+    else if (startIfNeeded)
+      this.startWatchingGPS().then(
+        () => go(),
+        () => noPosition?.(),
+      );
+    else noPosition?.();
   }
 
   /** Ends the position and heading watches; marker and route stay. */
@@ -98,7 +151,7 @@ export abstract class MapPosition extends PinSelection {
     this.watchId = this.gpsSubscription = undefined;
     if (id !== undefined) {
       try {
-        this.geo.clearWatch({ id }).catch((e) => console.error('GPS Error: ', e));
+        this.deps.geo.clearWatch({ id }).catch((e) => console.error('GPS Error: ', e));
       } catch (e) {
         console.error('GPS Error: ', e);
       }
@@ -115,52 +168,60 @@ export abstract class MapPosition extends PinSelection {
   }
 
   updateCurPos(pos: PositionUpdate): void {
-    if (!this.map || this.destroyed || !pos.coords) return;
+    if (!this.deps.stage.map || this.disposed || !pos.coords) return;
     if (!this.gpsPin) this.addGpsMarker();
     const xy = fromLonLat([pos.coords.longitude, pos.coords.latitude]);
     this.gpsPin!.setPosition(xy);
     this.gpsRange!.setPosition(xy);
-    if (this.routeDest) this.updateRoute();
+    this.deps.moved();
   }
 
   updateCompass(update: HeadingUpdate): void {
     const img = this.gpsPin?.getElement()?.firstElementChild as HTMLElement | null | undefined;
     if (!img) return;
-    const deg = update.magneticHeading + ((this.view?.getRotation() ?? 0) * 180) / Math.PI;
+    const deg = update.magneticHeading + ((this.deps.stage.view?.getRotation() ?? 0) * 180) / Math.PI;
     img.style.transform = `rotate(${deg}deg)`;
   }
 
   /** Scales the accuracy circle to the current zoom; runs before every map frame. */
   refreshGpsRange(): void {
     const el = this.gpsRange?.getElement();
-    const zoom = this.view?.getZoom();
+    const zoom = this.deps.stage.view?.getZoom();
     if (!el || zoom === undefined) return;
-    el.style.transform = `scale(${gpsRangeScale(zoom, this.GPS_RANGE_FACTOR)})`;
+    el.style.transform = `scale(${gpsRangeScale(zoom, this.deps.settings.GPS_RANGE_FACTOR)})`;
     el.style.opacity = '1';
   }
 
+  /** The phone's position in degrees, while the marker stands. */
+  phoneLonLat(): LonLat | undefined {
+    const xy = this.gpsPin?.getPosition();
+    return xy ? (toLonLat(xy) as LonLat) : undefined;
+  }
+
   private addGpsMarker(): void {
+    const map = this.deps.stage.map!;
     const range = markerElement('gps-range', GPS_RANGE_IMAGE, 200, 'opacity:0;transform-origin:50% 50%');
     const pin = markerElement('gps-pin', GPS_PIN_IMAGE, 24, '');
-
     this.gpsPin = new Overlay({ element: pin, positioning: 'center-center', stopEvent: false });
     this.gpsRange = new Overlay({ element: range, positioning: 'center-center', stopEvent: false });
-    this.map!.addOverlay(this.gpsPin);
-    this.map!.addOverlay(this.gpsRange);
-    this.gpsRangeKey = this.map!.on('precompose', () => this.refreshGpsRange());
+    map.addOverlay(this.gpsPin);
+    map.addOverlay(this.gpsRange);
+    this.gpsRangeKey = map.on('precompose', () => this.refreshGpsRange());
   }
 
   private removeGpsMarker(): void {
     if (this.gpsRangeKey) unByKey(this.gpsRangeKey);
     this.gpsRangeKey = undefined;
-    if (this.gpsPin) this.map?.removeOverlay(this.gpsPin);
-    if (this.gpsRange) this.map?.removeOverlay(this.gpsRange);
+    const map = this.deps.stage.map;
+    if (this.gpsPin) map?.removeOverlay(this.gpsPin);
+    if (this.gpsRange) map?.removeOverlay(this.gpsRange);
     this.gpsPin = this.gpsRange = undefined;
   }
 
-  protected phoneLonLat(): LonLat | undefined {
-    const xy = this.gpsPin?.getPosition();
-    return xy ? (toLonLat(xy) as LonLat) : undefined;
+  /** Late positions and headings do nothing after this. */
+  dispose(): void {
+    this.stopWatchingGPS();
+    this.disposed = true;
   }
 }
 

@@ -2,18 +2,29 @@
 import Feature from 'ol/Feature';
 import LineString from 'ol/geom/LineString';
 import { fromLonLat } from 'ol/proj';
-import type { LonLat } from './map-types';
+import type { Style } from 'ol/style';
+import type { LonLat, RouteClient } from './map-types';
 import { withinRouteRange } from './pin-logic';
-import { MapPosition } from './map-position';
+import type { MapStage } from './map-stage';
 
-export abstract class MapRoutes extends MapPosition {
+export interface RouteLineDeps {
+  settings: { readonly ROUTE_STYLE: Style; readonly ROUTE_BOUNDARY_DIAGONAL_FACTOR: number };
+  stage: MapStage;
+  routeService: RouteClient;
+  /** The phone's position in degrees, while its marker stands. */
+  phone: () => LonLat | undefined;
+}
+
+/** The route being followed and its line on the map; only the newest answer may draw. */
+export class RouteLine {
+  /** Destination of the route being followed. */
+  routeDest?: LonLat;
+  /** The route-line feature, under the pins. */
+  route?: Feature<LineString>;
   private routeSeq = 0;
+  private disposed = false;
 
-  routeToSelectedSpot(outOfRange?: () => void, limit?: number, noPosition?: () => void, failed?: () => void): boolean {
-    const pin = this.selectedFeatId !== undefined ? this.feats.get(this.selectedFeatId) : undefined;
-    if (!pin) return false;
-    return this.routeTo(pin.pos, outOfRange, limit, noPosition, failed);
-  }
+  constructor(private readonly deps: RouteLineDeps) {}
 
   /** `failed` hears of a route request that got no usable answer; then nothing is drawn. */
   routeTo(
@@ -23,15 +34,13 @@ export abstract class MapRoutes extends MapPosition {
     noPosition?: () => void,
     failed?: () => void,
   ): boolean {
-    const phone = this.phoneLonLat();
+    const phone = this.deps.phone();
     if (!phone) {
       noPosition?.();
       return false;
     }
-    if (
-      this.curBoundaryLonLat &&
-      !withinRouteRange(phone, this.curBoundaryLonLat, this.ROUTE_BOUNDARY_DIAGONAL_FACTOR)
-    ) {
+    const boundary = this.deps.stage.curBoundaryLonLat;
+    if (boundary && !withinRouteRange(phone, boundary, this.deps.settings.ROUTE_BOUNDARY_DIAGONAL_FACTOR)) {
       outOfRange?.();
       return false;
     }
@@ -40,16 +49,21 @@ export abstract class MapRoutes extends MapPosition {
     return true;
   }
 
+  /** The phone moved: a route being followed is asked for again, without a limit. */
+  follow(): void {
+    if (this.routeDest) this.updateRoute();
+  }
+
   updateRoute(limit?: number, tooLong?: () => void, failed?: () => void): void {
-    const from = this.phoneLonLat();
+    const from = this.deps.phone();
     const dest = this.routeDest;
     if (!from || !dest) return;
     // Only the newest request may draw: older answers and answers after stopRoute are dropped.
     const seq = ++this.routeSeq;
-    this.routeService
+    this.deps.routeService
       .getRoute(from, dest)
       .then((res) => {
-        if (seq !== this.routeSeq || this.destroyed || !this.routeDest) return;
+        if (seq !== this.routeSeq || this.disposed || !this.routeDest) return;
         const first = res?.routes?.[0];
         if (!first) throw new Error('no route in the answer');
         if (limit && limit < Number(first.summary?.distance)) {
@@ -61,7 +75,7 @@ export abstract class MapRoutes extends MapPosition {
       })
       .catch((err) => {
         console.error('updateRoute(): ', err);
-        if (!failed || seq !== this.routeSeq || this.destroyed) return;
+        if (!failed || seq !== this.routeSeq || this.disposed) return;
         // The route asked for by a tap failed: say so, and follow nothing.
         this.stopRoute();
         failed();
@@ -69,11 +83,11 @@ export abstract class MapRoutes extends MapPosition {
   }
 
   setRoute(points: LonLat[]): void {
-    if (this.destroyed) return;
+    if (this.disposed) return;
     if (!this.route) {
       this.route = new Feature<LineString>();
-      this.route.setStyle(this.ROUTE_STYLE);
-      this.vectorSource.addFeature(this.route);
+      this.route.setStyle(this.deps.settings.ROUTE_STYLE);
+      this.deps.stage.vectorSource.addFeature(this.route);
     }
     this.route.setGeometry(new LineString(points.map((p) => fromLonLat(p))));
   }
@@ -82,8 +96,14 @@ export abstract class MapRoutes extends MapPosition {
     this.routeDest = undefined;
     this.routeSeq += 1;
     if (this.route) {
-      this.vectorSource.removeFeature(this.route);
+      this.deps.stage.vectorSource.removeFeature(this.route);
       this.route = undefined;
     }
+  }
+
+  /** Late answers draw nothing after this. */
+  dispose(): void {
+    this.stopRoute();
+    this.disposed = true;
   }
 }

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { RouteService } from '../api/route.service';
-import { AppState } from '../core/app-state';
 import { Utils } from '../core/utils';
 import { capacitorCompass, capacitorGeo } from './device-sensors';
 import { MapEngine } from './map-engine';
 
-/** The map component of the two map screens; all behaviour lives in `MapEngine`. */
+/** The map component of the two map screens; all behaviour lives in `MapEngine`, the mode as the screen sets it. */
 @Component({
   // The map screens place it under this documented name.
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -34,8 +33,6 @@ export class MapView extends MapEngine implements OnDestroy {
       geo: capacitorGeo,
       orientation: capacitorCompass,
       utils: inject(Utils),
-      // The screens set the mode as they open; the engine asks for it as it draws.
-      mode: () => AppState.mode,
     });
   }
 

@@ -1,70 +1,74 @@
 // Pin and label fades with the zoom and the filter.
-import { PinFeature } from './map-types';
+import type { PinFeature, SpotCategory } from './map-types';
 import { pinVisibility, withAlpha } from './pin-logic';
-import { PIN_EASING } from './map-core';
-import { MapPins } from './map-pins';
+import { PIN_EASING, type FrameAnimator } from './map-frames';
 
-export abstract class PinFades extends MapPins {
-  updateAllFeats(): void {
-    console.log('updateAllFeats');
-    for (const id of [...this.feats.keys()].sort((a, b) => a - b)) this.updateFeat(this.feats.get(id)!);
+export interface PinFadeDeps {
+  settings: { readonly spotFadeDuration: number };
+  frames: FrameAnimator;
+  zoom: () => number | undefined;
+  filter: () => SpotCategory | undefined;
+}
+
+/** Fades pins and labels in and out; what runs is kept on each pin (its showing and hiding flags). */
+export class PinFades {
+  constructor(private readonly deps: PinFadeDeps) {}
+
+  private get duration(): number {
+    return this.deps.settings.spotFadeDuration;
   }
 
-  updateFeat(pin: PinFeature, duration: number = this.spotFadeDuration): void {
-    const zoom = this.view?.getZoom();
+  /** Shows or hides the pin and its label as the zoom and the filter say. */
+  updateFeat(pin: PinFeature, duration = this.duration): void {
+    const zoom = this.deps.zoom();
     if (zoom === undefined) return;
-    const vis = pinVisibility(pin, zoom, this.curFilter);
+    const vis = pinVisibility(pin, zoom, this.deps.filter());
     if (vis.text === true) this.showFeatText(pin, duration);
     else if (vis.text === false) this.hideFeatText(pin, duration);
     if (vis.pin === true) this.showFeat(pin, duration);
     else if (vis.pin === false) this.hideFeat(pin, duration);
   }
 
-  showFeat(pin: PinFeature, duration: number = this.spotFadeDuration): void {
+  showFeat(pin: PinFeature, duration = this.duration): void {
+    this.fadePicture(pin, true, duration);
+  }
+
+  hideFeat(pin: PinFeature, duration = this.duration): void {
+    this.fadePicture(pin, false, duration);
+  }
+
+  showFeatText(pin: PinFeature, duration = this.duration): void {
+    this.fadeLabel(pin, true, duration);
+  }
+
+  hideFeatText(pin: PinFeature, duration = this.duration): void {
+    this.fadeLabel(pin, false, duration);
+  }
+
+  /** Fades the picture in or out; a fade of the same kind already running is left to finish. */
+  private fadePicture(pin: PinFeature, show: boolean, duration: number): void {
     const icon = pin.getPinIcon();
-    if (!icon || pin.showingPin || icon.getOpacity() === 1) return;
-    pin.showingPin = true;
-    this.animate(duration, PIN_EASING, (p) => {
-      pin.getPinIcon()?.setOpacity(p);
-      if (p === 1) pin.showingPin = false;
+    const running = show ? 'showingPin' : 'hidingPin';
+    if (!icon || pin[running] || icon.getOpacity() === (show ? 1 : 0)) return;
+    pin[running] = true;
+    this.deps.frames.animate(duration, PIN_EASING, (p) => {
+      pin.getPinIcon()?.setOpacity(show ? p : 1 - p);
+      if (p === 1) pin[running] = false;
       pin.changed();
     });
   }
 
-  hideFeat(pin: PinFeature, duration: number = this.spotFadeDuration): void {
-    const icon = pin.getPinIcon();
-    if (!icon || pin.hidingPin || icon.getOpacity() === 0) return;
-    pin.hidingPin = true;
-    this.animate(duration, PIN_EASING, (p) => {
-      pin.getPinIcon()?.setOpacity(1 - p);
-      if (p === 1) pin.hidingPin = false;
-      pin.changed();
-    });
-  }
-
-  showFeatText(pin: PinFeature, duration: number = this.spotFadeDuration): void {
+  /** Fades the label's colour in or out; a running fade either way drops a fade the other way. */
+  private fadeLabel(pin: PinFeature, show: boolean, duration: number): void {
     const fill = pin.getPinText()?.getFill();
-    if (!fill || pin.showingPinText || pin.pinTextVisible === true) return;
-    pin.showingPinText = true;
-    this.animate(duration, PIN_EASING, (p) => {
-      fill.setColor(withAlpha(String(fill.getColor()), p));
+    const running = show ? 'showingPinText' : 'hidingPinText';
+    if (!fill || pin[running] || pin.pinTextVisible === show) return;
+    pin[running] = true;
+    this.deps.frames.animate(duration, PIN_EASING, (p) => {
+      fill.setColor(withAlpha(String(fill.getColor()), show ? p : 1 - p));
       if (p === 1) {
-        pin.showingPinText = false;
-        pin.pinTextVisible = true;
-      }
-      pin.changed();
-    });
-  }
-
-  hideFeatText(pin: PinFeature, duration: number = this.spotFadeDuration): void {
-    const fill = pin.getPinText()?.getFill();
-    if (!fill || pin.hidingPinText || pin.pinTextVisible === false) return;
-    pin.hidingPinText = true;
-    this.animate(duration, PIN_EASING, (p) => {
-      fill.setColor(withAlpha(String(fill.getColor()), 1 - p));
-      if (p === 1) {
-        pin.hidingPinText = false;
-        pin.pinTextVisible = false;
+        pin[running] = false;
+        pin.pinTextVisible = show;
       }
       pin.changed();
     });

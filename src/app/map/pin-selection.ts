@@ -1,12 +1,47 @@
 // Selection of one pin (grow, tint, restack, pan) and favourite marking.
 import type { Style } from 'ol/style';
 import { Mode } from '../core/config';
-import { PIN_EASING } from './map-core';
-import { PinFades } from './pin-fades';
+import type { LonLat, PinFeature, SpotCategory } from './map-types';
+import { PIN_EASING, type FrameAnimator } from './map-frames';
+import type { PinPictures } from './pin-pictures';
 
-export abstract class PinSelection extends PinFades {
-  selectPin(id: number, pan?: boolean, zoom: number = this.spotPanZoom): void {
-    const pin = this.feats.get(id);
+export interface PinSelectionSettings {
+  readonly mode: Mode;
+  readonly spotAutoPinEnabled: boolean;
+  readonly spotPanDuration: number;
+  readonly spotPanZoom: number;
+  readonly spotAnimDuration: number;
+  readonly pinScale: number;
+  readonly selectedPinScale: number;
+  readonly pinFontSizeEm: number;
+  readonly selectedPinFontSizeEm: number;
+}
+
+export interface PinSelectionDeps {
+  settings: PinSelectionSettings;
+  frames: FrameAnimator;
+  pictures: PinPictures;
+  pin: (id: number) => PinFeature | undefined;
+  /** The next stacking number, shared with the pins as they are made. */
+  nextZ: () => number;
+  filter: () => SpotCategory | undefined;
+  labelFont: () => string;
+  panTo: (pos: LonLat, zoom: number | undefined, duration: number) => unknown;
+}
+
+/** At most one selected pin: drawn larger, on top, tinted in normal mode. */
+export class PinSelection {
+  selectedFeatId?: number;
+
+  constructor(private readonly deps: PinSelectionDeps) {}
+
+  selected(): PinFeature | undefined {
+    return this.selectedFeatId !== undefined ? this.deps.pin(this.selectedFeatId) : undefined;
+  }
+
+  selectPin(id: number, pan?: boolean, zoom: number = this.deps.settings.spotPanZoom): void {
+    const s = this.deps.settings;
+    const pin = this.deps.pin(id);
     if (!pin) {
       console.error('selectPin(): pin does not exist (id: ' + id + ')');
       return;
@@ -14,50 +49,48 @@ export abstract class PinSelection extends PinFades {
     if (id === this.selectedFeatId) return;
     this.deselectPin();
     this.selectedFeatId = id;
-    const style = pin.getStyle() as Style;
-    style.setZIndex(10000 * this.spotZIndex);
-    this.spotZIndex += 1;
-    const normal = this.mode() !== Mode.ELDERLY;
-    this.animate(this.spotAnimDuration, PIN_EASING, (p) => {
-      if (normal && pin.getPinIcon()) this.setPinPicture(pin, this.normalPinCanvasFunc(pin, p));
-      pin.getPinIcon()?.setScale(this.pinScale + p * (this.selectedPinScale - this.pinScale));
-      pin
-        .getPinText()
-        ?.setFont(
-          `${this.pinFontSizeEm + (this.selectedPinFontSizeEm - this.pinFontSizeEm) * p}em ${this.labelFontFamily()}`,
-        );
-      pin.changed();
-    });
-    const targetZoom = this.curFilter !== undefined ? undefined : zoom;
-    if (pan !== undefined ? pan : this.spotAutoPinEnabled) this.panTo(pin.pos, targetZoom, this.spotPanDuration);
+    (pin.getStyle() as Style).setZIndex(10000 * this.deps.nextZ());
+    this.grow(pin, true);
+    const targetZoom = this.deps.filter() !== undefined ? undefined : zoom;
+    if (pan !== undefined ? pan : s.spotAutoPinEnabled) this.deps.panTo(pin.pos, targetZoom, s.spotPanDuration);
   }
 
   deselectPin(): void {
     if (this.selectedFeatId === undefined) return;
-    const pin = this.feats.get(this.selectedFeatId);
+    const pin = this.deps.pin(this.selectedFeatId);
     this.selectedFeatId = undefined;
     if (!pin) return;
     const style = pin.getStyle() as Style;
     style.setZIndex((style.getZIndex() ?? 0) / 10000);
-    const normal = this.mode() !== Mode.ELDERLY;
-    this.animate(this.spotAnimDuration, PIN_EASING, (p) => {
-      if (normal && pin.getPinIcon()) this.setPinPicture(pin, this.normalPinCanvasFunc(pin, 1 - p));
-      pin.getPinIcon()?.setScale(this.pinScale + (1 - p) * (this.selectedPinScale - this.pinScale));
-      pin
-        .getPinText()
-        ?.setFont(
-          `${this.selectedPinFontSizeEm - (this.selectedPinFontSizeEm - this.pinFontSizeEm) * p}em ${this.labelFontFamily()}`,
-        );
-      pin.changed();
-    });
+    this.grow(pin, false);
   }
 
+  /** Favourite look of a normal pin, drawn afresh at its selection state; elderly pins have none. */
   async setPinFav(id: number, fav = true): Promise<void> {
-    if (this.mode() === Mode.ELDERLY) return;
-    const pin = this.feats.get(id);
+    if (this.deps.settings.mode === Mode.ELDERLY) return;
+    const pin = this.deps.pin(id);
     if (!pin) return;
     pin.isFav = fav;
-    this.setPinPicture(pin, this.normalPinCanvasFunc(pin, pin.prevT ?? 0, true));
+    const pictures = this.deps.pictures;
+    pictures.setPinPicture(pin, pictures.normalPinCanvasFunc(pin, pin.prevT ?? 0, true));
     pin.changed();
+  }
+
+  /** Animates a pin to its selected look (picture, scale, label size) or back to its plain one. */
+  private grow(pin: PinFeature, selecting: boolean): void {
+    const s = this.deps.settings;
+    const normal = s.mode !== Mode.ELDERLY;
+    const pictures = this.deps.pictures;
+    const font = (p: number) =>
+      selecting
+        ? s.pinFontSizeEm + (s.selectedPinFontSizeEm - s.pinFontSizeEm) * p
+        : s.selectedPinFontSizeEm - (s.selectedPinFontSizeEm - s.pinFontSizeEm) * p;
+    this.deps.frames.animate(s.spotAnimDuration, PIN_EASING, (p) => {
+      const t = selecting ? p : 1 - p;
+      if (normal && pin.getPinIcon()) pictures.setPinPicture(pin, pictures.normalPinCanvasFunc(pin, t));
+      pin.getPinIcon()?.setScale(s.pinScale + t * (s.selectedPinScale - s.pinScale));
+      pin.getPinText()?.setFont(`${font(p)}em ${this.deps.labelFont()}`);
+      pin.changed();
+    });
   }
 }

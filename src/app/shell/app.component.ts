@@ -1,11 +1,20 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppState } from '../core/app-state';
 import { Config } from '../core/config';
 import { NavHost } from '../core/navigation';
+import { HomeData } from '../pages/home/home-data';
 import { screenByName } from './screens';
 import { AppLinks, parseDeepLink } from './app-links';
 import { BaseApp } from './base-app';
@@ -27,6 +36,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   readonly rootPage = signal<string | undefined>(undefined);
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
   private readonly deepLink = parseDeepLink(location.pathname, location.search);
+  private readonly homeData = inject(HomeData);
   /** Links with the app's scheme, on a phone. */
   private readonly appLinks = Capacitor.isNativePlatform()
     ? new AppLinks(App, (link) => this.nav.push(link.name, link.params))
@@ -49,6 +59,11 @@ export class MyApp extends BaseApp implements AfterViewInit {
     screenByName(Config.ROOT_PAGE_NAME)
       ?.load()
       .catch(() => undefined);
+  }
+
+  /** The home's city list goes out as soon as the handshake has answered, while the home is still being made. */
+  protected override requestFirstScreenData(): void {
+    if (!this.utils.isOffline) this.homeData.start();
   }
 
   override async onAppLoaded(): Promise<void> {

@@ -11,8 +11,13 @@ import { BaseApp } from './base-app';
 @Component({ selector: 'app-probe', template: '' })
 class ProbeApp extends BaseApp {
   loaded = 0;
+  readonly steps: string[] = [];
+  protected override requestFirstScreenData(): void {
+    this.steps.push('first screen data');
+  }
   override async onAppLoaded(): Promise<void> {
     this.loaded++;
+    this.steps.push('first screen');
   }
 }
 
@@ -89,6 +94,24 @@ describe('version check', () => {
     await app.checkVersion();
     await decided();
     expect(modal).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no update', () => Promise.resolve(answer({ latest_version: '1.6.2' })), ['first screen data', 'first screen']],
+    [
+      'an optional update',
+      () => Promise.resolve(answer({ latest_version: '1.7.0' })),
+      ['first screen data', 'first screen'],
+    ],
+    ['a failed handshake', () => Promise.reject(new Error('Failed to fetch')), ['first screen data', 'first screen']],
+    ['a forced update', () => Promise.resolve(answer({ force_update: true })), []],
+  ])('with %s, the first screen’s requests start after the handshake and before the screen', async (_c, init, want) => {
+    vi.spyOn(api, 'init').mockImplementation(() => {
+      app.steps.push('init');
+      return init();
+    });
+    await app.checkVersion();
+    expect(app.steps).toEqual(['init', ...want]);
   });
 
   it('logs the answer without its token', async () => {

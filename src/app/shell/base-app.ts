@@ -20,10 +20,13 @@ export abstract class BaseApp {
   protected startUp(): Promise<void> {
     this.registerBackHandler();
     return this.platform.ready().then(async () => {
-      this.prepareFirstScreen();
       await this.utils.setupStatusbar();
       if (this.utils.isDevice) void this.setupFirebase();
-      await this.checkVersion();
+      const checked = this.checkVersion();
+      // The first screen's code is fetched while the handshake is on its way, once its request has gone out:
+      // evaluated before, it would hold the request back.
+      setTimeout(() => this.prepareFirstScreen());
+      await checked;
     });
   }
 
@@ -56,6 +59,7 @@ export abstract class BaseApp {
       answer = await this.api.init();
     } catch (err) {
       console.log('init error', err instanceof Error ? err.message : err);
+      this.requestFirstScreenData();
       await this.onAppLoaded();
       await this.utils.hideSplashScreen();
       versionChecked();
@@ -70,6 +74,7 @@ export abstract class BaseApp {
         versionChecked();
         return;
       }
+      this.requestFirstScreenData();
       // Compared as texts: a server may send 1.6 as a number for "1.6".
       const latest = answer.latest_version;
       if (isSet(latest) && String(latest) !== String(answer.curr_version)) {
@@ -85,7 +90,7 @@ export abstract class BaseApp {
         await this.utils.hideSplashScreen();
         return;
       }
-    }
+    } else this.requestFirstScreenData();
     await this.onAppLoaded();
     await this.utils.hideSplashScreen();
     versionChecked();
@@ -103,6 +108,11 @@ export abstract class BaseApp {
 
   /** Starts what the first screen needs (its code) so it arrives while the handshake runs; the base needs none. */
   protected prepareFirstScreen(): void {
+    // nothing in the base
+  }
+
+  /** Starts the first screen's requests once the handshake has answered, before the screen exists; the base has none. */
+  protected requestFirstScreenData(): void {
     // nothing in the base
   }
 

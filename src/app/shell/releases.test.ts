@@ -33,3 +33,37 @@ describe('releases', () => {
     log.mockRestore();
   });
 });
+
+describe('when the worker registers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.resetModules();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A fresh copy of the modules, so that each case starts before any first screen. */
+  async function fresh() {
+    const screen = await import('../core/first-screen');
+    const { whenFirstScreenIdle } = await import('./releases');
+    let registered = false;
+    whenFirstScreenIdle(30_000).subscribe(() => (registered = true));
+    return { screen, registered: () => registered };
+  }
+
+  it('waits for the first screen, then for an idle moment', async () => {
+    const { screen, registered } = await fresh();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(registered()).toBe(false);
+    screen.markFirstScreenSettled();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(registered()).toBe(true);
+  });
+
+  it('registers all the same when no first screen settles (a forced update)', async () => {
+    const { registered } = await fresh();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(registered()).toBe(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(registered()).toBe(true);
+  });
+});

@@ -6,6 +6,8 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { from, type Observable } from 'rxjs';
+import { firstScreenSettled } from '../core/first-screen';
 
 /** The worker script: Angular's worker behind the handler for downloaded tours' pictures. */
 export const WORKER_SCRIPT = 'offline-worker.js';
@@ -36,13 +38,32 @@ export function watchReleases(updates: SwUpdate): void {
   updates.unrecoverable.subscribe((event) => console.warn('App release broken, reload needed:', event.reason));
 }
 
+/** Longest wait for the first screen (a forced update has none) before the worker registers all the same. */
+const REGISTER_AT_LATEST_MS = 30_000;
+
+/** Resolves once the main thread is idle (or after `timeout` ms of waiting for that). */
+function idle(timeout: number): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout }) : setTimeout(resolve),
+  );
+}
+
+/**
+ * The worker registers once the first screen has settled and the app is idle: its install fetches the app's
+ * files, which on a first visit would otherwise compete with what the first screen needs.
+ */
+export function whenFirstScreenIdle(latest = REGISTER_AT_LATEST_MS): Observable<void> {
+  const late = new Promise<void>((resolve) => setTimeout(resolve, latest));
+  return from(Promise.race([firstScreenSettled(), late]).then(() => idle(5000)));
+}
+
 /**
  * The service worker keeps the app's code, tables, faces and artwork so that it starts without a
  * network. Only optimised builds (release and local) register it; development builds and unit tests never do.
  */
 export function provideAppWorker(enabled = !isDevMode()): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker(WORKER_SCRIPT, { enabled, registrationStrategy: 'registerWhenStable:10000' }),
+    provideServiceWorker(WORKER_SCRIPT, { enabled, registrationStrategy: () => whenFirstScreenIdle() }),
     provideEnvironmentInitializer(() => watchReleases(inject(SwUpdate))),
   ]);
 }

@@ -12,6 +12,7 @@ import type { CityRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, testProviders } from '../../../testing/test-providers';
 import { cssUrl } from '../../core/display';
 import { CITY_INFOS, HomeCity, HomePage, bannerFaces, entryOf, titleFaces } from './home.page';
+import { HomeData } from './home-data';
 
 const HOME_EN = { LENS_OF_LOCALS: 'Through the Lens of Locals', CURATED_ROUTES: 'Curated Routes' };
 const TABLES = {
@@ -159,6 +160,52 @@ describe('HomePage', () => {
     expect(hk.titleTranslations?.curatedRoutes).toBe('Curated Routes 主題路線');
   });
 
+  it('takes the list start-up asked for before the screen existed; a later showing asks anew', async () => {
+    TestBed.inject(HomeData).start();
+    expect(api.getAllCities).toHaveBeenCalledTimes(1);
+    const { page, byCode } = await show();
+    expect(api.getAllCities).toHaveBeenCalledTimes(1);
+    expect(byCode('hk').titleTranslations?.curatedRoutes).toBe('Curated Routes 主題路線');
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.getAllCities).toHaveBeenCalledTimes(2);
+    expect(page.cities()).toHaveLength(5);
+  });
+
+  it('shows the banners once the faces of their names are in, without waiting for the hidden drop-downs’ titles', async () => {
+    const asked: string[] = [];
+    let namesIn!: () => void;
+    const names = new Promise<void>((r) => (namesIn = r));
+    const fonts = {
+      status: 'loaded',
+      ready: Promise.resolve(),
+      load: (_font: string, text: string) => {
+        asked.push(text);
+        // The titles' faces never come.
+        return text.includes('Curated') ? new Promise(() => undefined) : names;
+      },
+    };
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    // The theme's type roles, which the test page has no style sheet for.
+    const real = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el: Element) =>
+      el.tagName === 'I'
+        ? ({ getPropertyValue: () => "'hk-bold', serif" } as unknown as CSSStyleDeclaration)
+        : real(el),
+    );
+    try {
+      const { page } = await show(0);
+      expect(page.entries()[0]?.shown ?? false).toBe(false);
+      namesIn();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(page.entries().every((e) => e.shown)).toBe(true);
+      expect(asked.some((t) => t.includes('Curated'))).toBe(true);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
   it('carries on with English titles when a local table cannot be had', async () => {
     loader.broken.add('zh');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -173,15 +220,14 @@ describe('HomePage', () => {
     const { fixture, page, el } = await show(0);
     const state = () => page.entries().map((e) => [e.shown, e.dropdownShown]);
     const unlaid = () => [...el.querySelectorAll('.city-entry.unlaid')].map((e) => e.id);
-    // The first entry is laid out alone; the others, still transparent, after the first frame.
-    expect(unlaid()).toEqual(['city-item-mo', 'city-item-yg', 'city-item-amd', 'city-item-kl']);
+    // The whole list is laid out in one pass, the entries after the first still transparent.
+    expect(unlaid()).toEqual([]);
     expect(state()[0]).toEqual([true, false]);
     expect(state()[1]).toEqual([false, false]);
     expect(page.bgTopShown()).toBe(true);
     expect(page.bgBottomShown()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     fixture.detectChanges();
-    expect(unlaid()).toEqual([]);
     expect(state()[1]).toEqual([true, false]);
     expect(state()[2][0]).toBe(false);
     await vi.advanceTimersByTimeAsync(300);

@@ -9,21 +9,20 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import type { StatusBarLook } from '../../core/utils';
 import { City, Config } from '../../core/config';
 import { OfflineTours } from '../../offline/offline-tours';
-import { CITY_LANGUAGES, Lang } from '../../i18n/lang';
+import { Lang } from '../../i18n/lang';
 import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 import { ownValue } from '../../models/ids';
 import { textOf } from '../../core/text-of';
 import { cssUrl } from '../../core/display';
 import { SearchButton } from '../../components/search-button/search-button';
+import { markFirstScreenSettled } from '../../core/first-screen';
+import { HomeData, type Titles } from './home-data';
 
 /** The app's own look of a city's banner; it replaces the server's fields of the same name. */
 export interface CityAppearance {
@@ -32,8 +31,6 @@ export interface CityAppearance {
   tags: string[];
   font_family?: string;
 }
-
-type Titles = { lensOfLocals: string; curatedRoutes: string };
 
 export interface HomeCity extends CityRecord {
   titleTranslations?: Titles;
@@ -177,10 +174,9 @@ export function titleFaces(entry: HomeEntry, roles: RoleFaces): Face[] {
 export class HomePage extends BasePage {
   protected override statusBar: StatusBarLook | undefined = 'light';
   override title: string | undefined = 'HomePage';
-  readonly api = inject(Api);
   readonly lang = inject(Lang);
   private readonly offlineTours = inject(OfflineTours);
-  private readonly translate = inject(TranslateService);
+  private readonly data = inject(HomeData);
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly cityInfos = CITY_INFOS;
@@ -191,11 +187,8 @@ export class HomePage extends BasePage {
   readonly entries = computed(() => this.entryStates().map((e) => e()));
   readonly bgTopShown = signal(false);
   readonly bgBottomShown = signal(false);
-  /**
-   * How many entries, from the top, are in layout. None while the faces of their texts load; then the
-   * first alone, so that it shows a frame sooner; the others, still transparent, one frame later.
-   */
-  readonly laidOut = signal(0);
+  /** The list is out of layout while the faces of its texts load; laid out before, it would be laid out twice. */
+  readonly laidOut = signal(false);
 
   /** Bumped on every rebuild so that an older fade-in stops touching the list. */
   private generation = 0;
@@ -219,7 +212,7 @@ export class HomePage extends BasePage {
   override ionViewDidEnter(): void {
     // The base steps ran at will-enter; only the marker the browser tests wait for is refreshed.
     document.body.dataset['screen'] = 'page-home';
-    void this.fill();
+    void this.fill().finally(markFirstScreenSettled);
   }
 
   override ngOnDestroy(): void {
@@ -254,17 +247,11 @@ export class HomePage extends BasePage {
       await this.offerDownloadedCities();
       return;
     }
-    const cities = this.api.getAllCities();
-    // The local tables for the drop-down titles load while the list is on its way, all side by side.
-    const tables = new Map<string, Promise<Titles>>();
-    const titlesFor = (lang: string): Promise<Titles> => {
-      if (!tables.has(lang)) tables.set(lang, this.titlesIn(lang));
-      return tables.get(lang)!;
-    };
-    for (const [local] of Object.values(CITY_LANGUAGES)) if (local) void titlesFor(local);
+    // Start-up may have asked already, while this screen was being made.
+    const requests = this.data.take();
     let list: HomeCity[];
     try {
-      const answer = await cities;
+      const answer = await requests.cities;
       list = Array.isArray(answer) ? answer.filter((c): c is HomeCity => !!c && typeof c === 'object') : [];
     } catch (err) {
       console.log('getAllCities error', err instanceof Error ? err.message : err);
@@ -276,45 +263,37 @@ export class HomePage extends BasePage {
       if (info) Object.assign(city, structuredClone(info));
     }
     // The faces of the names start loading as soon as the list is known, while the titles and the
-    // list's elements are made. The list stays out of layout until they are in: laid out before, it
-    // would be laid out twice.
+    // list's elements are made.
     const roles = this.rolesByCity(list);
     const faces = (entries: HomeEntry[], of: (e: HomeEntry, r: RoleFaces) => Face[]) =>
       this.loadFaces(entries.flatMap((e) => of(e, roles.get(e.code) ?? NO_ROLES)));
     const names = faces(list.map(entryOf), bannerFaces);
 
     const titles = await Promise.all(
-      list.map((city) => titlesFor(this.lang.getCityLangs(textOf(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE)),
+      list.map((city) => requests.titles(this.lang.getCityLangs(textOf(city.code))?.[1] ?? Config.DEFAULT_LANGUAGE)),
     );
     if (gen !== this.generation) return;
     list.forEach((city, i) => (city.titleTranslations = titles[i]));
-    this.laidOut.set(0);
+    this.laidOut.set(false);
     this.cities.set(list);
     this.entryStates.set(list.map(() => signal<EntryState>({ shown: false, dropdownShown: false, margin: null })));
-    const dropdowns = faces(this.views(), titleFaces);
     this.cdr.detectChanges();
-    await Promise.all([names, dropdowns]);
+    await names;
     if (gen !== this.generation) return;
-    await this.layOut(1);
+    await this.layOut();
     if (gen !== this.generation) return;
+    // The drop-downs show a second after their banners: their faces load meanwhile, nothing waits for them.
+    void faces(this.views(), titleFaces);
     await this.fadeIn(gen, list);
   }
 
-  /** Puts the first `count` entries in layout now and waits for any face that layout still asks for. */
-  private async layOut(count: number): Promise<void> {
-    this.laidOut.set(count);
+  /** Puts the list in layout, in one pass, and waits for any face that layout still asks for. */
+  private async layOut(): Promise<void> {
+    this.laidOut.set(true);
     this.cdr.detectChanges();
     // Laid out here, so that a face this layout still asks for (a fallback) shows in the fonts' status.
     void (this.view.nativeElement as HTMLElement).getBoundingClientRect();
     if (document.fonts && document.fonts.status !== 'loaded') await this.fontsReady();
-  }
-
-  /** Resolves after the next frame has been drawn, or after a fade step where no frames come (a hidden page). */
-  private afterFrame(): Promise<void> {
-    return new Promise((resolve) => {
-      requestAnimationFrame(() => setTimeout(resolve));
-      setTimeout(resolve, FADE_STEP_MS);
-    });
   }
 
   /** Offline: the cities whose tours were downloaded open from an alert; without any, the plain system alert. */
@@ -335,35 +314,6 @@ export class HomePage extends BasePage {
         handler: () => this.openCity({ code: c.code, status: 'active' }, 'CityPage'),
       })),
     );
-  }
-
-  /** The two drop-down titles from a language's whole table; English when that table cannot be had. */
-  private async titlesIn(lang: string): Promise<Titles> {
-    const english = { lensOfLocals: 'Through the Lens of Locals', curatedRoutes: 'Curated Routes' };
-    let table: Record<string, unknown> | undefined;
-    try {
-      table = await this.wholeTable(lang);
-    } catch (err) {
-      console.warn('Language table failed', lang, err);
-    }
-    if (!table && lang !== Config.DEFAULT_LANGUAGE) {
-      try {
-        table = await this.wholeTable(Config.DEFAULT_LANGUAGE);
-      } catch {
-        // the built-in English texts below
-      }
-    }
-    const home = (table?.['HOME'] ?? {}) as Record<string, unknown>;
-    return {
-      lensOfLocals: textOf(home['LENS_OF_LOCALS']) || english.lensOfLocals,
-      curatedRoutes: textOf(home['CURATED_ROUTES']) || english.curatedRoutes,
-    };
-  }
-
-  private async wholeTable(lang: string): Promise<Record<string, unknown>> {
-    const loaded = this.translate.getTranslations(lang) as Record<string, unknown> | undefined;
-    if (loaded && Object.keys(loaded).length) return loaded;
-    return (await firstValueFrom(this.translate.reloadLang(lang))) as Record<string, unknown>;
   }
 
   /** The banners' type roles for each city, read off the theme's city classes on one unseen element. */
@@ -425,17 +375,12 @@ export class HomePage extends BasePage {
           if (gen === this.generation) this.patchEntry(i, { dropdownShown: true });
         }, DROPDOWN_DELAY_MS),
       );
-      const step = this.delay(FADE_STEP_MS);
       if (i === 0) {
-        // The first step goes out with this task's frame rather than waiting for the next check; the
-        // rest of the list is laid out once that frame is drawn.
+        // The first step goes out with this task's frame rather than waiting for the next check.
         this.bgTopShown.set(true);
         this.cdr.detectChanges();
-        await this.afterFrame();
-        if (gen !== this.generation) return;
-        await this.layOut(list.length);
       }
-      await step;
+      await this.delay(FADE_STEP_MS);
     }
   }
 

@@ -110,6 +110,13 @@ describe('TourMapPage', () => {
     expect([map.pinScale, map.selectedPinScale, map.toiletPinScale]).toEqual([0.3, 0.5, 0.25]);
   });
 
+  it.each([Mode.NORMAL, Mode.ELDERLY])('the map makes every spot pin in the mode of the screen (%i)', async (mode) => {
+    AppState.mode = mode;
+    const { map } = await setUp();
+    expect(map.spotPinModes.length).toBeGreaterThan(0);
+    expect(new Set(map.spotPinModes)).toEqual(new Set([mode]));
+  });
+
   it.each([
     ['bk', 'bk'],
     ['a code that is no city', undefined],

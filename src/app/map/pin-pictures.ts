@@ -1,0 +1,146 @@
+// The pictures of the pins: normal pins tinted and with their photo as they grow, numbered elderly pins.
+import { Icon, type Style } from 'ol/style';
+import type { PinFeature, Picture } from './map-types';
+import { elderlyNumberFont } from './pin-logic';
+
+export interface PinPictureSettings {
+  readonly PIN_SIZE: number;
+  readonly PIN_CENTER_Y: number;
+  readonly elderlyPinNumberFontSize: number;
+  readonly elderlyPinTwoDigitNumberFontSize: number;
+  readonly elderlyPinNumberFontFamily: string;
+  readonly elderlyPinNumberColor: string;
+  readonly ELDERLY_PIN_NUMBER_OFFSET_Y: number;
+}
+
+export interface PinPictureDeps {
+  settings: PinPictureSettings;
+  createCanvas: () => HTMLCanvasElement;
+  /** The favourite pin picture, once loaded. */
+  favourite: () => Picture | undefined;
+}
+
+/** Draws pin pictures on canvases; unchanged pictures are one canvas per picture, shared by all pins. */
+export class PinPictures {
+  private readonly sharedCanvases = new Map<Picture | 'none', HTMLCanvasElement>();
+  private readonly sharedCanvasSet = new Set<HTMLCanvasElement>();
+
+  constructor(private readonly deps: PinPictureDeps) {}
+
+  /** Canvas of a normal pin for selection progress t (0 plain, 1 selected). */
+  normalPinCanvasFunc(pin: PinFeature, t = 0, fresh = false): Picture {
+    if (pin.pinCanvas && t === pin.prevT && !fresh) return pin.pinCanvas;
+    pin.prevT = t;
+    const base = pin.pinImg ? (pin.isFav ? (this.deps.favourite() ?? pin.pinImg) : pin.pinImg) : undefined;
+    if (t === 0) {
+      // Unselected pins look alike per picture, so they share one canvas.
+      pin.pinCanvas = this.sharedPicture(base);
+      return pin.pinCanvas;
+    }
+    let canvas = pin.pinCanvas;
+    if (fresh || !(canvas instanceof HTMLCanvasElement) || this.sharedCanvasSet.has(canvas))
+      canvas = this.deps.createCanvas();
+    pin.pinCanvas = canvas;
+    const S = this.deps.settings.PIN_SIZE;
+    canvas.width = S;
+    canvas.height = S;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return canvas;
+    ctx.clearRect(0, 0, S, S);
+    if (base) {
+      ctx.drawImage(base, 0, 0, S, S);
+      if (pin.cityColor) {
+        ctx.save();
+        ctx.globalCompositeOperation = 'source-atop';
+        ctx.globalAlpha = t;
+        ctx.fillStyle = pin.cityColor;
+        ctx.fillRect(0, 0, S, S);
+        ctx.restore();
+      }
+    }
+    const photo = pin.spotImg;
+    if (photo) {
+      const cx = S / 2 + 2;
+      const cy = this.deps.settings.PIN_CENTER_Y;
+      const w = (photo as HTMLImageElement).naturalWidth || photo.width;
+      const h = (photo as HTMLImageElement).naturalHeight || photo.height;
+      if (w > 0 && h > 0) {
+        const k = 144 / Math.min(w, h);
+        ctx.save();
+        ctx.beginPath();
+        ctx.arc(cx, cy, 72, 0, 2 * Math.PI);
+        ctx.clip();
+        ctx.globalAlpha = t;
+        ctx.drawImage(photo, cx - (w * k) / 2, cy - (h * k) / 2, w * k, h * k);
+        ctx.restore();
+      }
+    }
+    return canvas;
+  }
+
+  /** Numbered elderly pin, always on a new canvas. */
+  elderlyPinCanvasFunc(pin: PinFeature): HTMLCanvasElement {
+    const s = this.deps.settings;
+    const S = s.PIN_SIZE;
+    const canvas = this.deps.createCanvas();
+    canvas.width = S;
+    canvas.height = S;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return canvas;
+    if (pin.pinImg) ctx.drawImage(pin.pinImg, 0, 0, S, S);
+    const n = Number(pin.data?.index ?? 0);
+    ctx.font = elderlyNumberFont(
+      n,
+      s.elderlyPinNumberFontSize,
+      s.elderlyPinTwoDigitNumberFontSize,
+      s.elderlyPinNumberFontFamily,
+    );
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'bottom';
+    ctx.fillStyle = s.elderlyPinNumberColor;
+    ctx.fillText(String(n + 1), S / 2 - 1, s.PIN_CENTER_Y - s.ELDERLY_PIN_NUMBER_OFFSET_Y);
+    return canvas;
+  }
+
+  icon(img: Picture, scale: number, opacity: number): Icon {
+    return new Icon({ img, anchor: [0.5, 1], anchorXUnits: 'fraction', anchorYUnits: 'fraction', scale, opacity });
+  }
+
+  /** Swaps the pin's picture; the icon is only remade when the canvas object itself changes. */
+  setPinPicture(pin: PinFeature, canvas: Picture): void {
+    const style = pin.getStyle() as Style;
+    const icon = pin.getPinIcon();
+    if (!icon || icon.getImage(1) === canvas) return;
+    style.setImage(this.icon(canvas, icon.getScale() as number, icon.getOpacity()));
+  }
+
+  /**
+   * A picture at PIN_SIZE square, one per picture. A loaded picture of that size is used as it is:
+   * the renderer draws pictures far faster than canvases.
+   */
+  sharedPicture(img: Picture | undefined): Picture {
+    const S = this.deps.settings.PIN_SIZE;
+    if (
+      typeof HTMLImageElement !== 'undefined' &&
+      img instanceof HTMLImageElement &&
+      img.naturalWidth === S &&
+      img.naturalHeight === S
+    )
+      return img;
+    const key = img ?? 'none';
+    let canvas = this.sharedCanvases.get(key);
+    if (canvas) return canvas;
+    canvas = this.deps.createCanvas();
+    canvas.width = S;
+    canvas.height = S;
+    if (img) canvas.getContext('2d')?.drawImage(img, 0, 0, S, S);
+    this.sharedCanvases.set(key, canvas);
+    this.sharedCanvasSet.add(canvas);
+    return canvas;
+  }
+
+  dispose(): void {
+    this.sharedCanvases.clear();
+    this.sharedCanvasSet.clear();
+  }
+}
