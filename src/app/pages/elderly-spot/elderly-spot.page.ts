@@ -122,6 +122,8 @@ export class ElderlySpotPage extends BasePage {
     }
     const local = this.lang.getCityLangs(City.HONG_KONG)?.[1];
     if (!local) return;
+    // A language the user chose for the city stays theirs.
+    if (await this.utils.getLocal(`${City.HONG_KONG}_LANGUAGE`).catch(() => null)) return;
     this.utils.changeLang(local, () => this.updateIndex());
     this.updateIndex();
   }
