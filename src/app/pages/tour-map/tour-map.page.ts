@@ -6,6 +6,7 @@ import {
   SecurityContext,
   afterNextRender,
   computed,
+  effect,
   inject,
   untracked,
   input,
@@ -214,6 +215,13 @@ export class TourMapPage extends BasePage {
     super();
     addIcons({ chevronDown, chevronForward, arrowUp, close });
     AppState.activeTab = 'tourMap';
+    // Visited spots carry a tick on their pins once the pins stand, and as spots are marked.
+    effect(() => {
+      const visited = this.visitedIds();
+      if (!this.mapReady()) return;
+      for (const spot of untracked(this.spots))
+        if (spot.featId !== undefined) this.map.setPinVisited(spot.featId, visited.includes(Number(spot.id)));
+    });
   }
 
   get map(): MapView {
