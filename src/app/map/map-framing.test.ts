@@ -65,11 +65,39 @@ describe('map framing', () => {
 
   it.each([
     // two places 100 Mercator metres apart: 40 px apart at 2^z = 40 · 156543 / 100
-    [[[0, 0], [100, 0]], 40, Math.log2((40 * 156543.03392804097) / 100)],
+    [
+      [
+        [0, 0],
+        [100, 0],
+      ],
+      40,
+      Math.log2((40 * 156543.03392804097) / 100),
+    ],
     [[[0, 0]], 40, 15], // nothing can overlap
-    [[[0, 0], [0, 0]], 40, 19], // the same place: as close as allowed
-    [[[0, 0], [1, 0]], 40, 19], // closer than the closest zoom separates
-    [[[0, 0], [1e6, 0]], 40, 15], // apart at any zoom allowed
+    [
+      [
+        [0, 0],
+        [0, 0],
+      ],
+      40,
+      19,
+    ], // the same place: as close as allowed
+    [
+      [
+        [0, 0],
+        [1, 0],
+      ],
+      40,
+      19,
+    ], // closer than the closest zoom separates
+    [
+      [
+        [0, 0],
+        [1e6, 0],
+      ],
+      40,
+      15,
+    ], // apart at any zoom allowed
   ] as [number[][], number, number][])('places %j with %i px pins are apart from zoom %d', (xy, pinPx, zoom) => {
     const places = xy.map((p) => toLonLat(p) as LonLat);
     expect(apartZoom(places, pinPx, 15, 19)).toBeCloseTo(zoom, 3);
