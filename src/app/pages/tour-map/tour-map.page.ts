@@ -679,7 +679,11 @@ export class TourMapPage extends BasePage {
     if (step >= this.ELDERLY_TUTORIAL_STEPS.length) {
       this.nextBtnYOffset.set(0);
       const first = this.spots()[0];
-      if (first?.featId !== undefined) this.selectSpot(first.featId, this.pinsApartZoom());
+      if (first?.featId !== undefined) {
+        // already selected (a two-spot tour starts on it): still leave the map where the pins stand apart
+        if (this.selectedSpot() === first) this.map.selectPin(first.featId, true, this.pinsApartZoom());
+        else this.selectSpot(first.featId, this.pinsApartZoom());
+      }
       this.walk()?.release();
       return;
     }
