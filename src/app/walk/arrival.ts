@@ -6,6 +6,13 @@ export interface WalkSpot {
   pos: LonLat;
 }
 
+/** The spots of a tour that have a place on the map. */
+export function walkSpotsOf(spots: readonly { id: unknown; lon?: unknown; lat?: unknown }[]): WalkSpot[] {
+  return spots
+    .map((s) => ({ id: Number(s.id), pos: [Number(s.lon), Number(s.lat)] as LonLat }))
+    .filter((s) => Number.isFinite(s.id) && s.pos.every(Number.isFinite));
+}
+
 /** One position reading: where, how sure (metres, as the receiver reports it) and when (ms). */
 export interface Fix {
   pos: LonLat;

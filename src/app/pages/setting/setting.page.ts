@@ -8,6 +8,7 @@ import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
 import { LocationAuthorization, LocationPermission, isAuthorized } from '../../core/location-permission';
 import { Lang } from '../../i18n/lang';
+import { AUTO_READ_KEY } from '../../walk/arrival-reading';
 
 export interface LanguageOption {
   code: string;
@@ -18,9 +19,6 @@ export interface LanguageOption {
 const isTrue = (value: unknown): boolean => value === true || value === 'true';
 
 /** Location permission, interface language, tutorial reset and the app's version. */
-/** Store key of the elderly read-aloud-on-arrival setting. */
-export const AUTO_READ_KEY = 'ELDERLY_AUTO_READ';
-
 @Component({
   selector: 'page-setting',
   imports: [IonContent, IonFooter, TranslatePipe, TabBar],

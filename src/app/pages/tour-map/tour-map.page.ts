@@ -41,7 +41,8 @@ import { capacitorGeo } from '../../map/device-sensors';
 import { RouteService } from '../../api/route.service';
 import { ReadAloud } from '../../components/read-aloud/read-aloud';
 import { Speech } from '../../i18n/speech';
-import { ArrivalMemory, type WalkSpot } from '../../walk/arrival';
+import { ArrivalMemory, walkSpotsOf } from '../../walk/arrival';
+import { factToReadOnArrival } from '../../walk/arrival-reading';
 import { WalkSession } from '../../walk/walk-session';
 import { ToiletKind, type PinFeature } from '../../map/map-types';
 import type { BBox, MapSpot, Toilet } from '../../models/records';
@@ -328,13 +329,10 @@ export class TourMapPage extends BasePage {
   }
 
   private createWalk(spots: readonly TourSpot[]): WalkSession {
-    const walkSpots: WalkSpot[] = spots
-      .map((s) => ({ id: Number(s.id), pos: [Number(s.lon), Number(s.lat)] as [number, number] }))
-      .filter((s) => Number.isFinite(s.id) && s.pos.every(Number.isFinite));
     return new WalkSession({
       geo: capacitorGeo,
       tourId: String(this.tour),
-      spots: walkSpots,
+      spots: walkSpotsOf(spots),
       memory: this.arrivalMemory.records,
       rules: { distance: Config.ARRIVAL_DISTANCE, quietMs: Config.ARRIVAL_QUIET_MS },
       held: () => this.touching || untracked(this.tutorialShown),
@@ -368,9 +366,7 @@ export class TourMapPage extends BasePage {
   /** Elderly mode, when the walker asked for it in Settings: the spot's first fact is read aloud. */
   private async readOnArrival(spot: TourSpot): Promise<void> {
     try {
-      if ((await this.utils.getLocal<boolean>('ELDERLY_AUTO_READ', false)) !== true) return;
-      const record = await this.api.getSpot(spot.id);
-      const text = this.lang.pick(record.facts?.[0]?.description);
+      const text = await factToReadOnArrival(this.utils, this.api, this.lang, spot.id);
       if (!text || this.arrival() !== spot || this.destroyed) return;
       this.arrivalFact.set(text);
       await this.speech.play('arrival-' + spot.id, text);
