@@ -19,6 +19,7 @@ export class FakeMapView {
   mode = Mode.NORMAL;
   defaultMaxZoom = 19;
   spotMinZoom = 14.5;
+  PIN_SIZE = 192;
   pinScale = 0.2;
   selectedPinScale = 0.4;
   toiletPinScale = 0.15;
