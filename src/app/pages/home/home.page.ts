@@ -19,6 +19,7 @@ import { Lang } from '../../i18n/lang';
 import type { ThematicRouteSummary } from '../../models/records';
 import { ownValue } from '../../models/ids';
 import { textOf } from '../../core/text-of';
+import { SearchButton } from '../../components/search-button/search-button';
 import { markFirstScreenSettled } from '../../core/first-screen';
 import { HomeData } from './home-data';
 import {
@@ -48,7 +49,7 @@ const DROPDOWN_DELAY_MS = 1000;
 
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, SearchButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',
