@@ -1,128 +1,130 @@
+// The content server's records: for each, the check its answer must pass and, beside it, the fields read
+// as they come. Each record's type is read off that one definition.
+import {
+  asIs,
+  id,
+  list,
+  num,
+  optFigure,
+  optional,
+  optList,
+  optNum,
+  record,
+  text,
+  type Accepted,
+  type NoFields,
+  type RecordOf,
+  type Shape,
+} from './shapes';
+
 /** [English, local 1, local 2]; slots without a server field stay empty. */
 export type Multilingual<T = string> = (T | undefined)[];
 
+/** Fields named in English and the first local language, and the array `organizeLang` makes of them. */
+interface Named {
+  name_en?: string;
+  name_lang1?: string;
+  name?: Multilingual;
+}
+
+/** Any further field of the record, read where a screen needs it. */
+interface Open {
+  [field: string]: unknown;
+}
+
+export type BBox = [number, number, number, number];
+
+/** A record nothing checks field by field has its type alone. */
 export interface ReleaseRecord {
   code: string;
   publish_date: string;
   release_notes: string;
 }
 
-export interface InitAnswer {
-  token: string;
-  force_update?: unknown;
-  latest_version?: string | number;
-  curr_version?: string;
-  new_versions?: ReleaseRecord[];
-  app_config?: { ios_app_url?: string; android_app_url?: string };
-  [field: string]: unknown;
-}
+const init = record(
+  { new_versions: optList<ReleaseRecord>() },
+  asIs<
+    {
+      token: string;
+      force_update?: unknown;
+      latest_version?: string | number;
+      curr_version?: string;
+      app_config?: { ios_app_url?: string; android_app_url?: string };
+    } & Open
+  >(),
+);
+export type InitAnswer = Accepted<typeof init>;
 
-export interface TourRef {
-  id: number | string;
-  accessibility_mode?: string;
-}
+const tourRef = record({ id }, asIs<{ accessibility_mode?: string }>());
+export type TourRef = Accepted<typeof tourRef>;
 
-export interface ThematicRouteSummary {
-  id: number | string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  featured?: string | number;
-  tours?: TourRef[];
-}
+const routeSummary = record({ id, tours: optList(tourRef) }, asIs<Named & { featured?: string | number }>());
+export type ThematicRouteSummary = Accepted<typeof routeSummary>;
 
-export interface CityRecord {
-  code: string;
-  status: string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  thematic_routes?: ThematicRouteSummary[];
-  image_url?: string;
-  image_size?: string;
-  tags?: string[];
-  font_family?: string;
-  [field: string]: unknown;
-}
+const city = record(
+  { code: text, thematic_routes: optList(routeSummary) },
+  asIs<
+    Named & {
+      status: string;
+      image_url?: string;
+      image_size?: string;
+      tags?: string[];
+      font_family?: string;
+    } & Open
+  >(),
+);
+export type CityRecord = Accepted<typeof city>;
 
-export interface TourCard {
-  id: number | string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  profile_img_url?: string;
-  status?: string;
-}
+const tourCard = record({ id }, asIs<Named & { profile_img_url?: string; status?: string }>());
+export type TourCard = Accepted<typeof tourCard>;
 
-export interface CityHomeRecord {
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  description?: Multilingual;
-  tours?: TourCard[];
-  [field: string]: unknown;
-}
+const cityHome = record({ tours: optList(tourCard) }, asIs<Named & { description?: Multilingual } & Open>());
+export type CityHomeRecord = Accepted<typeof cityHome>;
 
-export interface ThematicRouteRecord {
-  id: number | string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  banner_img_url?: string;
-  tours?: TourRef[];
-}
+const thematicRoute = record({ id, tours: optList(tourRef) }, asIs<Named & { banner_img_url?: string }>());
+export type ThematicRouteRecord = Accepted<typeof thematicRoute>;
 
-export type BBox = [number, number, number, number];
+const mapSpot = record(
+  { id, lon: num, lat: num },
+  asIs<
+    Named & {
+      img_url?: string;
+      category?: string;
+      tour_id?: number | string;
+      tour_name_en?: string;
+      tour_name?: Multilingual;
+      pos?: number | string;
+    } & Open
+  >(),
+);
+export type MapSpot = Accepted<typeof mapSpot>;
 
-export interface MapSpot {
-  id: number | string;
-  name?: Multilingual;
-  name_en?: string;
-  name_lang1?: string;
-  img_url?: string;
-  lon: number | string;
-  lat: number | string;
-  category?: string;
-  tour_id?: number | string;
-  tour_name_en?: string;
-  tour_name?: Multilingual;
-  pos?: number | string;
-  [field: string]: unknown;
-}
-
-export interface MapBounds {
-  bound_lon_start?: string | number;
-  bound_lat_start?: string | number;
-  bound_lon_end?: string | number;
-  bound_lat_end?: string | number;
+/** Corners of a map's area; unset ones come as empty texts. `bBox` is what the client makes of them. */
+const bounds = {
+  bound_lon_start: optNum,
+  bound_lat_start: optNum,
+  bound_lon_end: optNum,
+  bound_lat_end: optNum,
+};
+interface MadeBox {
   bBox?: BBox;
 }
+export type MapBounds = RecordOf<typeof bounds> & MadeBox;
 
-export interface CityMapTour extends MapBounds {
-  id?: number | string;
-  name?: Multilingual;
-  name_en?: string;
-  name_lang1?: string;
-}
+const cityMapTour = record(bounds, asIs<Named & { id?: number | string } & MadeBox>());
+export type CityMapTour = Accepted<typeof cityMapTour>;
 
-export interface CityMapRecord extends MapBounds {
-  init_zoom?: number | string;
-  min_zoom?: number | string;
-  spots?: MapSpot[];
-  tours?: CityMapTour[];
-}
+const cityMap = record(
+  { ...bounds, init_zoom: optNum, min_zoom: optNum, spots: optList(mapSpot), tours: optList(cityMapTour) },
+  asIs<MadeBox>(),
+);
+export type CityMapRecord = Accepted<typeof cityMap>;
 
-export interface Toilet {
-  lon: number | string;
-  lat: number | string;
-  type: 'normal' | 'disabled' | 'both' | string;
-}
+const toilet = record({ lon: num, lat: num }, asIs<{ type: 'normal' | 'disabled' | 'both' | string }>());
+export type Toilet = Accepted<typeof toilet>;
 
-export interface TourMapRecord extends MapBounds {
-  spots?: MapSpot[];
-  toilets?: Toilet[];
-  [field: string]: unknown;
-}
+const tourMap = record({ ...bounds, spots: optList(mapSpot), toilets: optList(toilet) }, asIs<MadeBox & Open>());
+export type TourMapRecord = Accepted<typeof tourMap>;
 
 export interface Partner {
   img_url?: string;
@@ -131,35 +133,36 @@ export interface Partner {
   description?: Multilingual;
 }
 
-export interface TopSpot {
-  id: number | string;
-  img_url?: string;
-  name_en?: string;
-  name_lang1?: string;
-  short_description?: Multilingual;
-}
+const topSpot = record(
+  { id },
+  asIs<{ img_url?: string; name_en?: string; name_lang1?: string; short_description?: Multilingual }>(),
+);
+export type TopSpot = Accepted<typeof topSpot>;
 
-export interface TourRecord {
-  city?: string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  profile_img_url?: string;
-  time?: number | string;
-  distance?: number | string;
-  step_count?: number;
-  description?: Multilingual;
-  top_spots?: TopSpot[];
-  partner_tab_content?: Multilingual;
-  artist_name?: Multilingual;
-  artist_description?: Multilingual;
-  artist_img_url?: string;
-  map_img_url?: string;
-  map_shop_url?: string;
-  created_partners?: Partner[];
-  powered_partners?: Partner[];
-  [field: string]: unknown;
-}
+const tour = record(
+  {
+    time: optFigure,
+    distance: optFigure,
+    top_spots: optList(topSpot),
+    created_partners: optList<Partner>(),
+    powered_partners: optList<Partner>(),
+  },
+  asIs<
+    Named & {
+      city?: string;
+      profile_img_url?: string;
+      step_count?: number;
+      description?: Multilingual;
+      partner_tab_content?: Multilingual;
+      artist_name?: Multilingual;
+      artist_description?: Multilingual;
+      artist_img_url?: string;
+      map_img_url?: string;
+      map_shop_url?: string;
+    } & Open
+  >(),
+);
+export type TourRecord = Accepted<typeof tour>;
 
 export interface OpeningHours {
   start_weekday: string;
@@ -168,59 +171,63 @@ export interface OpeningHours {
   end_time: string;
 }
 
-export interface SpotRecord {
-  id: number | string;
-  tour_id?: number | string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  wrapped_name_en?: string;
-  wrapped_name_lang1?: string;
-  category?: string;
-  tel?: string;
-  address?: Multilingual;
-  address_en?: string;
-  address_lang1?: string;
-  opening_hours?: OpeningHours[];
-  link?: string;
-  images?: { img_url: string; description?: Multilingual }[];
-  description?: Multilingual;
-  facts?: { img_url?: string; title?: Multilingual; description?: Multilingual }[];
-  youtube_id?: string;
-  quote?: Multilingual;
-  tour_name_en?: string;
-  /** The city of the spot's tour. */
-  city?: string;
-  [field: string]: unknown;
-}
+const spot = record(
+  {
+    id: optional(id),
+    opening_hours: optList<OpeningHours>(),
+    images: optList<{ img_url: string; description?: Multilingual }>(),
+    facts: optList<{ img_url?: string; title?: Multilingual; description?: Multilingual }>(),
+  },
+  asIs<
+    Named & {
+      tour_id?: number | string;
+      wrapped_name_en?: string;
+      wrapped_name_lang1?: string;
+      category?: string;
+      tel?: string;
+      address?: Multilingual;
+      address_en?: string;
+      address_lang1?: string;
+      link?: string;
+      description?: Multilingual;
+      youtube_id?: string;
+      quote?: Multilingual;
+      tour_name_en?: string;
+      /** The city of the spot's tour. */
+      city?: string;
+    } & Open
+  >(),
+);
+/** A spot as its screens read it: its id is always there by then (the screen asked for it). */
+export type SpotRecord = Accepted<typeof spot> & { id: number | string };
 
-export interface FavouriteSpotRecord {
-  id: number | string;
-  img_url?: string;
-  name_en?: string;
-  name_lang1?: string;
-  category?: string;
-  tour_id?: number | string;
-  tour_name_en?: string;
-  tour_name_lang1?: string;
-  [field: string]: unknown;
-}
+const favouriteSpot = record(
+  { id },
+  asIs<
+    {
+      img_url?: string;
+      name_en?: string;
+      name_lang1?: string;
+      category?: string;
+      tour_id?: number | string;
+      tour_name_en?: string;
+      tour_name_lang1?: string;
+    } & Open
+  >(),
+);
+export type FavouriteSpotRecord = Accepted<typeof favouriteSpot>;
 
-export interface EventRecord {
-  start_date: string;
-  end_date?: string;
-  img_url?: string;
-  name_en?: string;
-  name_lang1?: string;
-  description?: Multilingual;
-}
+const event = record(
+  { start_date: text },
+  asIs<{ end_date?: string; img_url?: string; name_en?: string; name_lang1?: string; description?: Multilingual }>(),
+);
+export type EventRecord = Accepted<typeof event>;
 
-export interface ChecklistItem {
-  id: number | string;
-  description_en?: string;
-  description_lang1?: string;
-  description?: Multilingual;
-}
+const checklistItem = record(
+  { id },
+  asIs<{ description_en?: string; description_lang1?: string; description?: Multilingual }>(),
+);
+export type ChecklistItem = Accepted<typeof checklistItem>;
 
 export interface AccommodationRecord {
   img_url?: string;
@@ -232,11 +239,32 @@ export interface AccommodationRecord {
   link?: string;
 }
 
-export interface AppAndTransRecord {
-  apps?: {
-    category?: Multilingual;
-    apps?: { img_url?: string; name?: Multilingual; android_app_id?: string; ios_app_id?: string }[];
-  }[];
-  transportations?: { img_url?: string; name_en?: string; name_lang1?: string; description?: Multilingual }[];
-  ios_useful_app_enabled?: string | number;
-}
+const appGroup = record(
+  { apps: optList<{ img_url?: string; name?: Multilingual; android_app_id?: string; ios_app_id?: string }>() },
+  asIs<{ category?: Multilingual }>(),
+);
+const appsAndTrans = record(
+  {
+    apps: optList(appGroup),
+    transportations: optList<{ img_url?: string; name_en?: string; name_lang1?: string; description?: Multilingual }>(),
+  },
+  asIs<{ ios_useful_app_enabled?: string | number }>(),
+);
+export type AppAndTransRecord = Accepted<typeof appsAndTrans>;
+
+/** One shape per content answer, by the operation that asks for it. */
+export const SHAPES = {
+  init,
+  cities: list(city),
+  cityHome,
+  cityMap,
+  tourMap,
+  tour,
+  spot,
+  spots: list(favouriteSpot),
+  checklist: list(checklistItem),
+  thematicRoutes: list(thematicRoute),
+  accommodations: list(record<NoFields, AccommodationRecord>()),
+  appsAndTrans,
+  events: list(event),
+} satisfies Record<string, Shape>;
