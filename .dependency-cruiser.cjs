@@ -36,6 +36,11 @@ module.exports = {
     layer('components', ['map', 'offline', 'pages', 'shell'], 'Shared components know no screen.'),
     layer('map', ['components', 'offline', 'pages', 'shell'], 'The map engine knows no screen.'),
     layer('offline', ['components', 'map', 'pages', 'shell'], 'Downloads know no screen.'),
+    layer(
+      'walk',
+      ['components', 'map', 'offline', 'pages', 'shell'],
+      'The walk knows no screen and reaches the map through none.',
+    ),
     layer('pages', ['shell'], 'Screens reach each other by name through Nav.'),
     {
       name: 'page-imports-page',

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vitest/config';
@@ -20,10 +21,42 @@ function inlineTemplates(): Plugin {
   };
 }
 
+/**
+ * Signal inputs, outputs and queries cannot be seen at run time: in JIT they need Angular's own transform,
+ * which adds the decorators they stand for (as the CLI does for its JIT builds).
+ */
+function signalMembers(): Plugin {
+  const ts = createRequire(import.meta.url)('typescript') as typeof import('typescript');
+  const options = { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, experimentalDecorators: true };
+  let last: import('typescript').Program | undefined;
+  return {
+    name: 'signal-members',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (
+        !id.endsWith('.ts') ||
+        id.includes('node_modules') ||
+        !/\b(input|output|model|viewChild|viewChildren|contentChild|contentChildren)\s*[<(.]/.test(code)
+      )
+        return undefined;
+      const { angularJitApplicationTransform } = await import('@angular/compiler-cli');
+      const host = ts.createCompilerHost(options);
+      const read = host.readFile.bind(host);
+      host.readFile = (f) => (f === id ? code : read(f));
+      const program = (last = ts.createProgram([id], options, host, last));
+      let out = '';
+      program.emit(program.getSourceFile(id), (f, text) => void (f.endsWith('.js') && (out = text)), undefined, false, {
+        before: [angularJitApplicationTransform(program)],
+      });
+      return { code: out, map: null };
+    },
+  };
+}
+
 // The app's unit tests run by Vitest alone (no Angular builder), so the mutation tool (npm run mutation) can
-// drive them. Not part of npm test.
+// drive them one file at a time. Not part of npm test.
 export default defineConfig({
-  plugins: [inlineTemplates()],
+  plugins: [inlineTemplates(), signalMembers()],
   resolve: {
     alias: {
       '@capacitor-firebase/analytics': fileURLToPath(new URL('./scripts/mutation/firebase-stub.ts', import.meta.url)),
@@ -31,19 +64,9 @@ export default defineConfig({
   },
   test: {
     include: ['src/app/**/*.test.ts'],
-    // Screens and components with signal queries and inputs need Angular's own compiler: the builder
-    // runs those (see scripts/mutation/stryker.ng.mjs).
-    exclude: [
-      '**/*.node.test.ts',
-      'src/app/pages/**',
-      'src/app/components/**',
-      'src/app/shell/new-version/**',
-      'src/app/core/category-names.test.ts',
-      'src/app/offline/offline-download.test.ts',
-    ],
+    exclude: ['**/*.node.test.ts'],
     environment: 'jsdom',
     globals: true,
     setupFiles: ['scripts/mutation/app-setup.ts'],
-    server: { deps: { inline: [/@capacitor/, /@ionic/, /ionicons/] } },
   },
 });

@@ -20,7 +20,7 @@ async function openCityMap(page: Page, lang: string): Promise<void> {
   await page.goto('/city-map');
   await page.locator('page-city-map[data-map-ready]').waitFor();
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
-  await expect.poll(async () => (await shownCategories(page)).length).toBe(12);
+  await expect.poll(async () => (await shownCategories(page)).length).toBe(18);
 }
 
 for (const { lang, names, tags } of [
@@ -44,9 +44,9 @@ for (const { lang, names, tags } of [
     await page.locator('.filter[data-filter="ovFood"]').click();
     await expect(page.locator('page-city-map')).toHaveAttribute('data-filter', 'ovFood');
     await expect(page.locator('.filter.active')).toHaveText(names[3]);
-    await expect.poll(() => shownCategories(page)).toEqual(['ovFood', 'ovFood']);
+    await expect.poll(() => shownCategories(page)).toEqual(['ovFood', 'ovFood', 'ovFood']);
     await page.locator('.filter[data-filter="all"]').click();
-    await expect.poll(async () => (await shownCategories(page)).length).toBe(12);
+    await expect.poll(async () => (await shownCategories(page)).length).toBe(18);
 
     await page.evaluate((id) => {
       const pin = [...(document.querySelector('page-city-map') as unknown as Host).mapView.feats.values()].find(

@@ -1,6 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { enterCity, home, screenEntered } from './support/app';
-import { openService, store, stored } from './support/services';
+import { answer, openService, store, stored } from './support/services';
 
 async function serverChecklist(request: APIRequestContext, city: string): Promise<{ id: number }[]> {
   const { token } = await (await request.post('/api/init', { data: { platform: '', version: '1.6.2' } })).json();
@@ -104,4 +104,21 @@ test('a stored id the server no longer lists changes nothing and stays stored', 
   expect(await ticked(page)).toEqual([String(first.id)]);
   await items(page).nth(1).click();
   await expect.poll(() => stored(page, 'checklist-hk')).toEqual({ 999999: true, [first.id]: true, [second.id]: true });
+});
+
+test('every city with a checklist lists ten items; an empty list says so instead of an empty page', async ({
+  page,
+}) => {
+  await openService(page, 'jv', 'checklist', 'id');
+  await loaded(page);
+  await expect(items(page)).toHaveCount(10);
+  await expect(checklist(page).locator('.empty')).toHaveCount(0);
+
+  await answer(page, '/city/checklist', []);
+  await openService(page, 'jv', 'checklist', 'id');
+  await loaded(page);
+  await expect(items(page)).toHaveCount(0);
+  await expect(checklist(page).locator('.empty')).toHaveText('Belum ada daftar..\nNantikan segera!', {
+    useInnerText: true,
+  });
 });

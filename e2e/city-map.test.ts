@@ -54,11 +54,11 @@ test.describe('city map', () => {
     await openCityMap(page);
     // Pins are made without waiting for each other: wait until all of them exist.
     const count = async (kind: string) => (await pins(page)).filter((p) => p.kind === kind).length;
-    await expect.poll(() => count('spot')).toBe(12);
+    await expect.poll(() => count('spot')).toBe(18);
     await expect.poll(() => count('tour')).toBeGreaterThanOrEqual(2);
     const all = await pins(page);
     const tours = all.filter((p) => p.kind === 'tour');
-    await expect.poll(async () => shown(await pins(page), 'spot').length).toBe(12);
+    await expect.poll(async () => shown(await pins(page), 'spot').length).toBe(18);
     expect(shown(all, 'tour')).toEqual([]);
     await shot(page, 'city-map.png');
 
@@ -77,11 +77,13 @@ test.describe('city map', () => {
     await openCityMap(page);
     await page.locator('.filter[data-filter="ovFood"]').click();
     await expect(page.locator('.filter.active')).toHaveText('Food');
-    await expect.poll(async () => shown(await pins(page), 'spot').map((p) => p.category)).toEqual(['ovFood', 'ovFood']);
+    await expect
+      .poll(async () => shown(await pins(page), 'spot').map((p) => p.category))
+      .toEqual(['ovFood', 'ovFood', 'ovFood']);
     expect(shown(await pins(page), 'tour')).toEqual([]);
     await shot(page, 'city-map-filter.png');
     await page.locator('.filter[data-filter="all"]').click();
-    await expect.poll(async () => shown(await pins(page), 'spot').length).toBe(12);
+    await expect.poll(async () => shown(await pins(page), 'spot').length).toBe(18);
   });
 
   test('a pin tap opens the panel with both names and the tags; GO in range draws a route', async ({

@@ -87,7 +87,7 @@ test('the header buttons: Settings without parameters, About with the loaded rec
   ]);
 });
 
-test('a tour without a local name keeps the empty first line; scripts in its description never run', async ({
+test('a tour without a local name starts with its English name; scripts in its description never run', async ({
   page,
 }) => {
   await editTour(page, (t) => {
@@ -97,17 +97,16 @@ test('a tour without a local name keeps the empty first line; scripts in its des
   });
   await page.goto('/elderly-tour?tourId=66');
   await elderlyTourReady(page);
-  const local = tour(page).locator('.name-local');
-  await expect(local).toHaveText('');
-  expect((await local.boundingBox())!.height).toBeGreaterThan(30);
+  // No empty line is kept for the missing name.
+  await expect(tour(page).locator('.name-local')).toHaveCount(0);
   const en = (await tour(page).locator('.name-en').boundingBox())!;
-  expect(en.y).toBeGreaterThan((await local.boundingBox())!.y);
+  expect(en.y - (await tour(page).locator('.column').boundingBox())!.y).toBeLessThan(2);
   await expect(tour(page).locator('.description')).toHaveText('Slow and level.');
   await expect(tour(page).locator('.description script, .description [onerror]')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 });
 
-test('a failed tour request leaves empty names and working buttons', async ({ page }) => {
+test('a failed tour request leaves no name lines and working buttons', async ({ page }) => {
   await page.route('**/api/tour?tour=*', (route) => route.fulfill({ json: { err_code: 500, err_msg: 'down' } }));
   await page.goto('/elderly-tour?tourId=66');
   await elderlyTourReady(page);
@@ -115,8 +114,7 @@ test('a failed tour request leaves empty names and working buttons', async ({ pa
   // Its OK would go home; the screen is still usable once the popover is closed otherwise.
   await page.evaluate(() => document.querySelector('ion-popover')!.dismiss());
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  await expect(tour(page).locator('.name-local')).toHaveText('');
-  await expect(tour(page).locator('.name-en')).toHaveText('');
+  await expect(tour(page).locator('.name-local, .name-en')).toHaveCount(0);
   await headerButton(page, 'About').click();
   await screenEntered(page, 'page-elderly-about');
   // The about screen receives the empty record: nothing but the logo and its Back button.

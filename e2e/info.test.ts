@@ -116,3 +116,56 @@ test('the segments split the bar seven to five; the cross closes the screen', as
   await info(page).locator('app-close-btn').click();
   await expect(page.locator('body')).toHaveAttribute('data-screen', 'page-city');
 });
+
+test.describe('thin or missing information', () => {
+  for (const city of ['mo', 'cm', 'jv', 'bl', 'clb', 'pn', 'gl']) {
+    test(`${city} has apps, ways of getting around and stays`, async ({ page }) => {
+      await openService(page, city, 'information');
+      await loaded(page);
+      await expect(info(page).locator('.app').first()).toBeVisible();
+      await expect(info(page).locator('.transport-card').first()).toBeAttached();
+      await info(page).locator('.segment.accommodation').click();
+      await expect(info(page).locator('.stay').first()).toBeVisible();
+      await expect(info(page).locator('.empty')).toHaveCount(0);
+    });
+  }
+
+  test('each empty segment says so instead of showing bare headings', async ({ page }) => {
+    await answer(page, '/city/apps_and_transportations', {
+      apps: [],
+      transportations: [],
+      ios_useful_app_enabled: '1',
+    });
+    await answer(page, '/city/accommodations', []);
+    await openService(page, 'bk', 'information', 'th');
+    await loaded(page);
+    for (const segment of ['apps', 'accommodation']) {
+      await info(page).locator(`.segment.${segment}`).click();
+      await expect(info(page).locator('.empty')).toHaveText('ยังไม่มีข้อมูล…\nโปรดติดตาม!', { useInnerText: true });
+      await expect(info(page).locator('.section-title')).toHaveCount(0);
+    }
+  });
+});
+
+test('switching segments starts the other one at its top', async ({ page }) => {
+  await openService(page, 'hk', 'information');
+  await loaded(page);
+  const scrollTop = () =>
+    info(page)
+      .locator('ion-content')
+      .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+  await info(page).locator('.segment.accommodation').click();
+  await expect(info(page).locator('.stay').first()).toBeVisible();
+  await info(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 200, 0));
+  await expect.poll(scrollTop).toBeGreaterThan(50);
+  await info(page).locator('.segment.apps').click();
+  await expect.poll(scrollTop).toBe(0);
+  await info(page).locator('.segment.accommodation').click();
+  await expect.poll(scrollTop).toBe(0);
+  // the first picture is below the header, not under it
+  const header = await info(page).locator('ion-header').boundingBox();
+  const first = await info(page).locator('.stay-img').first().boundingBox();
+  expect(first!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+});

@@ -15,7 +15,17 @@ const VECTORS = [
   '{{constructor.constructor("window.__xss=6")()}}',
   '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=7">',
   '<a href="intent://evil#Intent;end">i</a><a href="data:text/html,<script>alert(1)</script>">d</a>',
+  // Pictures: one the stories may keep (without its handler), and addresses that must not load.
+  '<img src="/media/spot/301.png" onload="window.__xss=8" onerror="window.__xss=8">',
+  '<img src="//evil.example/p.png"><img src="/\\evil.example/q.png"><img src="x" srcset="https://evil.example/s.png 2x">',
+  '<img src="javascript:window.__xss=9"><img src="data:image/svg+xml,%3Csvg onload=%22parent.__xss=10%22/%3E">',
+  // Links, tapped below: a web link with a handler, a script link around a picture, a slash trick.
+  '<a href="https://evil.example/tap" onclick="window.__xss=11">web</a>',
+  '<a href="javascript:window.__xss=12"><img src="/media/spot/301.png">pic</a><a href="/\\evil.example/x">slash</a>',
 ];
+
+// Screens that show server rich text, where the links must be there to be tapped.
+const WITH_STORIES = new Set(['page-tour', 'page-elderly-tour']);
 
 const SCREENS: [string, string][] = [
   ['/', 'page-home'],
@@ -41,6 +51,18 @@ function poison(body: unknown, n: { i: number }): unknown {
   });
 }
 
+/** Taps every link of the server's rich text on screen; the page stays where it is. */
+async function tapStoryLinks(page: Page): Promise<number> {
+  const before = page.url();
+  const tapped = await page.evaluate(() => {
+    const links = [...document.querySelectorAll<HTMLElement>('app-rich-text a')];
+    for (const a of links) a.click();
+    return links.length;
+  });
+  expect(page.url()).toBe(before);
+  return tapped;
+}
+
 async function guard(page: Page): Promise<{ remote: string[]; dialogs: string[] }> {
   const remote: string[] = [];
   const dialogs: string[] = [];
@@ -50,6 +72,12 @@ async function guard(page: Page): Promise<{ remote: string[]; dialogs: string[] 
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
+  });
+  // What a tapped link hands to the browser, instead of opening it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => (w.__opened.push(String(url)), null);
   });
   const n = { i: 0 };
   await page.route('**/api/**', async (route) => {
@@ -78,6 +106,11 @@ for (const [path, tag] of SCREENS) {
     await expect(notice.locator('.release-notes').first()).toBeAttached();
     await notice.getByRole('button', { name: 'Skip' }).click();
     await screenEntered(page, tag);
+    await page.waitForLoadState('networkidle');
+    const tapped = await tapStoryLinks(page);
+    if (WITH_STORIES.has(tag)) expect(tapped).toBeGreaterThan(0);
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    for (const url of opened) expect(url).toMatch(/^https?:\/\/[^/\\]/);
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(seen.dialogs).toEqual([]);

@@ -14,33 +14,18 @@ type Lang = 'en' | 'zh' | 'my' | 'th' | 'id';
 const LANGS: Lang[] = ['en', 'zh', 'my', 'th', 'id'];
 const TRANSLATED: Exclude<Lang, 'en'>[] = ['zh', 'my', 'th', 'id'];
 
-// Elderly-mode and permission texts that only the English and Chinese tables carry.
-const NOT_IN_ID_MY_TH = [
-  'ACTION.CLICK',
-  'MSG.GPS_PERMISSION_ON',
-  'MSG.GPS_PERMISSION_OFF',
-  'FESTIVAL.NO_EVENT',
-  'SPOT.WEBSITE',
-  'SPOT.LOCATION_INFO',
-  'SPOT.PLAY',
-  'SPOT.MAP',
-  'TOUR.COMING_SOON',
-];
-
-const without = (keys: string[], drop: string[]) => keys.filter((k) => !drop.includes(k));
-
-// Each translated table's keys, from the English table's.
+// Each translated table holds every English key; Burmese also keeps a login error that nothing shows.
 const EXPECTED_KEYS: Record<Exclude<Lang, 'en'>, (enKeys: string[]) => string[]> = {
-  zh: (keys) => without(keys, ['FESTIVAL.NO_EVENT']),
-  id: (keys) => without(keys, NOT_IN_ID_MY_TH),
-  th: (keys) => without(keys, NOT_IN_ID_MY_TH),
-  my: (keys) => [...without(keys, [...NOT_IN_ID_MY_TH, 'MSG.TEXT_COPIED']), 'ERROR.INVALID_LOGIN'],
+  zh: (keys) => keys,
+  id: (keys) => keys,
+  th: (keys) => keys,
+  my: (keys) => [...keys, 'ERROR.INVALID_LOGIN'],
 };
 
 const LANG_SHORT: Record<Lang, string> = { en: 'EN', zh: '中', my: 'MY', th: 'TH', id: 'ID' };
 
 // Texts the Burmese, Thai and Indonesian tables keep in English: technical and
-// elderly-tutorial messages, the home-screen titles, and texts no screen shows.
+// tutorial messages, the home-screen titles, and texts no screen shows.
 const KEPT_ENGLISH = [
   'MSG.CONFIRM_EXIT_APP',
   'ERROR.400',
@@ -49,7 +34,6 @@ const KEPT_ENGLISH = [
   'ERROR.500',
   'ERROR.NO_NETWORK_CONNECTION',
   'ERROR.INVALID_VERSION',
-  'ERROR.TTS_NOT_SUPPORTED',
   'HOME.LENS_OF_LOCALS',
   'HOME.CURATED_ROUTES',
   'SETTING.RESET_TUTORIAL',
@@ -562,6 +546,16 @@ describe("the app's code", () => {
       uses.keys.filter((k) => !en.has(k)).map((key) => ({ file, key })),
     );
     expect(unknown).toEqual([]);
+  });
+
+  // A screen reader reads the label in the interface language too; the product's name is the one fixed text.
+  it('names no control with a fixed English label', () => {
+    const fixed = files.flatMap((f) =>
+      [...readFileSync(f, 'utf8').matchAll(/(?<![[.\w-])aria-label="([^"]*)"/g)]
+        .filter((m) => m[1] !== 'Tremova')
+        .map((m) => ({ file: relative(ROOT, f), label: m[1] })),
+    );
+    expect(fixed).toEqual([]);
   });
 
   it('builds keys at run time only from the known prefixes', () => {

@@ -78,8 +78,22 @@ export async function stubSpeech(page: Page, stub: SpeechStub = {}): Promise<voi
       removeEventListener() {},
       dispatchEvent: () => true,
     };
+    // A held request reads on until the test reports its words or ends it.
+    const drive = {
+      word(n: number): string | undefined {
+        const w = reading ? [...reading.text.matchAll(/\S+/g)][n] : undefined;
+        if (!reading || !w) return undefined;
+        reading.onboundary?.({ name: 'word', charIndex: w.index, charLength: w[0].length } as SpeechSynthesisEvent);
+        return w[0];
+      },
+      end() {
+        const u = reading;
+        reading = undefined;
+        u?.onend?.({} as SpeechSynthesisEvent);
+      },
+    };
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    (window as unknown as { __speech: unknown }).__speech = log;
+    Object.assign(window, { __speech: log, __speechDrive: drive });
   }, stub);
 }
 

@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { stubSpeech } from './elderly';
 
 export interface SpokenRequest {
   text: string;
@@ -10,52 +11,8 @@ export interface SpokenRequest {
  * Replaces the browser's speech engine with a recorder the test drives: a request reads until the test
  * reports its words (`speechWord`) or ends it (`speechEnd`), or until it is cancelled.
  */
-export async function recordSpeech(page: Page, voices: string[] = ['en-GB']): Promise<void> {
-  await page.addInitScript((voices: string[]) => {
-    const log = { spoken: [] as unknown[], cancels: 0 };
-    let reading: SpeechSynthesisUtterance | undefined;
-    const synth = {
-      speaking: false,
-      pending: false,
-      paused: false,
-      onvoiceschanged: null,
-      getVoices: () => voices.map((lang) => ({ lang, name: lang, voiceURI: lang, default: false, localService: true })),
-      speak(u: SpeechSynthesisUtterance) {
-        log.spoken.push({ text: u.text, lang: u.lang, rate: Math.round(u.rate * 10000) / 10000 });
-        reading = u;
-      },
-      cancel() {
-        log.cancels++;
-        const u = reading;
-        reading = undefined;
-        u?.onerror?.({ error: 'interrupted' } as SpeechSynthesisErrorEvent);
-      },
-      pause() {},
-      resume() {},
-      addEventListener() {},
-      removeEventListener() {},
-      dispatchEvent: () => true,
-    };
-    const drive = {
-      /** Reports the n-th word (from 0) of the request being read; answers the word. */
-      word(n: number): string | undefined {
-        const u = reading;
-        if (!u) return undefined;
-        const words = [...u.text.matchAll(/\S+/g)];
-        const w = words[n];
-        if (!w) return undefined;
-        u.onboundary?.({ name: 'word', charIndex: w.index, charLength: w[0].length } as SpeechSynthesisEvent);
-        return w[0];
-      },
-      end() {
-        const u = reading;
-        reading = undefined;
-        u?.onend?.({} as SpeechSynthesisEvent);
-      },
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    Object.assign(window, { __speech: log, __speechDrive: drive });
-  }, voices);
+export function recordSpeech(page: Page, voices: string[] = ['en-GB']): Promise<void> {
+  return stubSpeech(page, { voices, hold: true });
 }
 
 type Drive = {

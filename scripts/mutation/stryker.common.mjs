@@ -1,6 +1,6 @@
 // Settings every mutation run shares. Four processes at most: the machine is shared.
 export const common = {
-  concurrency: 4,
+  concurrency: Math.min(4, Number(process.env.MUTATION_CONCURRENCY ?? 4)),
   reporters: ['clear-text', 'progress', 'json', 'html'],
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: true, reportScoreTable: true },
   tempDirName: '.stryker-tmp',
@@ -19,7 +19,9 @@ export const common = {
   ],
   // A survivor is looked at, not counted against a figure.
   thresholds: { high: 100, low: 0, break: null },
-  timeoutMS: 20000,
+  // A mutant run on a busy machine can take many times its quiet length; a hanging test fails at its own
+  // time limit first, so a long limit here costs only a loop with no mutant in it.
+  timeoutMS: 60000,
 };
 
 export const report = (name) => ({

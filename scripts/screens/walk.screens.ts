@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { shot } from '../../e2e/support/app';
+import { seedStore, shot } from '../../e2e/support/app';
 import { inCity, openSpot, pushScreen, scrollContent } from '../../e2e/support/spot';
 import { recordSpeech, speechWord } from '../../e2e/support/walk';
 
@@ -39,6 +39,34 @@ for (const [city, id, lang, voices] of [
       await speechWord(page, 2);
       await fact.scrollIntoViewIfNeeded();
       await shot(page, `walk-read-aloud-${city}-${lang}${elderly ? '-elderly' : ''}.png`);
+    });
+  }
+}
+
+// The arrival notice and the next spot's card on the tour map, normal and elderly.
+for (const [city, tour, lang, first] of [
+  ['hk', 66, 'en', { latitude: 22.284, longitude: 114.1502 }],
+  ['hk', 66, 'zh', { latitude: 22.284, longitude: 114.1502 }],
+  ['bk', 70, 'th', { latitude: 13.7465, longitude: 100.4935 }],
+] as const) {
+  for (const elderly of [false, true]) {
+    test(`arrival on tour ${tour} in ${lang}${elderly ? ', elderly' : ''}`, async ({ context, page }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ ...first, accuracy: 5 });
+      await seedStore(page, { playedTutorial: true, ELDERLY_AUTO_READ: true });
+      await recordSpeech(page, [lang === 'zh' ? 'zh-HK' : lang === 'th' ? 'th-TH' : 'en-GB']);
+      await inCity(page, city, lang);
+      if (elderly) await page.evaluate(() => ((window as unknown as Tremova).tremova.state.mode = 1));
+      await pushScreen(page, 'TourMapPage', { tourId: tour }, 'page-tour-map');
+      await expect(page.locator('.arrival-notice')).toBeVisible();
+      if (!elderly) await expect(page.locator('.next-badge').first()).toBeVisible();
+      await shot(page, `walk-arrival-${city}-${lang}${elderly ? '-elderly' : ''}.png`);
+      if (elderly) {
+        await page.locator('.arrival-close').click();
+        await page.locator('.next-spot-btn').click();
+        await expect(page.locator('.elderly-card.selected .next-badge')).toBeVisible();
+        await shot(page, `walk-next-${city}-${lang}-elderly.png`);
+      }
     });
   }
 }

@@ -533,6 +533,26 @@ describe('demo data set', () => {
     expect(await get(`/api/city/checklist?city=${city}`)).toHaveLength(10);
   });
 
+  it('gives every active city ten checklist items, useful apps, ways of getting around and stays', async () => {
+    const cities = (await get('/api/city')).filter((c: Json) => c.status === 'active');
+    expect(cities.length).toBeGreaterThanOrEqual(11);
+    for (const { code } of cities) {
+      expect(await get(`/api/city/checklist?city=${code}`), code).toHaveLength(10);
+      const info = await get(`/api/city/apps_and_transportations?city=${code}`);
+      expect(info.apps.flatMap((c: Json) => c.apps).length, code).toBeGreaterThan(0);
+      expect(info.transportations.length, code).toBeGreaterThan(0);
+      expect((await get(`/api/city/accommodations?city=${code}`)).length, code).toBeGreaterThan(0);
+    }
+  });
+
+  it('holds the default screens: Hong Kong tour 5 with spot 1, and spot 40', async () => {
+    const tour = await get('/api/tour?tour=5');
+    expect(tour.city).toBe('hk');
+    const map = await get('/api/tour/map_info?tour=5');
+    expect(map.spots.map((s: Json) => s.id)).toContain(1);
+    for (const id of [1, 40]) expect((await get(`/api/spot?spot=${id}`)).name_en).not.toBe('');
+  });
+
   it('places every spot, tour bound and toilet inside its city neighbourhood', async () => {
     const rows = await rowsOf<Record<string, number>>(
       db,

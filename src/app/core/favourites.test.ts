@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, testProviders } from '../../testing/test-providers';
+import { AppState } from './app-state';
+import type { City } from './config';
 import { readFavourites, toggleFavourite, writeFavourites } from './favourites';
 import { Utils } from './utils';
 
@@ -43,5 +45,27 @@ describe('stored favourites', () => {
     expect(storage.data.get('fav_spots_hk')).toEqual([4, 8]);
     expect(await writeFavourites(utils, 'atlantis', [4])).toBe(false);
     expect([...storage.data.keys()]).toEqual(['fav_spots_hk']);
+  });
+
+  it("without a city are the active city's, and none (nothing read) when no city is active", async () => {
+    storage.data.set('fav_spots_bk', [3, 7]);
+    const was = AppState.activeCity;
+    try {
+      AppState.activeCity = 'bk' as City;
+      expect(await readFavourites(utils)).toEqual([3, 7]);
+      AppState.activeCity = undefined;
+      const reads = vi.spyOn(utils, 'getLocal');
+      expect(await readFavourites(utils)).toEqual([]);
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      AppState.activeCity = was;
+    }
+  });
+
+  it('keep only spot ids when written, and read as none when the stored value is no list', async () => {
+    expect(await writeFavourites(utils, 'hk', [4, 0, -2, 1.5, 8] as number[])).toBe(true);
+    expect(storage.data.get('fav_spots_hk')).toEqual([4, 8]);
+    storage.data.set('fav_spots_mo', { 0: 4 });
+    expect(await readFavourites(utils, 'mo')).toEqual([]);
   });
 });

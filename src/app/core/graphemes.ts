@@ -8,3 +8,15 @@ export function splitChars(value: string): string[] {
     : Array.from(value);
   return parts.map((c) => (c.trim() === '' ? NBSP : c));
 }
+
+/** Scripts whose letters stand apart, so that letter-spacing keeps words readable. */
+const SPACED = /^[\p{Script=Latin}\p{Script=Greek}\p{Script=Cyrillic}\p{Script=Common}\p{Script=Inherited}]*$/u;
+
+/**
+ * True when the text may be letter-spaced: only Latin, Greek or Cyrillic letters besides digits,
+ * punctuation and marks. Scripts that join or stack their letters (Burmese, Thai, Sinhala, Javanese,
+ * Balinese, Gujarati …) would come apart, and Han characters need no spacing.
+ */
+export function spacesWell(text: string): boolean {
+  return SPACED.test(text);
+}

@@ -23,9 +23,8 @@ function slowHost() {
     removeIndex: (i: number, n = 1) => later(() => stack.splice(i, n)),
     getLength: async () => stack.length,
   } as unknown as NavHost;
-  const finish = async () => {
+  const finish = () => {
     while (pending.length) pending.shift()!();
-    await Promise.resolve();
   };
   return { host, stack, finish, waiting: () => pending.length };
 }
@@ -52,12 +51,12 @@ describe('one navigation at a time', () => {
     tap();
     expect(await nav.push('A')).toBe(false);
     await vi.waitFor(() => expect(slow.waiting()).toBe(1));
-    await slow.finish();
+    slow.finish();
     expect(await first).toBe(true);
     tap();
     const third = nav.push('A');
     await vi.waitFor(() => expect(slow.waiting()).toBe(1));
-    await slow.finish();
+    slow.finish();
     expect(await third).toBe(true);
     expect(slow.stack).toHaveLength(2);
   });
@@ -68,7 +67,8 @@ describe('one navigation at a time', () => {
     const pop = nav.pop();
     document.dispatchEvent(new Event('backbutton'));
     expect(await nav.pop()).toBe(false);
-    await slow.finish();
+    await vi.waitFor(() => expect(slow.waiting()).toBe(1));
+    slow.finish();
     expect(await pop).toBe(true);
     expect(slow.stack).toHaveLength(2);
   });
@@ -78,7 +78,7 @@ describe('one navigation at a time', () => {
     const root = nav.setRoot('A');
     const push = nav.push('A');
     await vi.waitFor(() => expect(slow.waiting()).toBe(2));
-    await slow.finish();
+    slow.finish();
     expect([await root, await push]).toEqual([true, true]);
     expect(slow.stack).toHaveLength(2);
   });
@@ -93,9 +93,9 @@ describe('one navigation at a time', () => {
       return 'both';
     });
     await vi.waitFor(() => expect(slow.waiting()).toBe(1));
-    await slow.finish();
+    slow.finish();
     await vi.waitFor(() => expect(slow.waiting()).toBe(1));
-    await slow.finish();
+    slow.finish();
     expect(await done).toBe('both');
     expect(slow.stack).toHaveLength(2);
   });

@@ -1,5 +1,6 @@
+import { IDBFactory, IDBTransaction } from 'fake-indexeddb';
 import { appStoreBackend } from './app-store-backend';
-import { LocalStorageBackend, StoreBackend } from './store-backend';
+import { IndexedDbBackend, LocalStorageBackend, StoreBackend } from './store-backend';
 
 describe('store without IndexedDB', () => {
   beforeEach(() => localStorage.clear());
@@ -73,5 +74,101 @@ describe('the store of each platform', () => {
     expect(localStorage.getItem('__mydb/_ionickv/playedTutorial')).toBe('false');
     expect(warn).toHaveBeenCalledWith('SQLite store unavailable, using the web view store:', expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe('store on IndexedDB', () => {
+  let factory: IDBFactory;
+  beforeEach(() => {
+    factory = new IDBFactory();
+    vi.stubGlobal('IDBTransaction', IDBTransaction);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Opens the database as another tab would, at its current version or the one given. */
+  const openDirect = (version?: number) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = version ? factory.open('__mydb', version) : factory.open('__mydb');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const stored = (db: IDBDatabase, key: string) =>
+    new Promise<unknown>((resolve) => {
+      const req = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+      req.onsuccess = () => resolve(req.result);
+    });
+
+  it('keeps values by JSON type in the layout of the earlier storage layer', async () => {
+    const store = new IndexedDbBackend('__mydb', '_ionickv', factory);
+    await store.create();
+    await store.set('fav_spots_hk', [101, 107]);
+    await store.set('playedTutorial', false);
+    await store.set('gone', undefined);
+    expect(await store.get('fav_spots_hk')).toEqual([101, 107]);
+    expect(await store.get('playedTutorial')).toBe(false);
+    expect(await store.get('gone')).toBeNull();
+    expect(await store.get('missing')).toBeNull();
+    await store.remove('fav_spots_hk');
+    expect(await store.get('fav_spots_hk')).toBeNull();
+    await store.clear();
+    expect(await store.get('playedTutorial')).toBeNull();
+
+    const db = await openDirect();
+    expect([...db.objectStoreNames].sort()).toEqual(['_ionickv', 'local-forage-detect-blob-support']);
+    db.close();
+  });
+
+  it('upgrades a database someone else made without its store, keeping what is there', async () => {
+    await new Promise<void>((resolve) => {
+      const req = factory.open('__mydb', 3);
+      req.onupgradeneeded = () => req.result.createObjectStore('other');
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+    });
+    const store = new IndexedDbBackend('__mydb', '_ionickv', factory);
+    await store.set('gps', true);
+    expect(await store.get('gps')).toBe(true);
+    const db = await openDirect();
+    expect(db.version).toBe(4);
+    expect([...db.objectStoreNames].sort()).toEqual(['_ionickv', 'local-forage-detect-blob-support', 'other']);
+    db.close();
+  });
+
+  it('lets another tab upgrade the database, and opens it again for the next call', async () => {
+    const store = new IndexedDbBackend('__mydb', '_ionickv', factory);
+    await store.set('hk_LANGUAGE', 'zh');
+    const other = await openDirect(2); // blocked for ever unless the store lets its connection go
+    expect(await stored(other, 'hk_LANGUAGE')).toBe('zh');
+    other.close();
+    expect(await store.get('hk_LANGUAGE')).toBe('zh');
+    await store.set('gps', false);
+    expect(await store.get('gps')).toBe(false);
+  });
+
+  it('opens once more when the browser closed an idle connection', async () => {
+    const store = new IndexedDbBackend('__mydb', '_ionickv', factory);
+    await store.set('a', 1);
+    // What the browser does to an idle connection: the next transaction on it fails as closed.
+    (store as unknown as { current: IDBDatabase }).current.close();
+    expect(await store.get('a')).toBe(1);
+    await store.set('b', 2);
+    expect(await store.get('b')).toBe(2);
+  });
+
+  it('a failed open fails the call, and the next call opens again', async () => {
+    let opens = 0;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (opens++ === 0) throw new DOMException('denied', 'UnknownError');
+        return version ? factory.open(name, version) : factory.open(name);
+      },
+    } as unknown as IDBFactory;
+    const store = new IndexedDbBackend('__mydb', '_ionickv', flaky);
+    await expect(store.create()).rejects.toThrow('denied');
+    await store.set('a', 1);
+    expect(await store.get('a')).toBe(1);
+    expect(opens).toBe(2);
   });
 });

@@ -73,4 +73,19 @@ describe('spreading pin heads', () => {
       if ((h as Head).fixed) expect(shifts[i]).toEqual([0, 0]);
     });
   });
+
+  it('gives up after a bounded number of rounds when no place is clear, instead of hanging the map', () => {
+    // two fixed heads 50 px apart leave a head between them on their line no place 42 px from both
+    const heads = [
+      { x: 0, y: 0, r: 20, fixed: true },
+      { x: 25, y: 0, r: 20 },
+      { x: 50, y: 0, r: 20, fixed: true },
+    ];
+    const shifts = spreadHeads(heads);
+    expect([shifts[0], shifts[2]]).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(shifts[1][1]).toBe(0);
+  });
 });

@@ -12,6 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonIcon, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Swiper from 'swiper';
@@ -45,12 +46,12 @@ export function openPhotoSlider(
 /** Full-screen, swipeable and zoomable photos of one spot with its names and each caption. */
 @Component({
   selector: 'app-photo-slider',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page', '(window:ionModalDidPresent)': 'onPresented($event)' },
   template: `
     <div class="slider-page" [attr.lang]="uiLang()">
-      <button type="button" class="close-btn" aria-label="Close" (click)="close()">
+      <button type="button" class="close-btn" [attr.aria-label]="'A11Y.CLOSE' | translate" (click)="close()">
         <ion-icon name="close" aria-hidden="true"></ion-icon>
       </button>
       @if (photos()) {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { testProviders } from '../../../testing/test-providers';
 import { Utils } from '../../core/utils';
-import { RichText, allowListed } from './rich-text';
+import { RichText, allowListed, type PicturePlaces } from './rich-text';
 
 describe('allowListed', () => {
   it.each([
@@ -34,6 +34,54 @@ describe('allowListed', () => {
     );
   });
 
+  describe('pictures', () => {
+    const places: PicturePlaces = {
+      base: 'https://content.example/',
+      origins: ['https://content.example', 'https://app.example'],
+    };
+
+    it.each([
+      [
+        'a relative address against the content origin, with its alt text and nothing else',
+        '<p><img src="/media/photo/71.png" alt="The rice shop" width="900" class="x" onerror="alert(1)" srcset="https://evil.example/a.png 2x"></p>',
+        '<p><img src="https://content.example/media/photo/71.png" alt="The rice shop"></p>',
+      ],
+      [
+        'a path without a leading slash',
+        '<img src="media/a.png">',
+        '<img src="https://content.example/media/a.png" alt="">',
+      ],
+      [
+        'an address on the app origin',
+        '<img src=" https://app.example/a.png ">',
+        '<img src="https://app.example/a.png" alt="">',
+      ],
+    ])('keeps %s', (_name, html, expected) => {
+      expect(allowListed(html, places)).toBe(expected);
+    });
+
+    it.each([
+      ['another host', '<img src="https://evil.example/t.png">'],
+      ['another host without a scheme', '<img src="//evil.example/t.png">'],
+      ['a backslash turned host', '<img src="/\\evil.example/t.png">'],
+      ['another port of the content host', '<img src="https://content.example:8443/t.png">'],
+      ['plain http of the https content host', '<img src="http://content.example/t.png">'],
+      ['a look-alike host', '<img src="https://content.example.evil.example/t.png">'],
+      ['a javascript: address', '<img src="javascript:alert(1)">'],
+      ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">'],
+      ['a blob: picture', '<img src="blob:https://content.example/1">'],
+      ['no address', '<img alt="nothing">'],
+    ])('refuses a picture from %s', (_name, html) => {
+      expect(allowListed(`a${html}b`, places)).toBe('ab');
+    });
+  });
+
+  it('keeps headings h2 to h4 and unwraps the others to their text', () => {
+    expect(allowListed('<h1>A</h1><h2 id="x">B</h2><h3>C</h3><h4 style="color:red">D</h4><h5>E</h5><h6>F</h6>')).toBe(
+      'A<h2>B</h2><h3>C</h3><h4>D</h4>EF',
+    );
+  });
+
   it.each([[null], [undefined], ['']])('turns %s into nothing', (value) => {
     expect(allowListed(value)).toBe('');
   });
@@ -51,6 +99,18 @@ describe('RichText', () => {
     (fixture.nativeElement as HTMLElement).querySelector(target)!.dispatchEvent(evt);
     return { navigated: !evt.defaultPrevented, opened: open.mock.calls.map(([url]) => url) };
   }
+
+  it('shows a story heading and its picture through the sanitizer unchanged', () => {
+    TestBed.configureTestingModule({ providers: testProviders() });
+    const fixture = TestBed.createComponent(RichText);
+    fixture.componentRef.setInput('html', '<h3>Heading</h3><p><img src="/media/photo/71.png" alt="Rice sacks"></p>');
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('h3')!.textContent).toBe('Heading');
+    const img = el.querySelector('p > img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(`${location.origin}/media/photo/71.png`);
+    expect(img.alt).toBe('Rice sacks');
+  });
 
   it.each([
     [

@@ -1,8 +1,27 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Config } from '../../core/config';
 import { Utils } from '../../core/utils';
 
 /** Elements kept from server rich text; everything else is unwrapped to its text. */
-const KEPT = new Set(['P', 'BR', 'EM', 'STRONG', 'B', 'I', 'U', 'UL', 'OL', 'LI', 'A', 'SPAN', 'DIV']);
+const KEPT = new Set([
+  'P',
+  'BR',
+  'EM',
+  'STRONG',
+  'B',
+  'I',
+  'U',
+  'UL',
+  'OL',
+  'LI',
+  'A',
+  'SPAN',
+  'DIV',
+  'H2',
+  'H3',
+  'H4',
+  'IMG',
+]);
 /** Elements dropped together with their content. */
 const DROPPED = new Set([
   'SCRIPT',
@@ -19,11 +38,44 @@ const DROPPED = new Set([
 
 const isWebLink = (href: string): boolean => /^https?:\/\//i.test(href.trim());
 
+/** Where story pictures may come from: relative addresses resolve against `base`; only `origins` load. */
+export interface PicturePlaces {
+  base: string;
+  origins: readonly string[];
+}
+
+/** The content server's origin (the app's own when the servers share it) and the app's own origin. */
+export function picturePlaces(): PicturePlaces {
+  const own = typeof location !== 'undefined' ? location.origin : '';
+  let content = own;
+  try {
+    if (Config.ENV.API_PREFIX) content = new URL(Config.ENV.API_PREFIX).origin;
+  } catch {
+    // A prefix that is no absolute address is a path on the app's own origin.
+  }
+  return { base: content + '/', origins: [...new Set([content, own].filter(Boolean))] };
+}
+
+/** The picture's address made absolute, when it is http(s) on an allowed origin; otherwise nothing. */
+function pictureSource(src: string, places: PicturePlaces): string | undefined {
+  const raw = src.trim();
+  if (!raw || !places.base) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw, places.base);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return places.origins.includes(url.origin) ? url.href : undefined;
+}
+
 /**
- * Reduces server rich text to paragraphs, line breaks, emphasis, lists and http(s) links, with no
- * attributes but a link's address. Parsed in an inert document, so nothing in it runs or loads.
+ * Reduces server rich text to paragraphs, headings (h2–h4), line breaks, emphasis, lists, http(s) links
+ * and pictures from the content server, with no attributes but a link's address and a picture's
+ * address and alt text. Parsed in an inert document, so nothing in it runs or loads.
  */
-export function allowListed(html: string | null | undefined): string {
+export function allowListed(html: string | null | undefined, places: PicturePlaces = picturePlaces()): string {
   if (!html) return '';
   const doc = new DOMParser().parseFromString(`<body>${html}`, 'text/html');
   const out = document.implementation.createHTMLDocument('');
@@ -32,13 +84,23 @@ export function allowListed(html: string | null | undefined): string {
       if (node.nodeType === Node.TEXT_NODE) {
         to.appendChild(out.createTextNode(node.textContent ?? ''));
       } else if (node instanceof Element) {
-        if (DROPPED.has(node.tagName.toUpperCase())) continue;
-        if (!KEPT.has(node.tagName.toUpperCase())) {
+        const tag = node.tagName.toUpperCase();
+        if (DROPPED.has(tag)) continue;
+        if (!KEPT.has(tag)) {
           copy(node, to);
           continue;
         }
-        const el = out.createElement(node.tagName.toLowerCase());
-        if (el.tagName === 'A') {
+        if (tag === 'IMG') {
+          const src = pictureSource(node.getAttribute('src') ?? '', places);
+          if (!src) continue;
+          const img = out.createElement('img');
+          img.setAttribute('src', src);
+          img.setAttribute('alt', node.getAttribute('alt') ?? '');
+          to.appendChild(img);
+          continue;
+        }
+        const el = out.createElement(tag.toLowerCase());
+        if (tag === 'A') {
           const href = node.getAttribute('href') ?? '';
           if (isWebLink(href)) el.setAttribute('href', href.trim());
         }
@@ -65,6 +127,28 @@ export function allowListed(html: string | null | undefined): string {
     .rich-text ::ng-deep a {
       color: inherit;
       text-decoration: underline;
+    }
+    /* Story pictures take the column's width and keep their proportions. */
+    .rich-text ::ng-deep img {
+      display: block;
+      width: 100%;
+      height: auto;
+      margin: 0.75em 0;
+    }
+    .rich-text ::ng-deep :is(h2, h3, h4) {
+      margin: 1.1em 0 0.4em;
+      font-family: var(--font-family-title, inherit);
+      line-height: 1.3;
+      text-align: start;
+    }
+    .rich-text ::ng-deep h2 {
+      font-size: 1.4em;
+    }
+    .rich-text ::ng-deep h3 {
+      font-size: 1.25em;
+    }
+    .rich-text ::ng-deep h4 {
+      font-size: 1.1em;
     }
   `,
 })

@@ -48,8 +48,8 @@ describe('TranslateModal', () => {
     const texts = (sel: string) => [...el.querySelectorAll(`${sel} span`)].map((s) => s.textContent);
     expect(texts('.name-label')).toEqual(nameLabels);
     expect(texts('.address-label')).toEqual(addressLabels);
-    expect(el.querySelector('.local-name')!.textContent).toBe('永記米舖');
-    expect(el.querySelector('.local-address')!.textContent).toBe('四方街12號');
+    expect(el.querySelector('.local-name')!.textContent!.trim()).toBe('永記米舖');
+    expect(el.querySelector('.local-address')!.textContent!.trim()).toBe('四方街12號');
   });
 
   it('leaves the interface language and the stored choice as they were', async () => {

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, signal, computed } from '@angular/core';
 import { IonIcon, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppState } from '../../core/app-state';
+import { spacesWell } from '../../core/graphemes';
 import { Utils } from '../../core/utils';
 import { Lang, pick } from '../../i18n/lang';
 import type { Multilingual } from '../../models/records';
@@ -25,30 +27,39 @@ export function openTranslateModal(
 /** The spot's local name and address, large, to show to a local; labels in the local language and English. */
 @Component({
   selector: 'app-translate-modal',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   host: { '(window:ionPopoverDidPresent)': 'onPresented($event)' },
   template: `
-    <button type="button" class="translate-backdrop" aria-label="Close" (click)="close()"></button>
+    <button
+      type="button"
+      class="translate-backdrop"
+      [attr.aria-label]="'A11Y.CLOSE' | translate"
+      (click)="close()"
+    ></button>
     <div class="translate-card" [attr.lang]="uiLang()">
-      <button type="button" class="close-btn" aria-label="Close" (click)="close()">
+      <button type="button" class="close-btn" [attr.aria-label]="'A11Y.CLOSE' | translate" (click)="close()">
         <ion-icon name="close" aria-hidden="true"></ion-icon>
       </button>
       <p class="label-line name-label">
-        <span class="label-local">{{ name_lang1() }}</span>
+        <span class="label-local" [attr.lang]="localLang()">{{ name_lang1() }}</span>
         @if (name_lang1() !== name_en()) {
-          <span class="label-en">{{ name_en() }}</span>
+          <span class="label-en" lang="en">{{ name_en() }}</span>
         }
       </p>
-      <p class="local-text local-name">{{ localName() }}</p>
+      <p class="local-text local-name" [class.spaced]="spaced(localName())" [attr.lang]="localLang()">
+        {{ localName() }}
+      </p>
       <p class="label-line address-label">
-        <span class="label-local">{{ address_lang1() }}</span>
+        <span class="label-local" [attr.lang]="localLang()">{{ address_lang1() }}</span>
         @if (address_lang1() !== address_en()) {
-          <span class="label-en">{{ address_en() }}</span>
+          <span class="label-en" lang="en">{{ address_en() }}</span>
         }
       </p>
-      <p class="local-text local-address">{{ localAddress() }}</p>
+      <p class="local-text local-address" [class.spaced]="spaced(localAddress())" [attr.lang]="localLang()">
+        {{ localAddress() }}
+      </p>
     </div>
   `,
   styleUrl: './translate-modal.scss',
@@ -68,6 +79,9 @@ export class TranslateModal {
   readonly name_lang1 = signal('');
   readonly address_lang1 = signal('');
   readonly uiLang = signal<string | undefined>(undefined);
+  /** The city's first local language: the language of the large texts. */
+  readonly localLang = signal<string | undefined>(this.lang.getCityLangs()?.[1]);
+  readonly spaced = spacesWell;
   /** Settles once the labels are read and the interface language is back. */
   readonly labelsRead: Promise<void>;
 

@@ -116,6 +116,15 @@ describe('ElderlySpotPage', () => {
     expect(changeLang).toHaveBeenCalledWith('zh', expect.any(Function));
   });
 
+  it('without a spot, a language already chosen for Hong Kong stays', async () => {
+    AppState.activeCity = undefined;
+    await TestBed.inject(Utils).setLocal('hk_LANGUAGE', 'en');
+    const { setCity, changeLang } = await setUp({}, undefined);
+    expect(setCity).toHaveBeenCalledWith('hk');
+    await vi.waitFor(() => expect(api.getSpot).toHaveBeenCalledWith(40));
+    expect(changeLang).not.toHaveBeenCalled();
+  });
+
   it('Play reads the fact of the current slot; leaving the screen stops the voice', async () => {
     const { page, host, fixture } = await setUp();
     const plays = host.querySelectorAll<HTMLButtonElement>('.play-btn');

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { mapOutline, navigate, play } from 'ionicons/icons';
+import { mapOutline, navigate } from 'ionicons/icons';
 import { Api } from '../../api/api';
 import { nameLines } from '../../api/organize-lang';
 import { BasePage } from '../../components/base-page';
@@ -96,7 +96,7 @@ export class ElderlySpotPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ navigate, play, mapOutline });
+    addIcons({ navigate, mapOutline });
   }
 
   override ngOnInit(): void {
@@ -122,6 +122,8 @@ export class ElderlySpotPage extends BasePage {
     }
     const local = this.lang.getCityLangs(City.HONG_KONG)?.[1];
     if (!local) return;
+    // A language the user chose for the city stays theirs.
+    if (await this.utils.getLocal(`${City.HONG_KONG}_LANGUAGE`).catch(() => null)) return;
     this.utils.changeLang(local, () => this.updateIndex());
     this.updateIndex();
   }
@@ -148,10 +150,6 @@ export class ElderlySpotPage extends BasePage {
 
   onClickPhoto(k: number): void {
     openPhotoSlider(this.utils, this.spotInfo(), k).catch((err) => console.log('Photo slider failed', err));
-  }
-
-  onClickPlayAudio(value: string): void {
-    void this.speech.speak(value);
   }
 
   onClickWebsite(): void {

@@ -51,6 +51,13 @@ describe('ElderlyTourPage', () => {
     expect(host.querySelector('.description .rich-text')!.innerHTML).toBe('<p>Level</p>');
   });
 
+  it('a tour without a local name shows the English name alone, with no empty line above it', async () => {
+    api.getTour.mockResolvedValue({ ...structuredClone(record), name_lang1: '' });
+    const { host } = await setUp();
+    expect(host.querySelector('.name-local')).toBeNull();
+    expect(host.querySelector('.name-en')!.textContent).toBe('Gentle Stroll');
+  });
+
   it('a failed request keeps the empty record and still dismisses the indicator', async () => {
     api.getTour.mockRejectedValue(new Error('Network error'));
     const { page, dismiss, logEvent } = await setUp();

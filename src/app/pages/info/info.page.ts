@@ -63,6 +63,10 @@ export class InfoPage extends ServicePage {
   readonly loaded = signal(false);
 
   readonly showApps = computed(() => this.curOS !== 'ios' || this.iosAppEnabled());
+  /** The apps segment has something to show: apps (where they show) or ways of getting around. */
+  readonly appsSegmentEmpty = computed(
+    () => !(this.showApps() && this.apps().length) && this.transportations().length === 0,
+  );
 
   readonly priceKey = priceKey;
 
@@ -93,6 +97,13 @@ export class InfoPage extends ServicePage {
     } finally {
       this.loaded.set(true);
     }
+  }
+
+  /** Each segment opens at its top, not at the other one's scroll offset. */
+  selectSegment(segment: InfoSegment): void {
+    if (segment === this.infoSegments()) return;
+    this.infoSegments.set(segment);
+    void this.content?.scrollToTop(0);
   }
 
   /** Slot of the current language; empty when the record lacks it. */

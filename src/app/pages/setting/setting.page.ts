@@ -8,6 +8,7 @@ import { AppState } from '../../core/app-state';
 import { City, Config, Mode } from '../../core/config';
 import { LocationAuthorization, LocationPermission, isAuthorized } from '../../core/location-permission';
 import { Lang } from '../../i18n/lang';
+import { AUTO_READ_KEY } from '../../walk/arrival-reading';
 
 export interface LanguageOption {
   code: string;
@@ -49,6 +50,8 @@ export class SettingPage extends BasePage implements OnDestroy {
   /** Taps on the permission row whose handling has completed. */
   readonly gpsTaps = signal(0);
   readonly elderly = signal(false);
+  /** Elderly mode reads a spot's first fact aloud on arrival (off until the walker turns it on). */
+  readonly autoRead = signal(false);
   readonly version = 'v' + Config.APP_VERSION;
 
   readonly showBackFooter = computed(() => this.elderly() || isTrue(this.shouldHideTabBar()));
@@ -65,9 +68,22 @@ export class SettingPage extends BasePage implements OnDestroy {
       this.cityReady = this.utils.setCity(City.HONG_KONG).catch((err) => console.log('setCity error', err));
     }
     this.elderly.set(AppState.mode === Mode.ELDERLY);
+    void this.utils.getLocal<boolean>(AUTO_READ_KEY, false).then(
+      (on) => this.autoRead.set(on === true),
+      () => undefined,
+    );
     void this.platform.ready().then(() => {
       if (this.destroyed) return;
       this.stopForeground = this.permission.onForeground(() => void this.refreshToggle());
+    });
+  }
+
+  toggleAutoRead(): void {
+    const on = !this.autoRead();
+    this.autoRead.set(on);
+    this.utils.setLocal(AUTO_READ_KEY, on).catch((err) => {
+      console.log('Auto read not stored', err);
+      this.autoRead.set(!on);
     });
   }
 

@@ -11,7 +11,7 @@ import { Lang } from '../../i18n/lang';
 import type { SpotRecord } from '../../models/records';
 import { until } from '../../../testing/screens';
 import { FIXTURE_TABLES, FixtureLoader, MemoryStorage, testProviders } from '../../../testing/test-providers';
-import { SpotPage, factNumber, isLocalTitleMissing, shareMessage, spotTitles } from './spot.page';
+import { SpotPage, factNumber, isLocalTitleMissing, shareMessage, spotTitles, translateOffered } from './spot.page';
 
 describe('spot title rules', () => {
   it.each([
@@ -61,6 +61,37 @@ describe('spot title rules', () => {
     [107, '07'],
   ])('fact %i is numbered %s', (n, text) => {
     expect(factNumber(n)).toBe(text);
+  });
+
+  it.each([
+    [
+      'English reader, local name and address',
+      ['Sule Pagoda', 'ဆူးလေဘုရား'],
+      ['Sule Pagoda Road', 'ဆူးလေဘုရားလမ်း'],
+      0,
+      true,
+    ],
+    ['local reader', ['Sule Pagoda', 'ဆူးလေဘုရား'], ['Sule Pagoda Road', 'ဆူးလေဘုရားလမ်း'], 1, false],
+    ['a second local language read', ['Sule Pagoda', 'ဆူးလေဘုရား', 'Sule'], ['Road', 'လမ်း', 'Road'], 2, true],
+    [
+      'the same name, another address',
+      ['Gudang Kopi', 'Gudang Kopi'],
+      ['Kali Besar East 3', 'Jalan Kali Besar Timur 3'],
+      0,
+      true,
+    ],
+    [
+      'the same name and address',
+      ['Gudang Kopi', 'Gudang Kopi'],
+      ['Jalan Kali Besar 3', 'Jalan Kali Besar 3'],
+      0,
+      false,
+    ],
+    ['no local address', ['Sule Pagoda', 'ဆူးလေဘုရား'], ['Sule Pagoda Road', ''], 0, false],
+    ['no local name', ['Sule Pagoda', ''], ['Sule Pagoda Road', 'ဆူးလေဘုရားလမ်း'], 0, false],
+    ['no arrays', undefined, undefined, 0, false],
+  ])('translate card with %s', (_case, name, address, index, offered) => {
+    expect(translateOffered({ name, address }, index)).toBe(offered);
   });
 
   it('builds the share message word for word, ending with a blank', () => {
@@ -147,7 +178,8 @@ describe('SpotPage', () => {
     expect(el.querySelector('.tag')!.textContent).toBe('#\u00a0Markets');
     expect(el.querySelector('.fact-number')!.textContent).toBe('01');
     expect(el.querySelector('.fact-img')).toBeNull();
-    expect(el.querySelectorAll('.cell')).toHaveLength(0);
+    // An empty photo list leaves no photo box at all.
+    expect(el.querySelector('app-photo-grid')).toBeNull();
     expect(el.querySelector('.action.website')).toBeNull();
   });
 

@@ -28,7 +28,7 @@ import { linkTarget, spotMapsHref, telHref } from '../../core/practical-links';
 import { OpenNow } from '../../components/open-now/open-now';
 import { ReadAloud, SpokenText } from '../../components/read-aloud/read-aloud';
 import { Speech } from '../../i18n/speech';
-import { Lang, PickPipe } from '../../i18n/lang';
+import { Lang, PickPipe, pick } from '../../i18n/lang';
 import type { OpeningHours, SpotRecord } from '../../models/records';
 import { textOf } from '../../core/text-of';
 import { nameLines } from '../../api/organize-lang';
@@ -49,6 +49,17 @@ export function spotTitles(
     english: english && english !== local ? nameLines(english) : [],
     largeEnglish: localTitleMissing,
   };
+}
+
+/**
+ * The translate card is offered when the spot has a local name and address and the reader sees
+ * something else: another language's name or address (the same words in both need no card).
+ */
+export function translateOffered(spot: Pick<SpotRecord, 'name' | 'address'>, index: number): boolean {
+  const localName = pick(spot.name, 1);
+  const localAddress = pick(spot.address, 1);
+  if (!localName || !localAddress || index === 1) return false;
+  return pick(spot.name, index) !== localName || pick(spot.address, index) !== localAddress;
 }
 
 /** No first local language in the city, or no local name in the record. */
@@ -117,10 +128,11 @@ export class SpotPage extends BasePage {
   readonly titles = computed(() => spotTitles(this.spotInfo(), this.localTitleMissing()));
   readonly isFav = computed(() => this.checkFav(this.spotInfo().id ?? this.resolvedId));
   readonly address = computed(() => this.lang.pick(this.spotInfo().address));
-  readonly showTranslate = computed(
-    () =>
-      this.index() === 0 && textOf(this.spotInfo().address_lang1) !== '' && textOf(this.spotInfo().name_lang1) !== '',
-  );
+  readonly showTranslate = computed(() => translateOffered(this.spotInfo(), this.index()));
+  readonly images = computed(() => {
+    const list = this.spotInfo().images;
+    return Array.isArray(list) ? list : [];
+  });
   readonly hours = computed(() => {
     const list = this.spotInfo().opening_hours;
     return Array.isArray(list) ? list.filter((h): h is OpeningHours => !!h && typeof h === 'object') : [];

@@ -7,15 +7,17 @@ import {
   afterNextRender,
   computed,
   inject,
+  untracked,
   input,
   signal,
   viewChild,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward } from 'ionicons/icons';
+import { arrowUp, chevronDown, chevronForward, close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Api } from '../../api/api';
 import { TourProgress } from '../../core/tour-progress';
@@ -34,6 +36,13 @@ import { adoptRecordCity } from '../../core/record-city';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import { MapView, exposeMapHandle } from '../../map/map-view';
+import { capacitorGeo } from '../../map/device-sensors';
+import { RouteService } from '../../api/route.service';
+import { ReadAloud } from '../../components/read-aloud/read-aloud';
+import { Speech } from '../../i18n/speech';
+import { ArrivalMemory, walkSpotsOf } from '../../walk/arrival';
+import { factToReadOnArrival } from '../../walk/arrival-reading';
+import { WalkSession } from '../../walk/walk-session';
 import { ToiletKind, type PinFeature } from '../../map/map-types';
 import type { BBox, MapSpot, Toilet } from '../../models/records';
 import {
@@ -86,7 +95,7 @@ export function twoDigitPos(listPlace: number): string {
 /** The tour on the map: pins, toilets, a card strip in step with the selection, and the elderly tutorial. */
 @Component({
   selector: 'page-tour-map',
-  imports: [MapView, BackBtn, ElderlyHeader, IonIcon, TranslatePipe, CategoryNamePipe],
+  imports: [MapView, BackBtn, ElderlyHeader, IonIcon, TranslatePipe, CategoryNamePipe, NgTemplateOutlet, ReadAloud],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
@@ -96,6 +105,11 @@ export function twoDigitPos(listPlace: number): string {
     '[attr.data-tutorial-step]': 'curTutorialStep() ?? null',
     '[attr.data-map-ready]': 'mapReady() ? "true" : null',
     '[attr.data-setup-done]': 'setupDone() ? "true" : null',
+    '[attr.data-arrival]': 'arrival()?.id ?? null',
+    '[attr.data-next-spot]': 'walk()?.next()?.id ?? null',
+    '[attr.data-walk-at]': 'walkAt()',
+    '(window:pointerup)': 'onTouchEnd()',
+    '(window:pointercancel)': 'onTouchEnd()',
   },
   templateUrl: './tour-map.page.html',
   styleUrl: './tour-map.page.scss',
@@ -109,6 +123,9 @@ export class TourMapPage extends BasePage {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
   private readonly progress = inject(TourProgress);
+  private readonly speech = inject(Speech);
+  private readonly routeService = inject(RouteService);
+  private readonly arrivalMemory = inject(ArrivalMemory);
 
   readonly tourId = input<number | string | undefined>(undefined);
   readonly startingSpotId = input<number | string | undefined>(undefined);
@@ -164,6 +181,27 @@ export class TourMapPage extends BasePage {
     return this.visitedIds().includes(Number(spot.id));
   }
 
+  // ---- the walk: arrivals and the next spot ----
+
+  /** This opening's walk, once the tour's spots are in. */
+  readonly walk = signal<WalkSession | undefined>(undefined);
+  /** The spot just arrived at, announced until dismissed. */
+  readonly arrival = signal<TourSpot | undefined>(undefined);
+  /** Its first fact, when it is read aloud on arrival. */
+  readonly arrivalFact = signal<string | undefined>(undefined);
+  /** The latest position, for tests to follow the walk. */
+  readonly walkAt = computed(() => {
+    const fix = this.walk()?.position();
+    return fix ? fix.pos[1].toFixed(6) + ',' + fix.pos[0].toFixed(6) : null;
+  });
+  private touching = false;
+
+  /** How far the next spot is, on that spot's card only. */
+  nextInfo(spot: TourSpot) {
+    const info = this.walk()?.nextInfo();
+    return info && info.spotId === Number(spot.id) ? info : undefined;
+  }
+
   near(index: number): boolean {
     return Math.abs(index - this.stripIndex()) <= STRIP_WINDOW;
   }
@@ -174,7 +212,7 @@ export class TourMapPage extends BasePage {
 
   constructor() {
     super();
-    addIcons({ chevronDown, chevronForward });
+    addIcons({ chevronDown, chevronForward, arrowUp, close });
     AppState.activeTab = 'tourMap';
   }
 
@@ -203,8 +241,16 @@ export class TourMapPage extends BasePage {
     this.initMap().catch((err) => console.error('initMap error', err));
   }
 
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    // The walk is watched only while the map shows.
+    this.walk()?.stop();
+    void this.speech.stop();
+  }
+
   override ngOnDestroy(): void {
     super.ngOnDestroy();
+    this.walk()?.stop();
     this.destroyed = true;
     this.strip?.destroy();
     this.strip = undefined;
@@ -273,9 +319,79 @@ export class TourMapPage extends BasePage {
         }
       }
       this.setupDone.set(true);
+      this.walk.set(this.createWalk(spots));
     }
     if (this.destroyed) return;
     this.map.startWatchingGPS().catch((err) => console.log('startWatchingGPS error', err));
+    void this.startWalk();
+  }
+
+  private createWalk(spots: readonly TourSpot[]): WalkSession {
+    return new WalkSession({
+      geo: capacitorGeo,
+      tourId: String(this.tour),
+      spots: walkSpotsOf(spots),
+      memory: this.arrivalMemory.records,
+      rules: { distance: Config.ARRIVAL_DISTANCE, quietMs: Config.ARRIVAL_QUIET_MS },
+      held: () => this.touching || untracked(this.tutorialShown),
+      arrived: (spot) => this.onArrived(spot.id),
+      visited: this.visitedIds,
+      route: this.routeService,
+      offline: () => this.utils.isOffline,
+    });
+  }
+
+  private async startWalk(): Promise<void> {
+    const walk = this.walk();
+    // The position stays the walker's own when they have switched it off in the app.
+    if (!walk || (await this.utils.getLocal<boolean>('gps', true)) === false || this.destroyed) return;
+    walk.start().catch((err) => console.log('Walk watch error', err));
+  }
+
+  /** Arrived: the spot's card is selected, a notice says so, and the spot counts as visited. */
+  private onArrived(spotId: number): void {
+    const spot = this.spotDict.get(spotId);
+    if (!spot) return;
+    console.log('Arrived at spot ' + spotId);
+    this.arrival.set(spot);
+    this.arrivalFact.set(undefined);
+    if (spot.featId !== undefined) this.selectSpot(spot.featId);
+    // The next spot changes once this one counts as visited.
+    void this.progress.mark(this.tourId() ?? this.tour, spot.id).then(() => this.walk()?.refresh());
+    if (this.elderly()) void this.readOnArrival(spot);
+  }
+
+  /** Elderly mode, when the walker asked for it in Settings: the spot's first fact is read aloud. */
+  private async readOnArrival(spot: TourSpot): Promise<void> {
+    try {
+      const text = await factToReadOnArrival(this.utils, this.api, this.lang, spot.id);
+      if (!text || this.arrival() !== spot || this.destroyed) return;
+      this.arrivalFact.set(text);
+      await this.speech.play('arrival-' + spot.id, text);
+    } catch (err) {
+      console.log('Arrival reading error', err);
+    }
+  }
+
+  dismissArrival(): void {
+    this.arrival.set(undefined);
+    void this.speech.stop();
+  }
+
+  openArrival(spot: TourSpot): void {
+    this.dismissArrival();
+    void this.onClickSpotDetailBtn(spot);
+  }
+
+  /** A finger on the map or the cards holds arrivals back until it is lifted. */
+  onTouchStart(): void {
+    this.touching = true;
+  }
+
+  onTouchEnd(): void {
+    if (!this.touching) return;
+    this.touching = false;
+    this.walk()?.release();
   }
 
   private async adoptTourCity(tourId: number | string): Promise<void> {
@@ -531,6 +647,7 @@ export class TourMapPage extends BasePage {
       this.nextBtnYOffset.set(0);
       const first = this.spots()[0];
       if (first?.featId !== undefined) this.selectSpot(first.featId, this.map.spotMinZoom);
+      this.walk()?.release();
       return;
     }
     const def = this.ELDERLY_TUTORIAL_STEPS[step];
