@@ -60,7 +60,7 @@ export function unicodeRange(chars: string[]): string {
 /** One face with the given characters, gathered from every slice of the family that holds some of them. */
 function subsetOf(family: string, codes: number[]): Buffer {
   const dir = join(FONTS, family);
-  let merged: Font | undefined;
+  let merged: ReturnType<typeof Font.create> | undefined;
   for (const file of readdirSync(dir)
     .filter((f) => f.endsWith('.woff2'))
     .sort()) {

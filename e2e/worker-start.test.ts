@@ -33,3 +33,27 @@ test('on a first visit the worker registers once the home has shown, and its ins
   // …and none of the faces: those come when first used (the artwork is fetched: offline tours need it).
   expect(cached.filter((u) => u.startsWith('/assets/font/'))).toEqual([]);
 });
+
+test('with the worker installed, the servers’ requests go past it', async ({ page }) => {
+  await home(page);
+  await workerReady(page);
+  const source = (path: string) =>
+    page.evaluate(async (path) => {
+      // room in the timing buffer, which the home has filled
+      performance.clearResourceTimings();
+      await (await fetch(path)).text();
+      const url = new URL(path, location.href).href;
+      const timing = await new Promise<PerformanceEntry>((done) => {
+        const seen = performance.getEntriesByName(url)[0];
+        if (seen) return done(seen);
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName(url)[0];
+          if (!entry) return;
+          observer.disconnect();
+          done(entry);
+        }).observe({ type: 'resource' });
+      });
+      return (timing as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType;
+    }, path);
+  for (const path of ['/api/health', '/ors/health']) expect(await source(path), path).toBe('network');
+});

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isAppAddress, registerAppShell } from './app-shell';
+import { cachePolicy, isAppAddress, registerAppShell } from './app-shell';
 
 const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'">
 </head><body><app-root></app-root></body></html>`;
@@ -84,5 +84,26 @@ describe('addresses answered with the app', () => {
     ['GET', '/spot.v2/extra', true],
   ])('%s %s → %s', (method, url, app) => {
     expect(isAppAddress(method, url)).toBe(app);
+  });
+});
+
+describe("how long a browser keeps the app's files", () => {
+  it.each([
+    ['/srv/app/main-HEFBQ3E7.js', 'public, max-age=31536000, immutable'],
+    ['/srv/app/chunk-XSF6DNIG.js', 'public, max-age=31536000, immutable'],
+    ['/srv/app/styles-4UKOPIQS.css', 'public, max-age=31536000, immutable'],
+    [
+      '/srv/app/assets/font/hk-bold/noto-serif-tc-1-700-normal.woff2',
+      'public, max-age=3600, stale-while-revalidate=604800',
+    ],
+    ['/srv/app/assets/i18n/en.json', 'public, max-age=3600, stale-while-revalidate=604800'],
+    ['/srv/app/index.html', 'no-cache'],
+    ['/srv/app/ngsw.json', 'no-cache'],
+    ['/srv/app/ngsw-worker.js', 'no-cache'],
+    ['/srv/app/offline-worker.js', 'no-cache'],
+    ['/srv/app/manifest.webmanifest', 'no-cache'],
+    ['/srv/app/favicon.ico', 'no-cache'],
+  ])('%s: %s', (path, policy) => {
+    expect(cachePolicy(path)).toBe(policy);
   });
 });

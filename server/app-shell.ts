@@ -22,6 +22,22 @@ export function isAppAddress(method: string, url: string): boolean {
   return !segments[segments.length - 1].includes('.');
 }
 
+const YEAR = 365 * 24 * 3600;
+const WEEK = 7 * 24 * 3600;
+
+/**
+ * How long a browser may keep one of the app's files. Files named by their content's hash never change;
+ * faces, tables and artwork keep their names across releases, so they are used from the cache at once and
+ * checked in the background (never on the way to the first screen); the worker's own files are always checked.
+ */
+export function cachePolicy(path: string): string {
+  const name = path.split('?', 1)[0].split('/').pop() ?? '';
+  if (/^ngsw|^offline-worker\.js$|^manifest\.webmanifest$/.test(name) || name === 'index.html') return 'no-cache';
+  if (/-[A-Z0-9]{8}\.(js|css)$/.test(name)) return `public, max-age=${YEAR}, immutable`;
+  if (path.includes('/assets/')) return `public, max-age=3600, stale-while-revalidate=${WEEK}`;
+  return 'no-cache';
+}
+
 /** Registers the app in `appDir` (a finished build) on `app`, as the fallback for every other path. */
 export async function registerAppShell(app: FastifyInstance, opts: { appDir: string }): Promise<void> {
   const indexFile = join(opts.appDir, 'index.html');
@@ -35,7 +51,10 @@ export async function registerAppShell(app: FastifyInstance, opts: { appDir: str
     wildcard: false,
     index: false,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('Content-Security-Policy', csp),
+    setHeaders: (res, path) => {
+      res.setHeader('Content-Security-Policy', csp);
+      res.setHeader('Cache-Control', cachePolicy(path));
+    },
   });
   const sendPage = (reply: FastifyReply) =>
     reply

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import { registerAppShell } from './app-shell';
+import { registerCompression } from './compression';
 import { serverClock } from './clock';
 import { contentDbTarget, openContentDb, registerContent, contentSettings, trustProxy } from './content/index';
 import { allowPhoneOrigins } from './cors';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   registerSecurityHeaders(app);
+  await registerCompression(app);
 
   await allowPhoneOrigins(app);
   await registerContent(app, {
