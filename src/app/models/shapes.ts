@@ -77,12 +77,12 @@ export const asIs = <T>(): T => undefined as T;
  * A record whose named fields pass their checks; `unchecked` (from `asIs`) adds the type of the fields
  * read as they come.
  */
-export const record =
-  <F extends Fields = NoFields, U = unknown>(
-    fields: F = {} as F,
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars -- carries a type only
-    unchecked?: U,
-  ): Shape<RecordOf<F> & U> =>
+export const record: <F extends Fields = NoFields, U = unknown>(
+  fields?: F,
+  // Carries a type only: what `asIs` gives.
+  unchecked?: U,
+) => Shape<RecordOf<F> & U> =
+  (fields: Fields = {}) =>
   (v) => {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return `a record, not ${kind(v)}`;
     const rec = v as Record<string, unknown>;
