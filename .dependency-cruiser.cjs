@@ -1,4 +1,4 @@
-// Which folder of the app may import which: shell → pages → components / map / offline → api / i18n → core
+// Which folder of the app may import which: shell → pages → components / map / offline / search → api / i18n → core
 // → models, never back up and never sideways within a layer; no import cycle at all, lazy ones included.
 // `npm run lint` runs it; ARCHITECTURE.md says the same in words.
 const app = (folders) => `^src/app/(${folders.join('|')})/`;
@@ -23,28 +23,34 @@ module.exports = {
     },
     layer(
       'models',
-      ['core', 'api', 'i18n', 'components', 'map', 'offline', 'pages', 'shell'],
+      ['core', 'api', 'i18n', 'components', 'map', 'offline', 'search', 'pages', 'shell'],
       'Records are plain data.',
     ),
-    layer('core', ['api', 'i18n', 'components', 'map', 'offline', 'pages', 'shell'], 'core knows no feature.'),
+    layer(
+      'core',
+      ['api', 'i18n', 'components', 'map', 'offline', 'search', 'pages', 'shell'],
+      'core knows no feature.',
+    ),
     layer(
       'api',
-      ['i18n', 'components', 'map', 'offline', 'pages', 'shell'],
+      ['i18n', 'components', 'map', 'offline', 'search', 'pages', 'shell'],
       'The client reports through injected presenters.',
     ),
-    layer('i18n', ['api', 'components', 'map', 'offline', 'pages', 'shell'], 'Languages sit beside the API.'),
-    layer('components', ['map', 'offline', 'pages', 'shell'], 'Shared components know no screen.'),
-    layer('map', ['components', 'offline', 'pages', 'shell'], 'The map engine knows no screen.'),
-    layer('offline', ['components', 'map', 'pages', 'shell'], 'Downloads know no screen.'),
+    layer('i18n', ['api', 'components', 'map', 'offline', 'search', 'pages', 'shell'], 'Languages sit beside the API.'),
+    layer('components', ['map', 'offline', 'search', 'pages', 'shell'], 'Shared components know no screen.'),
+    layer('map', ['components', 'offline', 'search', 'pages', 'shell'], 'The map engine knows no screen.'),
+    layer('offline', ['components', 'map', 'search', 'pages', 'shell'], 'Downloads know no screen.'),
     layer(
       'walk',
-      ['components', 'map', 'offline', 'pages', 'shell'],
+      ['components', 'map', 'offline', 'search', 'pages', 'shell'],
       'The walk knows no screen and reaches the map through none.',
     ),
+    layer('search', ['components', 'map', 'offline', 'walk', 'pages', 'shell'], 'The search index knows no screen.'),
     layer('pages', ['shell'], 'Screens reach each other by name through Nav.'),
     {
       name: 'page-imports-page',
-      comment: 'A screen opens another by name; what two screens share lives in components/, map/ or offline/.',
+      comment:
+        'A screen opens another by name; what two screens share lives in components/, map/, offline/ or search/.',
       severity: 'error',
       from: { path: '^src/app/pages/([^/]+)/' },
       to: { path: '^src/app/pages/', pathNot: '^src/app/pages/$1/' },

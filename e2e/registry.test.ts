@@ -23,8 +23,8 @@ function failedResources(page: Page): string[] {
   return out;
 }
 
-test('the registry names all seventeen screens', () => {
-  expect(screens).toHaveLength(17);
+test('the registry names all eighteen screens (the seventeen and search)', () => {
+  expect(screens).toHaveLength(18);
 });
 
 for (const { name, segment } of screens) {

@@ -75,6 +75,7 @@ const RULES: readonly [RegExp, Clean][] = [
   [/^API /, keep(isRecord)],
   [/^fav_spots_/, favouriteIds],
   [/^tour_progress_/, favouriteIds],
+  [/^search_recent$/, keep(isTexts)],
   [/^checklist-/, keep(isRecord)],
   [/_LANGUAGE$/, keep((v) => typeof v === 'string' && Config.AVAILABLE_LANGUAGES.includes(v))],
   [/^(playedTutorial|gps|VERSION_CHECK_FROM_.*|ELDERLY_AUTO_READ)$/, keep(isBoolean)],

@@ -105,6 +105,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     title: 'AboutPage',
     load: () => import('../pages/about/about.page').then((m) => m.AboutPage),
   },
+  {
+    name: 'SearchPage',
+    segment: 'search',
+    title: 'SearchPage',
+    load: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  },
 ];
 
 export function screenByName(name: string): ScreenEntry | undefined {

@@ -26,6 +26,7 @@ import { Lang } from '../../i18n/lang';
 import type { CityHomeRecord, TourCard } from '../../models/records';
 import { textOf } from '../../core/text-of';
 import { TourProgressBar } from '../../components/tour-progress/tour-progress-bar';
+import { SearchButton } from '../../components/search-button/search-button';
 
 /** Local names shown as one whole text, not split into characters. */
 export const WHOLE_NAME_CITIES: readonly City[] = [
@@ -65,7 +66,7 @@ export function showsEnglishName(tour: TourCard): boolean {
 
 @Component({
   selector: 'page-city',
-  imports: [IonContent, IonFooter, TranslatePipe, BackBtn, TabBar, TourProgressBar],
+  imports: [IonContent, IonFooter, TranslatePipe, BackBtn, TabBar, TourProgressBar, SearchButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './city.page.html',

@@ -20,6 +20,7 @@ import type { CityRecord, ThematicRouteSummary } from '../../models/records';
 import { ownValue } from '../../models/ids';
 import { textOf } from '../../core/text-of';
 import { cssUrl } from '../../core/display';
+import { SearchButton } from '../../components/search-button/search-button';
 import { markFirstScreenSettled } from '../../core/first-screen';
 import { HomeData, type Titles } from './home-data';
 
@@ -164,7 +165,7 @@ export function titleFaces(entry: HomeEntry, roles: RoleFaces): Face[] {
 
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonIcon],
+  imports: [IonContent, IonIcon, SearchButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './home.page.html',
