@@ -1,7 +1,7 @@
 // The Vitest runner, narrowed: a mutant reruns only the tests of the files its module is mapped to in
 // runs.mjs (of those, the ones that reach it), not every test of the run that happens to pass through it.
 // A mutant none of its own tests reach falls back to all tests that do.
-import { commonTokens, declareFactoryPlugin, PluginKind } from '@stryker-mutator/api/plugin';
+import { commonTokens, declareFactoryPlugin, declareValuePlugin, PluginKind } from '@stryker-mutator/api/plugin';
 import { strykerPlugins as vitestPlugins } from '@stryker-mutator/vitest-runner';
 import { RUNS } from './runs.mjs';
 
@@ -18,8 +18,18 @@ class OwnTestsRunner {
   init() {
     return this.inner.init();
   }
-  dryRun(options) {
-    return this.inner.dryRun(options);
+  async dryRun(options) {
+    const result = await this.inner.dryRun(options);
+    // A test file that fails to load runs no test and fails none, which the runner would count as a pass.
+    const unloaded = (this.inner.ctx?.state.getFiles() ?? []).filter(
+      (f) => f.result?.state === 'fail' && !f.tasks.length,
+    );
+    if (result.status === 'complete' && unloaded.length)
+      return {
+        status: 'error',
+        errorMessage: `Test files failed to load: ${unloaded.map((f) => f.filepath).join(', ')}`,
+      };
+    return result;
   }
   mutantRun(options) {
     const own = this.modules.find(([file]) => options.activeMutant.fileName.endsWith(`/${file}`))?.[1];
@@ -41,4 +51,18 @@ function ownTestsRunner(injector) {
 }
 ownTestsRunner.inject = [commonTokens.injector];
 
-export const strykerPlugins = [declareFactoryPlugin(PluginKind.TestRunner, 'vitest-own-tests', ownTestsRunner)];
+/** The path of a lazy import: Vite cannot load a module whose import() names a mutated (empty) path, so
+ * every test of the files that import it would fail to load instead of testing the mutant. */
+const importPaths = {
+  shouldIgnore(path) {
+    const call = path.parentPath;
+    if (path.isStringLiteral() && call?.isCallExpression() && call.get('callee').isImport())
+      return 'the path of a lazy import';
+    return undefined;
+  },
+};
+
+export const strykerPlugins = [
+  declareFactoryPlugin(PluginKind.TestRunner, 'vitest-own-tests', ownTestsRunner),
+  declareValuePlugin(PluginKind.Ignore, 'import-paths', importPaths),
+];

@@ -28,7 +28,7 @@ if (unknown.length) {
   console.error(`Unknown run or group: ${unknown.join(', ')}. Runs: ${RUNS.map((r) => r.name).join(', ')}`);
   process.exit(2);
 }
-const runs = picked.length ? RUNS.filter((r) => picked.includes(r.name) || picked.includes(r.group)) : RUNS;
+const runs = picked.length ? picked.flatMap((p) => RUNS.filter((r) => r.name === p || r.group === p)) : RUNS;
 
 const COLUMNS = ['Killed', 'Survived', 'Timeout', 'NoCoverage', 'Ignored', 'RuntimeError', 'CompileError'];
 const perGroup = new Map();
@@ -49,6 +49,7 @@ for (const run of runs) {
       // Module-level constants would rerun every test of the run for each mutant.
       ignoreStatic: true,
       mutate: run.mutate,
+      ignorers: ['import-paths'],
       plugins: ['@stryker-mutator/*', fileURLToPath(new URL('./own-tests-runner.mjs', import.meta.url))],
     }).runMutationTest();
   } catch (e) {
