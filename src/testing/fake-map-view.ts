@@ -76,6 +76,7 @@ export class FakeMapView {
     },
   );
   readonly setPinFav = vi.fn(async (..._args: unknown[]) => undefined);
+  readonly setPinVisited = vi.fn((..._args: unknown[]) => undefined);
   readonly startWatchingGPS = vi.fn(async () => {
     this.calls.push('startWatchingGPS');
   });
