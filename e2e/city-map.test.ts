@@ -183,3 +183,54 @@ test.describe('city map', () => {
     expect(await nav().evaluate((n: HTMLIonNavElement) => n.canGoBack())).toBe(false);
   });
 });
+
+test.describe('the city map opens framed on the neighbourhood', () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 768, height: 1024 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openCityMap(page);
+      const frame = await page.evaluate(() => {
+        type Pin = { data?: unknown; getGeometry(): { getCoordinates(): number[] } };
+        const m = (
+          document.querySelector('page-city-map') as unknown as {
+            mapView: { feats: Map<number, Pin>; map: { getPixelFromCoordinate(c: number[]): number[] } };
+          }
+        ).mapView;
+        const px = [...m.feats.values()]
+          .filter((p) => p.data)
+          .map((p) => m.map.getPixelFromCoordinate(p.getGeometry().getCoordinates()));
+        const xs = px.map((p) => p[0]);
+        const ys = px.map((p) => p[1]);
+        const top = document.querySelector('page-city-map .top')!.getBoundingClientRect().bottom;
+        return {
+          left: Math.min(...xs),
+          right: Math.max(...xs),
+          top: Math.min(...ys),
+          bottom: Math.max(...ys),
+          bar: top,
+        };
+      });
+      // every spot is on screen below the top bar
+      expect(frame.left).toBeGreaterThanOrEqual(0);
+      expect(frame.right).toBeLessThanOrEqual(viewport.width);
+      expect(frame.top).toBeGreaterThanOrEqual(frame.bar);
+      expect(frame.bottom).toBeLessThanOrEqual(viewport.height);
+      // and they fill the view across or down: no wide empty paper around them
+      const across = (frame.right - frame.left) / viewport.width;
+      const down = (frame.bottom - frame.top) / (viewport.height - frame.bar);
+      expect(Math.max(across, down)).toBeGreaterThan(0.8);
+    });
+  }
+
+  test('its locate button shows the locate icon, as on the tour map', async ({ page }) => {
+    await openCityMap(page);
+    await expect(page.locator('page-city-map .locate-btn img')).toHaveAttribute(
+      'src',
+      'assets/icon/map/locate_btn.svg',
+    );
+  });
+});

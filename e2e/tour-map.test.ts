@@ -31,6 +31,42 @@ async function restingZoom(page: Page): Promise<number | undefined> {
   });
 }
 
+/** The closest two spot pins' centres on screen, and the drawn size of a pin, once the camera rests. */
+async function pinSpacing(page: Page): Promise<{ nearest: number; pin: number } | undefined> {
+  return page.evaluate(() => {
+    type Pin = { data?: { id: number }; getGeometry(): { getCoordinates(): number[] } };
+    const m = (
+      document.querySelector('page-tour-map') as unknown as {
+        mapView: {
+          panning: boolean;
+          PIN_SIZE: number;
+          pinScale: number;
+          feats: Map<number, Pin>;
+          map: { getPixelFromCoordinate(c: number[]): number[] };
+        };
+      }
+    ).mapView;
+    if (m.panning) return undefined;
+    const px = [...m.feats.values()]
+      .filter((p) => p.data)
+      .map((p) => m.map.getPixelFromCoordinate(p.getGeometry().getCoordinates()));
+    let nearest = Infinity;
+    for (let i = 0; i < px.length; i++)
+      for (let j = i + 1; j < px.length; j++)
+        nearest = Math.min(nearest, Math.hypot(px[i][0] - px[j][0], px[i][1] - px[j][1]));
+    return { nearest, pin: m.PIN_SIZE * m.pinScale };
+  });
+}
+
+async function expectPinsApart(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const s = await pinSpacing(page);
+      return s ? s.nearest >= s.pin : undefined;
+    })
+    .toBe(true);
+}
+
 function selectedPinSpot(page: Page): Promise<number | undefined> {
   return page.evaluate(() => {
     const m = (document.querySelector('page-tour-map') as unknown as Handle).mapView;
@@ -97,7 +133,9 @@ test.describe('tour map, normal mode', () => {
 });
 
 test.describe('tour map, elderly mode', () => {
-  test('the first visit runs the tutorial from the second spot at 14.5 and ends on the first', async ({ page }) => {
+  test('the first visit runs the tutorial from the second spot at 14.5 and ends on the first, pins apart', async ({
+    page,
+  }) => {
     await open(page, '/tour-map');
     await expect(host(page)).toHaveAttribute('data-selected-spot', '102');
     // 14.5 lies below the tour map's lowest zoom (15): the camera goes as far out as it may.
@@ -135,15 +173,18 @@ test.describe('tour map, elderly mode', () => {
     await expect(host(page)).toHaveAttribute('data-tutorial-step', '4');
     await expect(page.locator('.tutorial.shown')).toHaveCount(0);
     await expect(host(page)).toHaveAttribute('data-selected-spot', '101');
-    await expect.poll(() => restingZoom(page)).toBeLessThanOrEqual(15);
+    // the tutorial leaves the map where no pin covers another
+    await expectPinsApart(page);
   });
 
-  test('a later visit selects the first spot at 15.5; previous and next hide at the ends', async ({ page }) => {
+  test('a later visit selects the first spot with the pins apart; previous and next hide at the ends', async ({
+    page,
+  }) => {
     await seedStore(page, { playedTutorial: true });
     await open(page, '/tour-map');
     await expect(host(page)).not.toHaveAttribute('data-tutorial-step');
     await expect(host(page)).toHaveAttribute('data-selected-spot', '101');
-    await expect.poll(() => restingZoom(page)).toBe(15.5);
+    await expectPinsApart(page);
     await expect(page.locator('.prev-spot-btn')).toHaveCount(0);
     await shot(page, 'tour-map-elderly.png');
     for (const id of [102, 103, 104, 105, 106]) {

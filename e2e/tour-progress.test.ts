@@ -10,6 +10,24 @@ const notGps = (e: string) => !e.startsWith('GPS error');
 const tourScreen = (page: Page) => page.locator('page-tour');
 const progress = (page: Page) => tourScreen(page).locator('app-tour-progress');
 
+type MapHost = {
+  mapView: {
+    feats: Map<number, { data?: { id: number }; visited?: boolean; getPinIcon(): { getImage(r: number): unknown } }>;
+  };
+};
+
+/** Spot ids whose pins on the tour map are marked visited, each with a picture no unvisited pin shares. */
+function visitedPins(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const pins = [...(document.querySelector('page-tour-map') as unknown as MapHost).mapView.feats.values()];
+    const plain = new Set(pins.filter((p) => !p.visited).map((p) => p.getPinIcon()?.getImage(1)));
+    return pins
+      .filter((p) => p.visited && !plain.has(p.getPinIcon()?.getImage(1)))
+      .map((p) => p.data?.id ?? 0)
+      .sort((a, b) => a - b);
+  });
+}
+
 async function openTour(page: Page): Promise<void> {
   await home(page);
   await enterCity(page, 'hk');
@@ -49,6 +67,8 @@ test('two spots marked survive a restart, and Continue opens the third', async (
   await markVisited(page, 108, 'page-tour-map');
   await expect(map.locator('.card.visited')).toHaveCount(2);
   await expect(map.locator('.card[data-spot-id="108"] .visited-badge')).toHaveText('Visited');
+  // The pins of the visited spots carry the tick, drawn on a picture of their own.
+  await expect.poll(() => visitedPins(page)).toEqual([107, 108]);
 
   // Restart: the progress is read back from the store.
   await openTour(page);
@@ -59,6 +79,7 @@ test('two spots marked survive a restart, and Continue opens the third', async (
   await screenEntered(page, 'page-tour-map');
   await expect(page.locator('page-tour-map')).toHaveAttribute('data-selected-spot', '109');
   await expect(page.locator('page-tour-map .card.selected')).toHaveAttribute('data-spot-id', '109');
+  await expect.poll(() => visitedPins(page)).toEqual([107, 108]);
   await shot(page, 'tour-map-progress.png');
 
   expect(errors.filter(notGps)).toEqual([]);

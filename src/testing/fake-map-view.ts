@@ -19,6 +19,7 @@ export class FakeMapView {
   mode = Mode.NORMAL;
   defaultMaxZoom = 19;
   spotMinZoom = 14.5;
+  PIN_SIZE = 192;
   pinScale = 0.2;
   selectedPinScale = 0.4;
   toiletPinScale = 0.15;
@@ -75,6 +76,7 @@ export class FakeMapView {
     },
   );
   readonly setPinFav = vi.fn(async (..._args: unknown[]) => undefined);
+  readonly setPinVisited = vi.fn((..._args: unknown[]) => undefined);
   readonly startWatchingGPS = vi.fn(async () => {
     this.calls.push('startWatchingGPS');
   });

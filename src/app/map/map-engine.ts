@@ -255,6 +255,10 @@ export class MapEngine implements PinSettings {
     return this.pins.selection.setPinFav(id, fav);
   }
 
+  setPinVisited(id: number, visited?: boolean): void {
+    this.pins.selection.setPinVisited(id, visited);
+  }
+
   getCurFilter(): SpotCategory | undefined {
     return this.pins.curFilter;
   }

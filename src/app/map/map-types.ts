@@ -74,6 +74,8 @@ export class PinFeature extends Feature<Point> {
   spotImg?: Picture;
   data?: PinValues['data'];
   isFav?: boolean;
+  /** Visited on the walk: the pin carries a tick. */
+  visited?: boolean;
   imgZoomExtent?: ZoomExtent;
   textZoomExtent?: ZoomExtent;
   onClick?: (evt: TapEvent, pin: PinFeature) => void;

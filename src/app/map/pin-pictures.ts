@@ -24,6 +24,7 @@ export interface PinPictureDeps {
 export class PinPictures {
   private readonly sharedCanvases = new Map<Picture | 'none', HTMLCanvasElement>();
   private readonly sharedCanvasSet = new Set<HTMLCanvasElement>();
+  private readonly visitedCanvases = new Map<Picture | 'none', HTMLCanvasElement>();
 
   constructor(private readonly deps: PinPictureDeps) {}
 
@@ -34,7 +35,7 @@ export class PinPictures {
     const base = pin.pinImg ? (pin.isFav ? (this.deps.favourite() ?? pin.pinImg) : pin.pinImg) : undefined;
     if (t === 0) {
       // Unselected pins look alike per picture, so they share one canvas.
-      pin.pinCanvas = this.sharedPicture(base);
+      pin.pinCanvas = pin.visited ? this.visitedPicture(base) : this.sharedPicture(base);
       return pin.pinCanvas;
     }
     let canvas = pin.pinCanvas;
@@ -75,6 +76,7 @@ export class PinPictures {
         ctx.restore();
       }
     }
+    if (pin.visited) this.drawTick(ctx);
     return canvas;
   }
 
@@ -99,6 +101,47 @@ export class PinPictures {
     ctx.textBaseline = 'bottom';
     ctx.fillStyle = s.elderlyPinNumberColor;
     ctx.fillText(String(n + 1), S / 2 - 1, s.PIN_CENTER_Y - s.ELDERLY_PIN_NUMBER_OFFSET_Y);
+    if (pin.visited) this.drawTick(ctx);
+    return canvas;
+  }
+
+  /** The tick of a visited pin: a white mark on a dark green disc at the top right. */
+  private drawTick(ctx: CanvasRenderingContext2D): void {
+    const S = this.deps.settings.PIN_SIZE;
+    const [x, y, r] = [S * 0.76, S * 0.2, S * 0.17];
+    ctx.save();
+    ctx.globalAlpha = 1;
+    ctx.beginPath();
+    ctx.arc(x, y, r, 0, 2 * Math.PI);
+    ctx.fillStyle = '#1f6b34';
+    ctx.fill();
+    ctx.lineWidth = S * 0.03;
+    ctx.strokeStyle = '#fff';
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.moveTo(x - r * 0.5, y + r * 0.02);
+    ctx.lineTo(x - r * 0.12, y + r * 0.4);
+    ctx.lineTo(x + r * 0.52, y - r * 0.36);
+    ctx.lineWidth = S * 0.05;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+    ctx.restore();
+  }
+
+  /** The plain picture with a tick, one per picture, shared like `sharedPicture`. */
+  private visitedPicture(img: Picture | undefined): Picture {
+    let canvas = this.visitedCanvases.get(img ?? 'none');
+    if (canvas) return canvas;
+    const S = this.deps.settings.PIN_SIZE;
+    canvas = this.deps.createCanvas();
+    canvas.width = S;
+    canvas.height = S;
+    const ctx = canvas.getContext('2d');
+    if (img) ctx?.drawImage(img, 0, 0, S, S);
+    if (ctx) this.drawTick(ctx);
+    this.visitedCanvases.set(img ?? 'none', canvas);
+    this.sharedCanvasSet.add(canvas);
     return canvas;
   }
 
@@ -141,6 +184,7 @@ export class PinPictures {
 
   dispose(): void {
     this.sharedCanvases.clear();
+    this.visitedCanvases.clear();
     this.sharedCanvasSet.clear();
   }
 }

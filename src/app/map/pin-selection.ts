@@ -76,6 +76,20 @@ export class PinSelection {
     pin.changed();
   }
 
+  /** Visited look of a pin (a tick), drawn afresh at its selection state, in both modes. */
+  setPinVisited(id: number, visited = true): void {
+    const pin = this.deps.pin(id);
+    if (!pin || !!pin.visited === visited) return;
+    pin.visited = visited;
+    const pictures = this.deps.pictures;
+    const elderly = this.deps.settings.mode === Mode.ELDERLY;
+    pictures.setPinPicture(
+      pin,
+      elderly ? pictures.elderlyPinCanvasFunc(pin) : pictures.normalPinCanvasFunc(pin, pin.prevT ?? 0, true),
+    );
+    pin.changed();
+  }
+
   /** Animates a pin to its selected look (picture, scale, label size) or back to its plain one. */
   private grow(pin: PinFeature, selecting: boolean): void {
     const s = this.deps.settings;

@@ -16,6 +16,7 @@ import { Lang } from '../../i18n/lang';
 import { MapView, exposeMapHandle } from '../../map/map-view';
 import { SpotCategory, type PinFeature } from '../../map/map-types';
 import { boxCentre } from '../../map/pin-logic';
+import { frameOn } from '../../map/map-framing';
 import type { BBox, CityMapTour, MapSpot } from '../../models/records';
 
 export interface CitySpot extends MapSpot {
@@ -172,6 +173,7 @@ export class CityMapPage extends BasePage {
       await this.map.initMap(Config.ENV.TILE_SERVER_URL, centre, startZoom, this.map.defaultMaxZoom, minZoom);
       if (this.destroyed) return;
       this.map.setBoundary(Number(bBox[0]), Number(bBox[1]), Number(bBox[2]), Number(bBox[3]));
+      this.frameNeighbourhood();
       void this.createSpotPins();
       void this.createTourPins();
       this.map.addOnClickMapListener(() => {
@@ -183,6 +185,16 @@ export class CityMapPage extends BasePage {
       this.mapReady.set(true);
     }
     this.map.startWatchingGPS().catch((err) => console.log('startWatchingGPS error', err));
+  }
+
+  /** Opens on the neighbourhood: its spots fill the view below the top bar, at every screen size. */
+  private frameNeighbourhood(): void {
+    const host = this.view.nativeElement as HTMLElement;
+    const top = host.querySelector('.top')?.getBoundingClientRect().bottom ?? 0;
+    const clear = Math.max(0, top - host.getBoundingClientRect().top) + 16;
+    const places = this.spots.map((s): [number, number] => [Number(s.lon), Number(s.lat)]);
+    this.map.map?.updateSize();
+    frameOn(this.map.map, this.map.view, places, [clear, 28, 28, 28], this.map.spotPanZoom);
   }
 
   createSpotPins(): Promise<unknown> {

@@ -219,36 +219,41 @@ describe('TourMapPage', () => {
   it.each([
     [5, 101],
     [2, 100],
-  ])('first elderly visit to %i spots: spot %i at 14.5, four steps, then the first spot at 14.5', async (n, first) => {
-    AppState.mode = Mode.ELDERLY;
-    api.getTourMap.mockResolvedValue(tourMap(n));
-    const { page, map, selected, fixture, host } = await setUp({ tourId: 66 });
-    expect(selected()).toBe(first);
-    expect(map.selectPin.mock.calls[0][2]).toBe(14.5);
-    expect(storage.data.get('playedTutorial')).toBe(true);
-    expect(page.curTutorialStep()).toBe(0);
-    expect(host.querySelector('.tutorial')?.classList.contains('shown')).toBe(true);
-    for (const step of [1, 2, 3]) {
+  ])(
+    'first elderly visit to %i spots: spot %i at 14.5, four steps, then the first spot with pins apart',
+    async (n, first) => {
+      AppState.mode = Mode.ELDERLY;
+      api.getTourMap.mockResolvedValue(tourMap(n));
+      const { page, map, selected, fixture, host } = await setUp({ tourId: 66 });
+      expect(selected()).toBe(first);
+      expect(map.selectPin.mock.calls[0][2]).toBe(14.5);
+      expect(storage.data.get('playedTutorial')).toBe(true);
+      expect(page.curTutorialStep()).toBe(0);
+      expect(host.querySelector('.tutorial')?.classList.contains('shown')).toBe(true);
+      for (const step of [1, 2, 3]) {
+        (host.querySelector('.tutorial-next') as HTMLButtonElement).click();
+        fixture.detectChanges();
+        expect(page.curTutorialStep()).toBe(step);
+      }
+      expect((host.querySelector('.tutorial-next') as HTMLElement).style.transform).toContain('-300px');
       (host.querySelector('.tutorial-next') as HTMLButtonElement).click();
       fixture.detectChanges();
-      expect(page.curTutorialStep()).toBe(step);
-    }
-    expect((host.querySelector('.tutorial-next') as HTMLElement).style.transform).toContain('-300px');
-    (host.querySelector('.tutorial-next') as HTMLButtonElement).click();
-    fixture.detectChanges();
-    expect(page.curTutorialStep()).toBe(4);
-    expect(host.querySelector('.tutorial')?.classList.contains('shown')).toBe(false);
-    expect(selected()).toBe(100);
-    expect(map.selectPin.mock.calls.at(-1)?.[2]).toBe(14.5);
-    expect(log).toHaveBeenCalledWith('Showing Tutorial Step 4');
-  });
+      expect(page.curTutorialStep()).toBe(4);
+      expect(host.querySelector('.tutorial')?.classList.contains('shown')).toBe(false);
+      expect(selected()).toBe(100);
+      // spots 0.001° apart are 111.3 m on the map; a 192 px pin at 0.3 drawn 1.1 times as wide needs
+      // 63.36 px between them: 2^z = 63.36 · 156543 / 111.3
+      expect(map.selectPin.mock.calls.at(-1)?.[2]).toBeCloseTo(16.44, 2);
+      expect(log).toHaveBeenCalledWith('Showing Tutorial Step 4');
+    },
+  );
 
-  it('a later elderly visit selects the first spot at 15.5 and shows no tutorial', async () => {
+  it('a later elderly visit selects the first spot with its pins apart and shows no tutorial', async () => {
     AppState.mode = Mode.ELDERLY;
     storage.data.set('playedTutorial', true);
     const { selected, map, page } = await setUp({ tourId: 66 });
     expect(selected()).toBe(100);
-    expect(map.selectPin.mock.calls[0][2]).toBe(15.5);
+    expect(map.selectPin.mock.calls[0][2]).toBeCloseTo(16.44, 2);
     expect(page.curTutorialStep()).toBeUndefined();
   });
 

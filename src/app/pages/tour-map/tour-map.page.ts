@@ -6,6 +6,7 @@ import {
   SecurityContext,
   afterNextRender,
   computed,
+  effect,
   inject,
   untracked,
   input,
@@ -36,6 +37,7 @@ import { adoptRecordCity } from '../../core/record-city';
 import { isSet } from '../../core/is-set';
 import { Lang } from '../../i18n/lang';
 import { MapView, exposeMapHandle } from '../../map/map-view';
+import { apartZoom, frameOn } from '../../map/map-framing';
 import { capacitorGeo } from '../../map/device-sensors';
 import { RouteService } from '../../api/route.service';
 import { ReadAloud } from '../../components/read-aloud/read-aloud';
@@ -110,6 +112,7 @@ export function twoDigitPos(listPlace: number): string {
     '[attr.data-walk-at]': 'walkAt()',
     '(window:pointerup)': 'onTouchEnd()',
     '(window:pointercancel)': 'onTouchEnd()',
+    '(document:visibilitychange)': 'onVisibilityChange()',
   },
   templateUrl: './tour-map.page.html',
   styleUrl: './tour-map.page.scss',
@@ -195,6 +198,8 @@ export class TourMapPage extends BasePage {
     return fix ? fix.pos[1].toFixed(6) + ',' + fix.pos[0].toFixed(6) : null;
   });
   private touching = false;
+  /** The map is the screen in front. */
+  private shown = false;
 
   /** How far the next spot is, on that spot's card only. */
   nextInfo(spot: TourSpot) {
@@ -214,6 +219,13 @@ export class TourMapPage extends BasePage {
     super();
     addIcons({ chevronDown, chevronForward, arrowUp, close });
     AppState.activeTab = 'tourMap';
+    // Visited spots carry a tick on their pins once the pins stand, and as spots are marked.
+    effect(() => {
+      const visited = this.visitedIds();
+      if (!this.mapReady()) return;
+      for (const spot of untracked(this.spots))
+        if (spot.featId !== undefined) this.map.setPinVisited(spot.featId, visited.includes(Number(spot.id)));
+    });
   }
 
   get map(): MapView {
@@ -244,6 +256,7 @@ export class TourMapPage extends BasePage {
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
     // The walk is watched only while the map shows.
+    this.shown = false;
     this.walk()?.stop();
     void this.speech.stop();
   }
@@ -299,6 +312,7 @@ export class TourMapPage extends BasePage {
       });
       this.spots.set(spots);
       this.buildStripAfterRender();
+      this.frameTour();
       await this.createSpotPins();
       if (this.destroyed) return;
       this.mapReady.set(true);
@@ -312,7 +326,7 @@ export class TourMapPage extends BasePage {
         const played = await this.utils.getLocal<boolean>('playedTutorial', null);
         if (this.destroyed) return;
         if (isSet(played)) {
-          this.selectSpot(spots[0].featId as number, this.map.spotMinZoom + 1);
+          this.selectSpot(spots[0].featId as number, this.pinsApartZoom());
         } else {
           this.startTutorial();
           await this.utils.setLocal('playedTutorial', true);
@@ -341,7 +355,14 @@ export class TourMapPage extends BasePage {
     });
   }
 
+  /** The app in the background watches nothing; back in front, on this screen, the walk goes on. */
+  onVisibilityChange(): void {
+    if (document.visibilityState === 'hidden') this.walk()?.stop();
+    else if (this.shown) void this.startWalk();
+  }
+
   private async startWalk(): Promise<void> {
+    this.shown = true;
     const walk = this.walk();
     // The position stays the walker's own when they have switched it off in the app.
     if (!walk || (await this.utils.getLocal<boolean>('gps', true)) === false || this.destroyed) return;
@@ -623,6 +644,33 @@ export class TourMapPage extends BasePage {
     return categoryTagColor(spot.category);
   }
 
+  /** Opens on the tour: its spots and toilets fill the view between the top buttons and the panel. */
+  private frameTour(): void {
+    const host = this.view.nativeElement as HTMLElement;
+    const box = host.getBoundingClientRect();
+    const top = host.querySelector('.back-link, .header')?.getBoundingClientRect().bottom ?? box.top;
+    const panel = host.querySelector('.panel')?.getBoundingClientRect().top ?? box.bottom;
+    const places = [
+      ...this.spots().map((s): [number, number] => [Number(s.lon), Number(s.lat)]),
+      ...this.toilets.map((t): [number, number] => [Number(t.lon), Number(t.lat)]),
+    ];
+    this.map.map?.updateSize();
+    frameOn(
+      this.map.map,
+      this.map.view,
+      places,
+      [Math.max(0, top - box.top) + 16, 28, Math.max(0, box.bottom - panel) + 16, 28],
+      this.map.spotPanZoom,
+    );
+  }
+
+  /** The zoom at which no two of the tour's pins cover each other (an elderly pin is large). */
+  pinsApartZoom(): number {
+    const places = this.spots().map((s): [number, number] => [Number(s.lon), Number(s.lat)]);
+    const pinPx = this.map.PIN_SIZE * this.map.pinScale * 1.1;
+    return apartZoom(places, pinPx, this.map.spotMinZoom, this.map.defaultMaxZoom);
+  }
+
   // ---- tutorial ----
 
   startTutorial(): void {
@@ -646,7 +694,11 @@ export class TourMapPage extends BasePage {
     if (step >= this.ELDERLY_TUTORIAL_STEPS.length) {
       this.nextBtnYOffset.set(0);
       const first = this.spots()[0];
-      if (first?.featId !== undefined) this.selectSpot(first.featId, this.map.spotMinZoom);
+      if (first?.featId !== undefined) {
+        // already selected (a two-spot tour starts on it): still leave the map where the pins stand apart
+        if (this.selectedSpot() === first) this.map.selectPin(first.featId, true, this.pinsApartZoom());
+        else this.selectSpot(first.featId, this.pinsApartZoom());
+      }
       this.walk()?.release();
       return;
     }
