@@ -1,4 +1,5 @@
-import { SHAPES, id, list, num, optNum, optional, record, text, type Shape } from './shapes';
+import { SHAPES } from './records';
+import { id, list, num, optNum, optional, record, text, type Shape } from './shapes';
 
 describe('shape checks', () => {
   it.each<[string, Shape, unknown, string | null]>([
