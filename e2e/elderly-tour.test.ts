@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { home, screenEntered, storeOp } from './support/app';
+import { editAnswer, home, screenEntered, storeOp } from './support/app';
 import { activeScreen, elderlyTourReady } from './support/elderly';
 
 // Demo tour 66 "Sheung Wan Gentle Stroll" is Hong Kong's elderly tour, the only tour of route "Golden Years Walk".
@@ -11,14 +11,7 @@ const setNormalMode = (page: Page) =>
   page.evaluate(() => ((window as unknown as { tremova: { state: { mode: number } } }).tremova.state.mode = 0));
 
 /** Serves the tour record changed by `edit`. */
-async function editTour(page: Page, edit: (tour: Json) => void): Promise<void> {
-  await page.route('**/api/tour?tour=*', async (route) => {
-    const res = await route.fetch();
-    const body = (await res.json()) as Json;
-    edit(body);
-    await route.fulfill({ response: res, json: body });
-  });
-}
+const editTour = (page: Page, edit: (tour: Json) => void) => editAnswer(page, '**/api/tour?tour=*', edit);
 
 const tour = (page: Page) => page.locator('page-elderly-tour');
 const headerButton = (page: Page, label: string) =>

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { editAnswer } from './support/app';
 import { elderlyTourReady } from './support/elderly';
 import { inCity, pushScreen } from './support/spot';
 
@@ -11,14 +12,10 @@ const STORY =
   '<h1>Not a kept heading</h1>';
 
 /** Serves every tour with the story in every language. */
-async function withStory(page: Page): Promise<void> {
-  await page.route('**/api/tour?tour=*', async (route) => {
-    const res = await route.fetch();
-    const body = (await res.json()) as Record<string, unknown>;
-    for (const lang of ['en', 'lang1']) body[`description_${lang}`] = STORY;
-    await route.fulfill({ response: res, json: body });
+const withStory = (page: Page) =>
+  editAnswer(page, '**/api/tour?tour=*', (tour) => {
+    for (const lang of ['en', 'lang1']) tour[`description_${lang}`] = STORY;
   });
-}
 
 for (const c of [
   {

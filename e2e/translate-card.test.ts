@@ -1,20 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { editAnswer } from './support/app';
 import { openSpot } from './support/spot';
 
 // The translate card in the cities whose local script joins or stacks its letters: Yangon (Burmese),
 // Bangkok (Thai); Java (Indonesian) in Latin letters; Hong Kong (Han).
 
-type Json = Record<string, unknown>;
-
 /** Serves the spot record with `edit` applied. */
-async function editSpot(page: Page, edit: (spot: Json) => void): Promise<void> {
-  await page.route('**/api/spot?spot=*', async (route) => {
-    const res = await route.fetch();
-    const body = (await res.json()) as Json;
-    edit(body);
-    await route.fulfill({ response: res, json: body });
-  });
-}
+const editSpot = (page: Page, edit: (spot: Record<string, unknown>) => void) =>
+  editAnswer(page, '**/api/spot?spot=*', edit);
 
 const card = (page: Page) => page.locator('ion-popover.translate-modal .translate-card');
 

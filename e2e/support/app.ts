@@ -137,3 +137,17 @@ export async function seedStore(page: Page, entries: Record<string, unknown>): P
     entries,
   );
 }
+
+/** Serves the content server's answers at `url` (a glob) with `edit` applied to their JSON body. */
+export async function editAnswer(
+  page: Page,
+  url: string,
+  edit: (body: Record<string, unknown>) => void,
+): Promise<void> {
+  await page.route(url, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as Record<string, unknown>;
+    edit(body);
+    await route.fulfill({ response: res, json: body });
+  });
+}

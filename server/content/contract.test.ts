@@ -2,7 +2,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import Ajv, { type ValidateFunction } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHAPES } from '../../src/app/models/shapes';
+import { SHAPES } from '../../src/app/models/records';
 import { makeServer } from './testing';
 import type { Database } from './index';
 
@@ -120,5 +120,43 @@ describe('the published contract', () => {
     const body = res.json();
     expect(body.err_code).toBe(code);
     expect(ajv.validate(errorSchema, body) ? null : ajv.errorsText()).toBeNull();
+  });
+});
+
+/**
+ * Answers the schema allows, at its edges: only the fields it requires, or all of them; each value of a
+ * list of choices; texts free of any pattern as "x" and "" (no number, no id); one item per list.
+ */
+function allowed(schema: Json, all: boolean): unknown[] {
+  if (schema.anyOf) return (schema.anyOf as Json[]).flatMap((s) => allowed(s, all));
+  if (schema.enum) return schema.enum;
+  switch (schema.type) {
+    case 'object': {
+      const required = new Set<string>(schema.required ?? []);
+      const fields = Object.entries((schema.properties ?? {}) as Record<string, Json>)
+        .filter(([name]) => all || required.has(name))
+        .map(([name, s]) => [name, allowed(s, all)] as const);
+      const n = Math.max(1, ...fields.map(([, values]) => values.length));
+      return Array.from({ length: n }, (_, i) =>
+        Object.fromEntries(fields.map(([name, values]) => [name, values[Math.min(i, values.length - 1)]])),
+      );
+    }
+    case 'array':
+      return allowed(schema.items, all).map((item) => [item]);
+    case 'string':
+      if (schema.maxLength === 0) return [''];
+      return schema.pattern ? [schema.example] : ['x', ''];
+    default:
+      return [schema.example];
+  }
+}
+
+describe("the contract and the app's shape checks", () => {
+  it.each(Object.keys(SHAPE_OF))('%s: every answer the contract allows passes the app', (key) => {
+    const [method, path] = key.split(' ');
+    for (const all of [false, true])
+      for (const answer of allowed(answerSchema(method, path), all)) {
+        expect(SHAPES[SHAPE_OF[key]](answer), JSON.stringify(answer)).toBeNull();
+      }
   });
 });

@@ -5,7 +5,8 @@ import { Utils } from '../core/utils';
 import { FAILURE_PRESENTER } from './failure-presenter';
 import { organizeLang } from './organize-lang';
 import { StoredPictures, networkOrStored } from './stored-copies';
-import { SHAPES, type Shape } from '../models/shapes';
+import { SHAPES } from '../models/records';
+import type { Shape } from '../models/shapes';
 import { isWorldPosition } from '../models/ids';
 import { isToken } from '../core/stored-values';
 import type {

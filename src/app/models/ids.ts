@@ -20,7 +20,11 @@ export function ownValue<T>(table: Readonly<Record<string, T>> | undefined, key:
 
 /** A position on the earth: longitude within ±180 and latitude within ±90 degrees, as numbers or numeric texts. */
 export function isWorldPosition(lon: unknown, lat: unknown): boolean {
-  const x = typeof lon === 'string' && lon.trim() !== '' ? Number(lon) : lon;
-  const y = typeof lat === 'string' && lat.trim() !== '' ? Number(lat) : lat;
-  return typeof x === 'number' && typeof y === 'number' && Math.abs(x) <= 180 && Math.abs(y) <= 90;
+  return within(lon, 180) && within(lat, 90);
+}
+
+/** A number or numeric text no further from 0 than `limit`. */
+function within(v: unknown, limit: number): boolean {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Math.abs(n) <= limit;
 }

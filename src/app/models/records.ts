@@ -1,128 +1,75 @@
+// The content server's records: for each, the check its answer must pass and, beside it, the fields read
+// as they come. Each record's type is read off that one definition.
+import {
+  asIs,
+  id,
+  list,
+  num,
+  optFigure,
+  optional,
+  optList,
+  optNum,
+  record,
+  text,
+  type Accepted,
+  type NoFields,
+  type RecordOf,
+  type Shape,
+} from './shapes';
+
 /** [English, local 1, local 2]; slots without a server field stay empty. */
 export type Multilingual<T = string> = (T | undefined)[];
 
+/** Fields named in English and the first local language, and the array `organizeLang` makes of them. */
+interface Named {
+  name_en?: string;
+  name_lang1?: string;
+  name?: Multilingual;
+}
+
+/** Any further field of the record, read where a screen needs it. */
+interface Open {
+  [field: string]: unknown;
+}
+
+export type BBox = [number, number, number, number];
+
+/** A record nothing checks field by field has its type alone. */
 export interface ReleaseRecord {
   code: string;
   publish_date: string;
   release_notes: string;
 }
 
-export interface InitAnswer {
-  token: string;
-  force_update?: unknown;
-  latest_version?: string | number;
-  curr_version?: string;
-  new_versions?: ReleaseRecord[];
-  app_config?: { ios_app_url?: string; android_app_url?: string };
-  [field: string]: unknown;
-}
+const tourRef = record({ id }, asIs<{ accessibility_mode?: string }>());
+export type TourRef = Accepted<typeof tourRef>;
 
-export interface TourRef {
-  id: number | string;
-  accessibility_mode?: string;
-}
+const mapSpot = record(
+  { id, lon: num, lat: num },
+  asIs<
+    Named & {
+      img_url?: string;
+      category?: string;
+      tour_id?: number | string;
+      tour_name_en?: string;
+      tour_name?: Multilingual;
+      pos?: number | string;
+    } & Open
+  >(),
+);
+export type MapSpot = Accepted<typeof mapSpot>;
 
-export interface ThematicRouteSummary {
-  id: number | string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  featured?: string | number;
-  tours?: TourRef[];
-}
-
-export interface CityRecord {
-  code: string;
-  status: string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  thematic_routes?: ThematicRouteSummary[];
-  image_url?: string;
-  image_size?: string;
-  tags?: string[];
-  font_family?: string;
-  [field: string]: unknown;
-}
-
-export interface TourCard {
-  id: number | string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  profile_img_url?: string;
-  status?: string;
-}
-
-export interface CityHomeRecord {
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  description?: Multilingual;
-  tours?: TourCard[];
-  [field: string]: unknown;
-}
-
-export interface ThematicRouteRecord {
-  id: number | string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  banner_img_url?: string;
-  tours?: TourRef[];
-}
-
-export type BBox = [number, number, number, number];
-
-export interface MapSpot {
-  id: number | string;
-  name?: Multilingual;
-  name_en?: string;
-  name_lang1?: string;
-  img_url?: string;
-  lon: number | string;
-  lat: number | string;
-  category?: string;
-  tour_id?: number | string;
-  tour_name_en?: string;
-  tour_name?: Multilingual;
-  pos?: number | string;
-  [field: string]: unknown;
-}
-
-export interface MapBounds {
-  bound_lon_start?: string | number;
-  bound_lat_start?: string | number;
-  bound_lon_end?: string | number;
-  bound_lat_end?: string | number;
+/** Corners of a map's area; unset ones come as empty texts. `bBox` is what the client makes of them. */
+const bounds = {
+  bound_lon_start: optNum,
+  bound_lat_start: optNum,
+  bound_lon_end: optNum,
+  bound_lat_end: optNum,
+};
+interface MadeBox {
   bBox?: BBox;
 }
-
-export interface CityMapTour extends MapBounds {
-  id?: number | string;
-  name?: Multilingual;
-  name_en?: string;
-  name_lang1?: string;
-}
-
-export interface CityMapRecord extends MapBounds {
-  init_zoom?: number | string;
-  min_zoom?: number | string;
-  spots?: MapSpot[];
-  tours?: CityMapTour[];
-}
-
-export interface Toilet {
-  lon: number | string;
-  lat: number | string;
-  type: 'normal' | 'disabled' | 'both' | string;
-}
-
-export interface TourMapRecord extends MapBounds {
-  spots?: MapSpot[];
-  toilets?: Toilet[];
-  [field: string]: unknown;
-}
+export type MapBounds = RecordOf<typeof bounds> & MadeBox;
 
 export interface Partner {
   img_url?: string;
@@ -131,95 +78,11 @@ export interface Partner {
   description?: Multilingual;
 }
 
-export interface TopSpot {
-  id: number | string;
-  img_url?: string;
-  name_en?: string;
-  name_lang1?: string;
-  short_description?: Multilingual;
-}
-
-export interface TourRecord {
-  city?: string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  profile_img_url?: string;
-  time?: number | string;
-  distance?: number | string;
-  step_count?: number;
-  description?: Multilingual;
-  top_spots?: TopSpot[];
-  partner_tab_content?: Multilingual;
-  artist_name?: Multilingual;
-  artist_description?: Multilingual;
-  artist_img_url?: string;
-  map_img_url?: string;
-  map_shop_url?: string;
-  created_partners?: Partner[];
-  powered_partners?: Partner[];
-  [field: string]: unknown;
-}
-
 export interface OpeningHours {
   start_weekday: string;
   end_weekday?: string;
   start_time: string;
   end_time: string;
-}
-
-export interface SpotRecord {
-  id: number | string;
-  tour_id?: number | string;
-  name_en?: string;
-  name_lang1?: string;
-  name?: Multilingual;
-  wrapped_name_en?: string;
-  wrapped_name_lang1?: string;
-  category?: string;
-  tel?: string;
-  address?: Multilingual;
-  address_en?: string;
-  address_lang1?: string;
-  opening_hours?: OpeningHours[];
-  link?: string;
-  images?: { img_url: string; description?: Multilingual }[];
-  description?: Multilingual;
-  facts?: { img_url?: string; title?: Multilingual; description?: Multilingual }[];
-  youtube_id?: string;
-  quote?: Multilingual;
-  tour_name_en?: string;
-  /** The city of the spot's tour. */
-  city?: string;
-  [field: string]: unknown;
-}
-
-export interface FavouriteSpotRecord {
-  id: number | string;
-  img_url?: string;
-  name_en?: string;
-  name_lang1?: string;
-  category?: string;
-  tour_id?: number | string;
-  tour_name_en?: string;
-  tour_name_lang1?: string;
-  [field: string]: unknown;
-}
-
-export interface EventRecord {
-  start_date: string;
-  end_date?: string;
-  img_url?: string;
-  name_en?: string;
-  name_lang1?: string;
-  description?: Multilingual;
-}
-
-export interface ChecklistItem {
-  id: number | string;
-  description_en?: string;
-  description_lang1?: string;
-  description?: Multilingual;
 }
 
 export interface AccommodationRecord {
@@ -232,11 +95,188 @@ export interface AccommodationRecord {
   link?: string;
 }
 
-export interface AppAndTransRecord {
-  apps?: {
-    category?: Multilingual;
-    apps?: { img_url?: string; name?: Multilingual; android_app_id?: string; ios_app_id?: string }[];
-  }[];
-  transportations?: { img_url?: string; name_en?: string; name_lang1?: string; description?: Multilingual }[];
-  ios_useful_app_enabled?: string | number;
-}
+/** One shape per content answer, by the operation that asks for it; the record types below are read off them. */
+export const SHAPES = {
+  init: record(
+    { new_versions: optList<ReleaseRecord>() },
+    asIs<
+      {
+        token: string;
+        force_update?: unknown;
+        latest_version?: string | number;
+        curr_version?: string;
+        app_config?: { ios_app_url?: string; android_app_url?: string };
+      } & Open
+    >(),
+  ),
+  cities: list(
+    record(
+      {
+        code: text,
+        thematic_routes: optList(
+          record({ id, tours: optList(tourRef) }, asIs<Named & { featured?: string | number }>()),
+        ),
+      },
+      asIs<
+        Named & {
+          status: string;
+          image_url?: string;
+          image_size?: string;
+          tags?: string[];
+          font_family?: string;
+        } & Open
+      >(),
+    ),
+  ),
+  cityHome: record(
+    { tours: optList(record({ id }, asIs<Named & { profile_img_url?: string; status?: string }>())) },
+    asIs<Named & { description?: Multilingual } & Open>(),
+  ),
+  cityMap: record(
+    {
+      ...bounds,
+      init_zoom: optNum,
+      min_zoom: optNum,
+      spots: optList(mapSpot),
+      tours: optList(record(bounds, asIs<Named & { id?: number | string } & MadeBox>())),
+    },
+    asIs<MadeBox>(),
+  ),
+  tourMap: record(
+    {
+      ...bounds,
+      spots: optList(mapSpot),
+      toilets: optList(record({ lon: num, lat: num }, asIs<{ type: 'normal' | 'disabled' | 'both' | string }>())),
+    },
+    asIs<MadeBox & Open>(),
+  ),
+  tour: record(
+    {
+      time: optFigure,
+      distance: optFigure,
+      top_spots: optList(
+        record(
+          { id },
+          asIs<{ img_url?: string; name_en?: string; name_lang1?: string; short_description?: Multilingual }>(),
+        ),
+      ),
+      created_partners: optList<Partner>(),
+      powered_partners: optList<Partner>(),
+    },
+    asIs<
+      Named & {
+        city?: string;
+        profile_img_url?: string;
+        step_count?: number;
+        description?: Multilingual;
+        partner_tab_content?: Multilingual;
+        artist_name?: Multilingual;
+        artist_description?: Multilingual;
+        artist_img_url?: string;
+        map_img_url?: string;
+        map_shop_url?: string;
+      } & Open
+    >(),
+  ),
+  spot: record(
+    {
+      id: optional(id),
+      opening_hours: optList<OpeningHours>(),
+      images: optList<{ img_url: string; description?: Multilingual }>(),
+      facts: optList<{ img_url?: string; title?: Multilingual; description?: Multilingual }>(),
+    },
+    asIs<
+      Named & {
+        tour_id?: number | string;
+        wrapped_name_en?: string;
+        wrapped_name_lang1?: string;
+        category?: string;
+        tel?: string;
+        address?: Multilingual;
+        address_en?: string;
+        address_lang1?: string;
+        link?: string;
+        description?: Multilingual;
+        youtube_id?: string;
+        quote?: Multilingual;
+        tour_name_en?: string;
+        /** The city of the spot's tour. */
+        city?: string;
+      } & Open
+    >(),
+  ),
+  spots: list(
+    record(
+      { id },
+      asIs<
+        {
+          img_url?: string;
+          name_en?: string;
+          name_lang1?: string;
+          category?: string;
+          tour_id?: number | string;
+          tour_name_en?: string;
+          tour_name_lang1?: string;
+        } & Open
+      >(),
+    ),
+  ),
+  checklist: list(
+    record({ id }, asIs<{ description_en?: string; description_lang1?: string; description?: Multilingual }>()),
+  ),
+  thematicRoutes: list(record({ id, tours: optList(tourRef) }, asIs<Named & { banner_img_url?: string }>())),
+  accommodations: list(record<NoFields, AccommodationRecord>()),
+  appsAndTrans: record(
+    {
+      apps: optList(
+        record(
+          {
+            apps: optList<{ img_url?: string; name?: Multilingual; android_app_id?: string; ios_app_id?: string }>(),
+          },
+          asIs<{ category?: Multilingual }>(),
+        ),
+      ),
+      transportations: optList<{
+        img_url?: string;
+        name_en?: string;
+        name_lang1?: string;
+        description?: Multilingual;
+      }>(),
+    },
+    asIs<{ ios_useful_app_enabled?: string | number }>(),
+  ),
+  events: list(
+    record(
+      { start_date: text },
+      asIs<{
+        end_date?: string;
+        img_url?: string;
+        name_en?: string;
+        name_lang1?: string;
+        description?: Multilingual;
+      }>(),
+    ),
+  ),
+} satisfies Record<string, Shape>;
+
+type Answer<K extends keyof typeof SHAPES> = Accepted<(typeof SHAPES)[K]>;
+type Item<T> = NonNullable<T> extends (infer I)[] ? I : never;
+
+export type InitAnswer = Answer<'init'>;
+export type CityRecord = Item<Answer<'cities'>>;
+export type ThematicRouteSummary = Item<CityRecord['thematic_routes']>;
+export type CityHomeRecord = Answer<'cityHome'>;
+export type TourCard = Item<CityHomeRecord['tours']>;
+export type ThematicRouteRecord = Item<Answer<'thematicRoutes'>>;
+export type CityMapRecord = Answer<'cityMap'>;
+export type CityMapTour = Item<CityMapRecord['tours']>;
+export type TourMapRecord = Answer<'tourMap'>;
+export type Toilet = Item<TourMapRecord['toilets']>;
+export type TourRecord = Answer<'tour'>;
+export type TopSpot = Item<TourRecord['top_spots']>;
+/** A spot as its screens read it: its id is always there by then (the screen asked for it). */
+export type SpotRecord = Answer<'spot'> & { id: number | string };
+export type FavouriteSpotRecord = Item<Answer<'spots'>>;
+export type ChecklistItem = Item<Answer<'checklist'>>;
+export type EventRecord = Item<Answer<'events'>>;
+export type AppAndTransRecord = Answer<'appsAndTrans'>;

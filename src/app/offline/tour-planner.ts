@@ -2,7 +2,8 @@ import { withoutBreakHint } from '../api/organize-lang';
 import { Config } from '../core/config';
 import { textOf } from '../core/text-of';
 import { tileUrl } from '../core/tiles';
-import { SHAPES, type Shape } from '../models/shapes';
+import { SHAPES } from '../models/records';
+import type { Shape } from '../models/shapes';
 import { Cancelled, inParallel, type OfflineIo } from './offline-io';
 import { boxOf, picturesIn, spotIdsOf, tilesCovering, tilesPerZoom, tourPaths, withMargin } from './offline-plan';
 

@@ -1,6 +1,6 @@
 import { Config } from '../../core/config';
 import { recordIdOf } from '../../models/ids';
-import { SHAPES } from '../../models/shapes';
+import { SHAPES } from '../../models/records';
 import type { Api } from '../../api/api';
 import type { TourMapRecord } from '../../models/records';
 

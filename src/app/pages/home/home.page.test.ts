@@ -11,7 +11,8 @@ import { Utils } from '../../core/utils';
 import type { CityRecord } from '../../models/records';
 import { FIXTURE_TABLES, FixtureLoader, testProviders } from '../../../testing/test-providers';
 import { cssUrl } from '../../core/display';
-import { CITY_INFOS, HomeCity, HomePage, bannerFaces, entryOf, titleFaces } from './home.page';
+import { CITY_INFOS, HomeCity, bannerFaces, entryOf, titleFaces } from './home-entry';
+import { HomePage } from './home.page';
 import { HomeData } from './home-data';
 
 const HOME_EN = { LENS_OF_LOCALS: 'Through the Lens of Locals', CURATED_ROUTES: 'Curated Routes' };

@@ -112,6 +112,7 @@ export function twoDigitPos(listPlace: number): string {
     '[attr.data-walk-at]': 'walkAt()',
     '(window:pointerup)': 'onTouchEnd()',
     '(window:pointercancel)': 'onTouchEnd()',
+    '(document:visibilitychange)': 'onVisibilityChange()',
   },
   templateUrl: './tour-map.page.html',
   styleUrl: './tour-map.page.scss',
@@ -197,6 +198,8 @@ export class TourMapPage extends BasePage {
     return fix ? fix.pos[1].toFixed(6) + ',' + fix.pos[0].toFixed(6) : null;
   });
   private touching = false;
+  /** The map is the screen in front. */
+  private shown = false;
 
   /** How far the next spot is, on that spot's card only. */
   nextInfo(spot: TourSpot) {
@@ -253,6 +256,7 @@ export class TourMapPage extends BasePage {
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
     // The walk is watched only while the map shows.
+    this.shown = false;
     this.walk()?.stop();
     void this.speech.stop();
   }
@@ -351,7 +355,14 @@ export class TourMapPage extends BasePage {
     });
   }
 
+  /** The app in the background watches nothing; back in front, on this screen, the walk goes on. */
+  onVisibilityChange(): void {
+    if (document.visibilityState === 'hidden') this.walk()?.stop();
+    else if (this.shown) void this.startWalk();
+  }
+
   private async startWalk(): Promise<void> {
+    this.shown = true;
     const walk = this.walk();
     // The position stays the walker's own when they have switched it off in the app.
     if (!walk || (await this.utils.getLocal<boolean>('gps', true)) === false || this.destroyed) return;
