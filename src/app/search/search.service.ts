@@ -2,7 +2,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Api } from '../api/api';
 import { Utils } from '../core/utils';
 import { textOf } from '../core/text-of';
-import { SHAPES, type Shape } from '../models/shapes';
+import { SHAPES } from '../models/records';
+import type { Shape } from '../models/shapes';
 import { cityContentDocs, cityDocs } from './search-docs';
 import { SearchIndex, type HitGroups, type SearchDoc } from './search-index';
 
