@@ -196,3 +196,30 @@ test.describe('the tour-about screen', () => {
     await expect(about.locator('.item[data-kind="powered"] .item-name')).toHaveText('荷李活道文物信託');
   });
 });
+
+test("the download panel's buttons come clear of the floating footer", async ({ page }) => {
+  await home(page);
+  await page.evaluate(() =>
+    (window as unknown as { tremova: { utils: { setCity(c: string): Promise<void> } } }).tremova.utils.setCity('hk'),
+  );
+  await page.evaluate(() =>
+    (
+      window as unknown as { tremova: { nav: { push(n: string, p: unknown, o: unknown): Promise<unknown> } } }
+    ).tremova.nav.push('ElderlyTourPage', { tourId: 66 }, { animated: false }),
+  );
+  await screenEntered(page, 'page-elderly-tour');
+  const panel = tour(page).locator('app-offline-download');
+  await panel.locator('ion-button.start').click();
+  const buttons = panel.locator('.row ion-button');
+  await expect(buttons.last()).toBeVisible();
+  await tour(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+  const footer = (await tour(page).locator('.float-footer .start-btn').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const boxes = await Promise.all((await buttons.all()).map((b) => b.boundingBox()));
+      return Math.max(...boxes.map((b) => b!.y + b!.height));
+    })
+    .toBeLessThanOrEqual(footer.y);
+});

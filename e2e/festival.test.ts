@@ -16,7 +16,7 @@ const event = (start_date: string, end_date: string, name_en: string, name_lang1
 
 const MARCH_OCTOBER_DECEMBER = [
   event('2026-12-28', '2027-01-02', 'Year End Market', '歲晚市集'),
-  event('2026-03-05', '', 'Spring Fair'),
+  event('2027-03-05', '', 'Spring Fair'),
   event('2025-10-02', '2027-04-30', 'Long Exhibition', '長期展覽'),
   event('2026-12-10', '2026-12-10', 'Winter Day'),
 ];
@@ -37,16 +37,16 @@ test('in October, events of March, October and December read OCT, DEC, MAR with 
   await expect(selected(page)).toHaveText('OCT');
   const left = async (month: string) => (await cells(page).filter({ hasText: month }).boundingBox())!.x;
   const edge = await left('OCT');
-  // An event begun in an earlier year is listed under its month all the same.
+  // An event begun in an earlier year and running now is listed once under its month; its dates carry their years.
   const cards = festival(page).locator('.event-card');
   await expect(cards.locator('.name-en')).toHaveText(['Long Exhibition']);
-  await expect(cards.locator('.date')).toHaveText(['02/10-30/04']);
+  await expect(cards.locator('.date')).toHaveText(['02/10/2025-30/04/2027']);
 
   // December holds the event that runs into January, and nothing is listed under January.
   await cells(page).filter({ hasText: 'DEC' }).click();
   await expect(selected(page)).toHaveText('DEC');
   await expect(cards.locator('.name-en')).toHaveText(['Year End Market', 'Winter Day']);
-  await expect(cards.locator('.date')).toHaveText(['28/12-02/01', '10/12']);
+  await expect(cards.locator('.date')).toHaveText(['28/12-02/01/2027', '10/12']);
   await expect(cards.first().locator('.name-local')).toHaveText('歲晚市集');
   await expect(cards.nth(1).locator('.name-local')).toHaveCount(0);
   await expect(cards.nth(1).locator('.name-en')).toHaveClass(/large/);
@@ -56,17 +56,39 @@ test('in October, events of March, October and December read OCT, DEC, MAR with 
   await expect.poll(() => left('DEC')).toBeCloseTo(edge, 0);
   await cells(page).filter({ hasText: 'MAR' }).click();
   await expect(selected(page)).toHaveText('MAR');
-  await expect(cards.locator('.date')).toHaveText(['05/03']);
+  await expect(cards.locator('.date')).toHaveText(['05/03/2027']);
   await expect.poll(() => left('MAR')).toBeCloseTo(edge, 0);
   await cells(page).filter({ hasText: 'DEC' }).click();
   await expect.poll(() => left('DEC')).toBeCloseTo(edge, 0);
+});
+
+test('on 25 December: nothing that has ended, a running exhibition under December too, years on other years', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(2026, 11, 25, 10, 0, 0));
+  await answer(page, '/city/events', [
+    event('2026-12-06', '2026-12-08', 'Lantern Nights'),
+    event('2026-12-20', '', 'Winter Solstice Fair'),
+    event('2025-09-01', '2027-01-13', 'Harbour Exhibition'),
+    event('2026-12-28', '2027-01-02', 'Year End Market'),
+    event('2019-03-01', '', 'Old Fair'),
+    event('2027-03-05', '', 'Spring Fair'),
+  ]);
+  await openService(page, 'hk', 'festival');
+  await expect(cells(page)).toHaveText(['DEC', 'MAR', 'SEP']);
+  await expect(selected(page)).toHaveText('DEC');
+  const cards = festival(page).locator('.event-card');
+  await expect(cards.locator('.name-en')).toHaveText(['Harbour Exhibition', 'Year End Market']);
+  await expect(cards.locator('.date')).toHaveText(['01/09/2025-13/01/2027', '28/12-02/01/2027']);
+  await cells(page).filter({ hasText: 'MAR' }).click();
+  await expect(cards.locator('.date')).toHaveText(['05/03/2027']);
 });
 
 test('in October, events only in January and February read JAN, FEB with JAN first', async ({ page }) => {
   await openEvents(page, 'hk', [event('2027-02-14', '', 'Lovers Walk'), event('2027-01-20', '2027-01-22', 'New Moon')]);
   await expect(cells(page)).toHaveText(['JAN', 'FEB']);
   await expect(selected(page)).toHaveText('JAN');
-  await expect(festival(page).locator('.event-card .date')).toHaveText(['20/01-22/01']);
+  await expect(festival(page).locator('.event-card .date')).toHaveText(['20/01/2027-22/01/2027']);
 });
 
 test('a month tapped before the strip is set up does nothing', async ({ page }) => {

@@ -60,7 +60,7 @@ test('a download that finds Cache Storage full stops and says the phone lacks sp
   await p.locator('ion-button.fetch').click();
   await expect(p).toHaveAttribute('data-phase', 'failed', { timeout: 20_000 });
   await expect(p.locator('.stopped')).toHaveText(
-    'Not enough space on the phone for this tour. Free some space, then resume.',
+    /Space ran out on the phone: this tour needs about [\d.]+ MB\. Free some space, then resume\./,
   );
   await expect(p.locator('ion-button.resume')).toBeEnabled();
 });

@@ -193,7 +193,7 @@ test('offline, the system alert shows the English text before any city is chosen
   const alert = await dialog;
   expect(alert.type()).toBe('alert');
   expect(alert.message()).toBe(
-    'Oops...looks like you need a WiFi connection. Offline version is in the works, coming soon!',
+    'You are offline, and no city is downloaded for offline use yet. Connect to download a tour.',
   );
   await alert.accept();
   await screenEntered(page, 'page-home');

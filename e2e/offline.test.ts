@@ -1,10 +1,19 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { enterCity, home, screenEntered, shot, startedUp, storeOp } from './support/app';
 import { elderlySpotReady, elderlyTourReady } from './support/elderly';
-import { cacheSize, downloadTour, panel, storageUsage, storedPicturesShown, workerReady } from './support/offline';
+import {
+  cacheBytes,
+  cacheSize,
+  downloadTour,
+  panel,
+  storageUsage,
+  storedPicturesShown,
+  workerReady,
+} from './support/offline';
 
 // Hong Kong's tour 66 "Sheung Wan Gentle Stroll" (spots 101–106); tour 67 is not downloaded.
-const IN_TOUR = { longitude: 114.1481, latitude: 22.2851 };
+// Among the spots of tour 66, at none of them (arriving at a spot would open its own notice).
+const IN_TOUR = { longitude: 114.1475, latitude: 22.284 };
 const TILES = 'tremova-offline-tiles';
 const PICTURES = 'tremova-offline-pictures';
 const TOUR = 'page-elderly-tour';
@@ -201,17 +210,27 @@ test.describe('offline tours, interrupted', () => {
     expect(kept).toBeGreaterThan(0);
     await shot(page, 'offline-interrupted.png');
 
+    // Closed and opened again online: the panel shows what is stored, not a download from nothing.
     await page.unroute('**/v1/**');
+    await context.setOffline(false);
+    await page.reload();
+    await elderlyTourReady(page);
+    await expect(box).toHaveAttribute('data-phase', 'interrupted');
+    const [reopened] = (await box.locator('.count').innerText()).split(' / ').map(Number);
+    expect(reopened).toBeGreaterThan(kept);
+    await expect(box.locator('.bytes')).not.toHaveText('0 kB');
     let fetchedAfter = 0;
     await page.route('**/v1/**', (route) => {
       fetchedAfter++;
       return route.continue();
     });
-    await context.setOffline(false);
     await box.locator('ion-button.resume').click();
     await expect(box).toHaveAttribute('data-phase', 'done', { timeout: 60_000 });
     const stored = (await downloads(page))['66'];
     expect(fetchedAfter).toBe(stored.tiles.length - kept);
     expect(await cacheSize(page, TILES)).toBe(stored.tiles.length);
+    // The size counts what the first try stored as well.
+    const inCache = await cacheBytes(page, stored);
+    expect(Math.abs(stored.bytes - inCache) / inCache).toBeLessThanOrEqual(0.02);
   });
 });

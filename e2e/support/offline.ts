@@ -72,3 +72,23 @@ export async function storedPicturesShown(page: Page, root: Locator): Promise<nu
   expect(broken).toEqual([]);
   return list.length;
 }
+
+export type Stored = { bytes: number; tiles: string[]; pictures: string[]; paths: string[] };
+
+/** The bytes Cache Storage holds for the items a download lists. */
+export function cacheBytes(page: Page, entry: Pick<Stored, 'pictures' | 'tiles'>): Promise<number> {
+  return page.evaluate(
+    async (urls) => {
+      let total = 0;
+      for (const name of ['tremova-offline-pictures', 'tremova-offline-tiles']) {
+        const cache = await caches.open(name);
+        for (const url of urls) {
+          const hit = await cache.match(url.replace(/([^:])\/{2,}/g, '$1/'));
+          if (hit) total += (await hit.blob()).size;
+        }
+      }
+      return total;
+    },
+    [...entry.pictures, ...entry.tiles],
+  );
+}

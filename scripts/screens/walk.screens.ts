@@ -70,3 +70,15 @@ for (const [city, tour, lang, first] of [
     });
   }
 }
+
+// The elderly Settings screen with its read-aloud-on-arrival switch.
+for (const lang of ['en', 'zh'] as const) {
+  test(`elderly settings in ${lang}`, async ({ page }) => {
+    await inCity(page, 'hk', lang);
+    await page.evaluate(() => ((window as unknown as Tremova).tremova.state.mode = 1));
+    await pushScreen(page, 'SettingPage', {}, 'page-setting');
+    await page.locator('page-setting .auto-read-row').click();
+    await expect(page.locator('page-setting .auto-read-row')).toHaveAttribute('aria-checked', 'true');
+    await shot(page, `walk-settings-elderly-${lang}.png`);
+  });
+}

@@ -78,7 +78,7 @@ const RULES: readonly [RegExp, Clean][] = [
   [/^search_recent$/, keep(isTexts)],
   [/^checklist-/, keep(isRecord)],
   [/_LANGUAGE$/, keep((v) => typeof v === 'string' && Config.AVAILABLE_LANGUAGES.includes(v))],
-  [/^(playedTutorial|gps|VERSION_CHECK_FROM_.*|ELDERLY_AUTO_READ)$/, keep(isBoolean)],
+  [/^(playedTutorial|gps|VERSION_CHECK_FROM_.*|ELDERLY_AUTO_READ|OFFLINE_NOT_KEPT_TOLD)$/, keep(isBoolean)],
   [/^SPEECH_SPEED$/, keep((v) => v === 0.75 || v === 1 || v === 1.25)],
   [/^OFFLINE_TOURS$/, byTourId(downloadOf)],
   [/^OFFLINE_PARTIAL$/, byTourId(contentsOf)],

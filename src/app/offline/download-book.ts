@@ -8,8 +8,15 @@ import { TILE_CACHE } from '../core/tiles';
 
 /** Store key of the finished downloads, by tour id. */
 export const DOWNLOADS_KEY = 'OFFLINE_TOURS';
+/** Store key set once the traveller has been told that the browser may clear downloads. */
+export const NOT_KEPT_TOLD_KEY = 'OFFLINE_NOT_KEPT_TOLD';
 /** Store key of downloads begun but not finished, by tour id: what they may have stored so far. */
 export const PARTIAL_KEY = 'OFFLINE_PARTIAL';
+
+/** A download begun: what it names, and the bytes of the records its count stored. */
+export interface PartialDownload extends TourContents {
+  recordBytes?: number;
+}
 
 /** A finished download as stored; only a download whose every item is stored gets one. */
 export interface OfflineTour extends TourContents {
@@ -29,7 +36,7 @@ export interface OfflineTour extends TourContents {
 export class DownloadBook {
   /** Finished downloads by tour id. */
   readonly downloads = signal<Record<string, OfflineTour>>({});
-  partial: Record<string, TourContents> = {};
+  partial: Record<string, PartialDownload> = {};
   private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -41,7 +48,7 @@ export class DownloadBook {
   /** Reads both lists from the store. */
   async load(): Promise<void> {
     const done = await this.utils.getLocal<Record<string, OfflineTour>>(DOWNLOADS_KEY, {});
-    const partial = await this.utils.getLocal<Record<string, TourContents>>(PARTIAL_KEY, {});
+    const partial = await this.utils.getLocal<Record<string, PartialDownload>>(PARTIAL_KEY, {});
     this.downloads.set(done && typeof done === 'object' ? done : {});
     this.partial = partial && typeof partial === 'object' ? partial : {};
   }
@@ -66,9 +73,10 @@ export class DownloadBook {
     });
   }
 
-  notePartial(id: string, c: TourContents): Promise<unknown> {
+  notePartial(id: string, c: PartialDownload): Promise<unknown> {
     return this.serial(async () => {
-      this.partial = { ...this.partial, [id]: { paths: c.paths, pictures: c.pictures, tiles: c.tiles } };
+      const { paths, pictures, tiles, recordBytes } = c;
+      this.partial = { ...this.partial, [id]: { paths, pictures, tiles, recordBytes } };
       await this.utils.setLocal(PARTIAL_KEY, this.partial);
     });
   }

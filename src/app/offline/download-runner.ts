@@ -1,7 +1,16 @@
 import { TILE_CACHE } from '../core/tiles';
-import { Cancelled, inParallel, openCache, type OfflineIo } from './offline-io';
+import {
+  Cancelled,
+  inParallel,
+  openCache,
+  requestUrl,
+  storeItem,
+  storedBytes,
+  Writes,
+  type OfflineIo,
+} from './offline-io';
 import { PICTURE_CACHE, pictureKey } from './offline-plan';
-import type { TourPlan } from './tour-planner';
+import type { TourContents, TourPlan } from './tour-planner';
 
 export interface Progress {
   done: number;
@@ -10,7 +19,8 @@ export interface Progress {
 
 /**
  * Stores a planned tour's pictures and tiles in Cache Storage, skipping what an earlier try or another
- * tour stored. `progress` hears the items and bytes stored so far; yields the bytes of the whole download.
+ * tour stored. `progress` hears the items and bytes stored so far; yields the bytes of the whole download:
+ * its records and every picture and tile it names, shared ones included.
  */
 export async function runDownload(
   io: OfflineIo,
@@ -18,58 +28,68 @@ export async function runDownload(
   signal: AbortSignal,
   progress: (p: Progress) => void,
 ): Promise<number> {
-  let bytes = plan.recordBytes;
-  let done = plan.paths.length;
   await fetchFaces(io, plan.texts, signal);
   const pictures = await openCache(io, PICTURE_CACHE);
   const tiles = await openCache(io, TILE_CACHE);
-  // What is stored already is listed once, not asked for item by item.
-  const have = new Set([...(await pictures.keys()), ...(await tiles.keys())].map((r) => r.url));
   const jobs = [
     ...plan.pictures.map((url) => ({ url, key: pictureKey(url), cache: pictures })),
     ...plan.tiles.map((url) => ({ url, key: url, cache: tiles })),
-  ].filter((job) => {
-    if (!have.has(job.key)) return true;
-    done++;
-    return false;
-  });
+  ];
+  // What an earlier try, the count or another tour stored counts with its stored bytes: the size is this tour's.
+  const stored = await storedPart(io, plan);
+  let { done, bytes } = stored;
   progress({ done, bytes });
-  await inParallel(
-    jobs,
-    async (job) => {
-      // Read after the fetch: the jobs run side by side.
-      const got = await store(io, job.url, job.key, job.cache, signal);
-      bytes += got;
-      done++;
-      if (!signal.aborted) progress({ done, bytes });
-    },
-    () => signal.aborted,
+  const writes = new Writes();
+  await writes.after(
+    inParallel(
+      jobs.filter((job) => !stored.keys.has(job.key)),
+      async (job) => {
+        // Read after the fetch: the jobs run side by side.
+        const got = await storeItem(io, job.url, job.key, job.cache, signal, writes);
+        bytes += got;
+        done++;
+        if (!signal.aborted) progress({ done, bytes });
+      },
+      () => signal.aborted,
+    ),
   );
   if (signal.aborted) throw new Cancelled();
   return bytes;
 }
 
-/** Asks the browser to keep the app's storage under pressure; a refusal is only noted. */
-export async function requestPersistence(io: OfflineIo): Promise<void> {
-  try {
-    const storage = io.storage();
-    if (storage?.persist && !(await storage.persisted?.())) {
-      const granted = await storage.persist();
-      if (!granted) console.log('Persistent storage not granted; downloads may be evicted under pressure');
-    }
-  } catch (err) {
-    console.warn('Persistent storage request failed', err);
-  }
+/** How much of a download is stored already: its records, and the pictures and tiles in Cache Storage. */
+export async function storedPart(
+  io: OfflineIo,
+  c: TourContents & { recordBytes?: number },
+): Promise<{ done: number; bytes: number; keys: Set<string> }> {
+  const pictures = await openCache(io, PICTURE_CACHE);
+  const tiles = await openCache(io, TILE_CACHE);
+  // The caches are listed once, not asked item by item for what they lack.
+  const have = new Set([...(await pictures.keys()), ...(await tiles.keys())].map((r) => r.url));
+  const items = [
+    ...c.pictures.map((url) => ({ key: pictureKey(url), cache: pictures })),
+    ...c.tiles.map((url) => ({ key: url, cache: tiles })),
+  ].filter((item) => have.has(requestUrl(item.key)));
+  const sizes = await Promise.all(items.map((item) => storedBytes(item.cache, item.key)));
+  const bytes = sizes.reduce<number>((sum, n) => sum + (n ?? 0), c.recordBytes ?? 0);
+  return { done: c.paths.length + items.length, bytes, keys: new Set(items.map((i) => i.key)) };
 }
 
-/** Stores one picture or tile; yields the bytes fetched. */
-async function store(io: OfflineIo, url: string, key: string, cache: Cache, signal: AbortSignal): Promise<number> {
-  const res = await io.fetch(url, { signal, mode: 'cors', credentials: 'omit' });
-  if (!res.ok) throw new Error(`${res.status} ${res.statusText} ${url}`.replace(/\s+/g, ' '));
-  const blob = await res.blob();
-  const type = res.headers.get('Content-Type') ?? blob.type;
-  await cache.put(key, new Response(blob, { status: 200, headers: type ? { 'Content-Type': type } : {} }));
-  return blob.size;
+/**
+ * Asks the browser to keep the app's storage under pressure. Yields false only when it refused; a browser
+ * without the question, or one that granted it before, yields true.
+ */
+export async function requestPersistence(io: OfflineIo): Promise<boolean> {
+  try {
+    const storage = io.storage();
+    if (!storage?.persist || (await storage.persisted?.())) return true;
+    const granted = await storage.persist();
+    if (!granted) console.log('Persistent storage not granted; downloads may be evicted under pressure');
+    return granted;
+  } catch (err) {
+    console.warn('Persistent storage request failed', err);
+    return true;
+  }
 }
 
 /** Fetches the local faces' files through the app's worker, which keeps them; a miss only costs looks. */

@@ -9,6 +9,7 @@ describe('offline download panel', () => {
   const tours = {
     state: () => state,
     space: signal<{ usage: number; quota: number } | undefined>({ usage: 23_800_000, quota: 10_800_000_000 }),
+    notKept: signal(false),
     ready: async () => undefined,
     refreshSpace: vi.fn(async () => undefined),
     count: vi.fn(),
@@ -63,6 +64,14 @@ describe('offline download panel', () => {
     const { el } = render({ done: 62, total: 180, ...patch });
     expect(el.querySelector('.stopped')?.textContent?.trim()).toBe(text);
     expect(el.querySelector('ion-button.resume')).not.toBeNull();
+  });
+
+  it('a download the browser may clear says so beside the size', () => {
+    const done = { phase: 'done', done: 180, total: 180, bytes: 15_830_000 } as const;
+    expect(render(done).el.querySelector('.not-kept')).toBeNull();
+    tours.notKept.set(true);
+    expect(render(done).el.querySelector('.not-kept')?.textContent?.trim()).toBe('OFFLINE.NOT_KEPT');
+    tours.notKept.set(false);
   });
 
   it('offline, the download cannot start and says it needs a connection', () => {

@@ -60,6 +60,9 @@ export function readableSize(bytes: number): string {
         <p class="line done">
           <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>{{ 'OFFLINE.READY' | translate }}
         </p>
+        @if (tours.notKept()) {
+          <p class="note not-kept">{{ 'OFFLINE.NOT_KEPT' | translate }}</p>
+        }
         <p class="note space">
           {{ 'OFFLINE.TOUR_SIZE' | translate: { size: size(state().bytes) } }}
           @if (tours.space(); as space) {
@@ -81,7 +84,7 @@ export function readableSize(bytes: number): string {
         @if (state().phase === 'interrupted' || state().phase === 'failed') {
           <p class="line stopped">
             <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-            {{ stoppedKey() | translate }}
+            {{ stoppedKey() | translate: { size: size(state().estimate) } }}
           </p>
         }
         <div class="row">

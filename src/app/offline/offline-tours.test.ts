@@ -12,14 +12,14 @@ const PIC = 'http://pics.test/media';
 const box = (lon: number) => ({
   bound_lon_start: lon,
   bound_lat_start: 22.284,
-  bound_lon_end: lon + 0.0004,
-  bound_lat_end: 22.2843,
+  bound_lon_end: lon + 0.004,
+  bound_lat_end: 22.287,
 });
 const RECORDS: Record<string, unknown> = {
   '/tour?tour=66': { city: 'hk', name_en: 'Gentle ||Stroll', profile_img_url: `${PIC}/tour/66.png`, top_spots: [] },
   '/tour?tour=67': { city: 'hk', name_en: 'Lanes', profile_img_url: `${PIC}/tour/67.png` },
   '/tour/map_info?tour=66': { ...box(114.15), spots: [{ id: 101, lon: 1, lat: 1, img_url: `${PIC}/spot/101.png` }] },
-  '/tour/map_info?tour=67': { ...box(114.16), spots: [{ id: 201, lon: 1, lat: 1, img_url: `${PIC}/spot/101.png` }] },
+  '/tour/map_info?tour=67': { ...box(114.153), spots: [{ id: 201, lon: 1, lat: 1, img_url: `${PIC}/spot/101.png` }] },
   '/spot?spot=101': { id: 101, images: [{ img_url: `${PIC}/photo/1.png` }, { img_url: `${PIC}/photo/2.png` }] },
   '/spot?spot=201': { id: 201, images: [] },
   '/city/home?city=hk': { name_en: 'Hong Kong', name_lang1: '香港', tours: [] },
@@ -34,6 +34,9 @@ const RECORDS: Record<string, unknown> = {
   '/city/accommodations?city=hk': [],
   '/city/apps_and_transportations?city=hk&categorize=true': { apps: [], transportations: [] },
 };
+
+/** The fixture's answers: every tile 200 bytes, every picture 100. */
+const sized = (url: string): Response => new Response('x'.repeat(url.includes('/v1/') ? 200 : 100));
 
 describe('OfflineTours', () => {
   let tours: OfflineTours;
@@ -56,7 +59,7 @@ describe('OfflineTours', () => {
       }),
     );
     fetched = [];
-    media = async (url) => new Response('x'.repeat(url.includes('/v1/') ? 200 : 100));
+    media = async (url) => sized(url);
     store = new MemoryCaches();
     tours = TestBed.inject(OfflineTours);
     tours.io = {
@@ -79,6 +82,12 @@ describe('OfflineTours', () => {
   const marked = (): Record<string, OfflineTour> =>
     (storage.data.get(DOWNLOADS_KEY) as Record<string, OfflineTour> | undefined) ?? {};
   const storedItems = (): number => store.size(PICTURE_CACHE) + store.size(TILE_CACHE);
+  /** The bytes of a download's records, as the app stored them. */
+  const recordBytes = (entry: OfflineTour): number =>
+    entry.paths.reduce(
+      (n, path) => n + JSON.stringify((storage.data.get('API ' + path) as { data: unknown }).data).length,
+      0,
+    );
 
   it('counts the records, pictures and tiles, and marks the tour only once every item is stored', async () => {
     const plan = await tours.count(66);
@@ -107,7 +116,11 @@ describe('OfflineTours', () => {
     expect(Object.keys(plan!.tileCounts)).toEqual(['15', '16', '17', '18']);
     const items = plan!.paths.length + plan!.pictures.length + plan!.tiles.length;
     expect(tours.state(66)()).toMatchObject({ phase: 'counted', done: 10, total: items });
-    expect(plan!.estimate).toBe(plan!.recordBytes + 100 * (plan!.pictures.length + plan!.tiles.length));
+    // Six pictures, all sampled, and tiles sampled six of many, all alike: the estimate is exact here.
+    expect(plan!.estimate).toBe(plan!.recordBytes + 100 * plan!.pictures.length + 200 * plan!.tiles.length);
+    // The samples were fetched as files of the download, and are not fetched again.
+    const sampled = fetched.length;
+    expect(sampled).toBe(6 + 6);
 
     // The mark must find every item already stored.
     const setLocal = TestBed.inject(Utils).setLocal.bind(TestBed.inject(Utils));
@@ -119,7 +132,9 @@ describe('OfflineTours', () => {
     expect(await tours.download(66)).toBe(true);
     expect(itemsWhenMarked).toBe(plan!.pictures.length + plan!.tiles.length);
     expect(tours.state(66)()).toMatchObject({ phase: 'done', done: items, total: items });
-    expect(marked()['66'].bytes).toBe(plan!.recordBytes + 100 * plan!.pictures.length + 200 * plan!.tiles.length);
+    expect(marked()['66'].bytes).toBe(plan!.estimate);
+    expect(fetched.length).toBe(plan!.pictures.length + plan!.tiles.length);
+    expect(new Set(fetched).size).toBe(fetched.length);
     // Records went through the cached read, under the paths the screens ask for.
     expect(storage.data.get('API /spot?spot=101')).toMatchObject({ data: { id: 101 } });
     expect(tours.downloadedCities()).toEqual([{ code: 'hk', name: 'Hong Kong' }]);
@@ -128,6 +143,7 @@ describe('OfflineTours', () => {
   });
 
   it('a cancel halfway leaves the tour not downloaded and takes back what it stored', async () => {
+    await tours.count(66);
     let answered = 0;
     media = (url, init) => {
       if (++answered <= 5) return Promise.resolve(new Response('x'));
@@ -158,10 +174,11 @@ describe('OfflineTours', () => {
   });
 
   it('a lost connection says so, keeps what was stored, and a resume fetches only the rest', async () => {
+    await tours.count(66);
     let answered = 0;
-    media = async () => {
+    media = async (url) => {
       if (++answered > 4) throw new TypeError('Failed to fetch');
-      return new Response('x');
+      return sized(url);
     };
     expect(await tours.download(66)).toBe(false);
     const stopped = tours.state(66)();
@@ -172,12 +189,69 @@ describe('OfflineTours', () => {
     expect(kept).toBeGreaterThanOrEqual(4);
     expect(Object.keys(storage.data.get(PARTIAL_KEY) as object)).toEqual(['66']);
 
-    media = async () => new Response('x');
+    media = async (url) => sized(url);
     fetched = [];
     expect(await tours.download(66)).toBe(true);
     const all = tours.state(66)().total - 10;
     expect(fetched.length).toBe(all - kept);
     expect(tours.isDownloaded(66)).toBe(true);
+    // What the first try stored counts as much as what the resume fetched.
+    const entry = marked()['66'];
+    expect(entry.bytes).toBe(recordBytes(entry) + 100 * entry.pictures.length + 200 * entry.tiles.length);
+    expect(tours.state(66)().bytes).toBe(entry.bytes);
+  });
+
+  it('a second tour counts the files it shares with the first as its own', async () => {
+    await tours.download(66);
+    fetched = [];
+    await tours.download(67);
+    const [own66, own67] = [marked()['66'], marked()['67']];
+    const shared = own67.tiles.filter((t) => own66.tiles.includes(t)).length + 1; // and spot 101's picture
+    expect(shared).toBeGreaterThan(1);
+    expect(fetched.length).toBe(own67.pictures.length + own67.tiles.length - shared - 2); // the city's pictures too
+    expect(own67.bytes).toBe(recordBytes(own67) + 100 * own67.pictures.length + 200 * own67.tiles.length);
+  });
+
+  it('after a restart, an interrupted download reopens with what it has stored', async () => {
+    await tours.count(66);
+    let answered = 0;
+    media = async () => {
+      if (++answered > 5) throw new TypeError('Failed to fetch');
+      return new Response('x'.repeat(200));
+    };
+    await tours.download(66);
+    const before = tours.state(66)();
+    expect(before.phase).toBe('interrupted');
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
+    const again = TestBed.inject(OfflineTours);
+    again.io = tours.io;
+    await again.ready();
+    expect(again.state(66)()).toMatchObject({ phase: 'interrupted', done: before.done, total: before.total });
+    expect(again.state(66)().bytes).toBe(before.bytes);
+  });
+
+  it('the sweep at start-up removes the pictures and tiles no download lists, and only those', async () => {
+    await tours.download(66);
+    await tours.download(67);
+    const own67 = marked()['67'];
+    // A removal cut short: its mark is gone, its items are not.
+    const next = { ...marked() };
+    delete next['66'];
+    storage.data.set(DOWNLOADS_KEY, next);
+    const before = storedItems();
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
+    const again = TestBed.inject(OfflineTours);
+    again.io = tours.io;
+    const removed = await again.sweep();
+    expect(removed).toBeGreaterThan(0);
+    expect(storedItems()).toBe(before - removed);
+    expect(storedItems()).toBe(own67.pictures.length + own67.tiles.length);
+    expect(store.named.get(PICTURE_CACHE)!.entries.has(`${PIC}/photo/1.png`)).toBe(false);
+    expect(store.named.get(PICTURE_CACHE)!.entries.has(`${PIC}/spot/101.png`)).toBe(true);
   });
 
   it('a failed answer stops the download without marking it', async () => {
@@ -217,6 +291,26 @@ describe('OfflineTours', () => {
     const shared = own66.tiles.filter((t) => marked()['67'].tiles.includes(t));
     expect([...tiles.keys()].filter((t) => own66.tiles.includes(t)).sort()).toEqual(shared.sort());
     expect(tours.state(66)().phase).toBe('none');
+  });
+
+  it('a browser that will not keep the downloads is told of once, not at every download', async () => {
+    const persist = vi.fn(async () => false);
+    tours.io = {
+      ...tours.io,
+      storage: () =>
+        ({ persist, persisted: async () => false, estimate: async () => ({}) }) as unknown as StorageManager,
+    };
+    await tours.download(66);
+    expect(persist).toHaveBeenCalled();
+    expect(tours.notKept()).toBe(true);
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
+    const again = TestBed.inject(OfflineTours);
+    again.io = tours.io;
+    await again.download(67);
+    expect(persist).toHaveBeenCalledTimes(2);
+    expect(again.notKept()).toBe(false);
   });
 
   it('takes up finished and unfinished downloads from the store after a restart', async () => {

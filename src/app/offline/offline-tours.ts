@@ -4,10 +4,11 @@ import { isNoSpace } from '../core/store-failure';
 import { Config } from '../core/config';
 import { Utils } from '../core/utils';
 import { ownValue } from '../models/ids';
-import { DownloadBook, type OfflineTour } from './download-book';
-import { requestPersistence, runDownload } from './download-runner';
+import { DownloadBook, NOT_KEPT_TOLD_KEY, type OfflineTour } from './download-book';
+import { requestPersistence, runDownload, storedPart } from './download-runner';
 import { faceFilesFor, localFamilies, pageFaceRules } from './faces';
-import { Cancelled, type OfflineIo } from './offline-io';
+import { Cancelled, openCache, requestUrl, type OfflineIo } from './offline-io';
+import { PICTURE_CACHE, TILE_CACHE, pictureKey } from '../core/tiles';
 import { itemsOf, planTour, type TourContents, type TourPlan } from './tour-planner';
 
 export type DownloadPhase = 'none' | 'counting' | 'counted' | 'fetching' | 'interrupted' | 'failed' | 'done';
@@ -29,6 +30,8 @@ export interface DownloadedCity {
   code: string;
   name: string;
 }
+
+const PROGRESS_EVERY_MS = 200;
 
 const IDLE: DownloadState = { phase: 'none', done: 0, total: 0, bytes: 0, estimate: 0 };
 
@@ -57,13 +60,15 @@ export class OfflineTours {
 
   /** Finished downloads by tour id. */
   readonly downloads = this.book.downloads.asReadonly();
+  /** The browser refused to keep the downloads under pressure, and the traveller has not been told yet. */
+  readonly notKept = signal(false);
   /** Space the app's storage uses and may use, in bytes, as last asked. */
   readonly space = signal<{ usage: number; quota: number } | undefined>(undefined);
   private readonly states = new Map<string, WritableSignal<DownloadState>>();
   private readonly plans = new Map<string, TourPlan>();
   private readonly runs = new Map<string, AbortController>();
-  /** Records stored so far by counts under way. */
-  private readonly counting = new Map<string, string[]>();
+  /** Records and samples stored so far by counts under way. */
+  private readonly counting = new Map<string, TourContents>();
   private loaded?: Promise<void>;
 
   /** Reads the finished and unfinished downloads from the store, once. */
@@ -74,8 +79,13 @@ export class OfflineTours {
         const n = itemsOf(entry);
         this.stateOf(id).set({ phase: 'done', done: n, total: n, bytes: entry.bytes, estimate: entry.bytes });
       }
+      // An unfinished download reopens with what it has stored, measured where it lies.
       for (const [id, c] of Object.entries(this.book.partial)) {
-        if (!ownValue(this.downloads(), id)) this.stateOf(id).set({ ...IDLE, phase: 'interrupted', total: itemsOf(c) });
+        if (ownValue(this.downloads(), id)) continue;
+        const total = itemsOf(c);
+        this.stateOf(id).set({ ...IDLE, phase: 'interrupted', total });
+        const { done, bytes } = await storedPart(this.io, c).catch(() => ({ done: 0, bytes: 0 }));
+        this.stateOf(id).update((s) => (s.phase === 'interrupted' ? { ...s, done, bytes } : s));
       }
     })().catch((err) => console.warn('Offline downloads could not be read', err));
     return this.loaded;
@@ -107,14 +117,14 @@ export class OfflineTours {
     this.runs.set(id, run);
     const state = this.stateOf(id);
     state.set({ ...IDLE, phase: 'counting' });
-    const paths: string[] = [];
-    this.counting.set(id, paths);
+    const stored: TourContents = { paths: [], pictures: [], tiles: [] };
+    this.counting.set(id, stored);
     try {
       const read = <T>(path: string, shape: Parameters<Api['get']>[2]): Promise<T | null> => {
         if (this.utils.isOffline) throw new TypeError('offline');
         return this.api.get<T>(path, Config.DEFAULT_LOCAL_EXPIRY, shape, false);
       };
-      const plan = await planTour(id, read, this.io, paths, run.signal);
+      const plan = await planTour(id, read, this.io, stored, run.signal);
       this.plans.set(id, plan);
       state.set({
         phase: 'counted',
@@ -125,7 +135,7 @@ export class OfflineTours {
       });
       return plan;
     } catch (err) {
-      this.settleFailure(id, run.signal.aborted ? new Cancelled() : err, { paths, pictures: [], tiles: [] });
+      this.settleFailure(id, run.signal.aborted ? new Cancelled() : err, stored);
       return undefined;
     } finally {
       this.runs.delete(id);
@@ -144,11 +154,19 @@ export class OfflineTours {
     this.runs.set(id, run);
     const state = this.stateOf(id);
     const total = itemsOf(plan);
-    const progress = ({ done, bytes }: { done: number; bytes: number }): void =>
+    // Shown a few times a second, not at every item: the panel's redraws would slow the download.
+    let shown = 0;
+    let latest = { done: plan.paths.length, bytes: plan.recordBytes };
+    const progress = ({ done, bytes }: { done: number; bytes: number }): void => {
+      latest = { done, bytes };
+      const now = Date.now();
+      if (now - shown < PROGRESS_EVERY_MS && done < total) return;
+      shown = now;
       state.set({ phase: 'fetching', done, total, bytes, estimate: plan.estimate });
+    };
     progress({ done: plan.paths.length, bytes: plan.recordBytes });
     try {
-      await requestPersistence(this.io);
+      if (!(await requestPersistence(this.io))) void this.noteNotKept();
       await this.book.notePartial(id, plan);
       const bytes = await runDownload(this.io, plan, run.signal, progress);
       // The mark is written last: until it is stored the tour is not downloaded.
@@ -170,6 +188,8 @@ export class OfflineTours {
       void this.refreshSpace();
       return true;
     } catch (err) {
+      // A stopped download shows how far it really got.
+      state.update((s) => ({ ...s, ...latest }));
       this.settleFailure(id, run.signal.aborted ? new Cancelled() : err, plan);
       return false;
     } finally {
@@ -199,6 +219,41 @@ export class OfflineTours {
     this.stateOf(id).set({ ...IDLE });
     await this.release(id, entry);
     await this.refreshSpace();
+  }
+
+  /**
+   * Removes the pictures and tiles that no download, finished or not, lists: what a removal or a cancel
+   * cut short by closing the app left behind. Run at start-up, before any download begins.
+   */
+  async sweep(): Promise<number> {
+    await this.ready();
+    const listed = new Set<string>();
+    for (const c of [...Object.values(this.downloads()), ...Object.values(this.book.partial)]) {
+      c.pictures.forEach((url) => listed.add(requestUrl(pictureKey(url))));
+      c.tiles.forEach((url) => listed.add(requestUrl(url)));
+    }
+    let removed = 0;
+    try {
+      for (const name of [PICTURE_CACHE, TILE_CACHE]) {
+        const cache = await openCache(this.io, name);
+        for (const req of await cache.keys()) {
+          // A count or download begun meanwhile stores items it has not listed yet.
+          if (this.runs.size) return removed;
+          if (!listed.has(req.url) && (await cache.delete(req))) removed++;
+        }
+      }
+    } catch (err) {
+      console.warn('Offline items could not be swept', err);
+    }
+    if (removed) console.log(`Offline items no download lists removed: ${removed}`);
+    return removed;
+  }
+
+  /** The refusal is told once: the panel shows it until the traveller leaves, and no later download repeats it. */
+  private async noteNotKept(): Promise<void> {
+    if (await this.utils.getLocal<boolean>(NOT_KEPT_TOLD_KEY, false)) return;
+    this.notKept.set(true);
+    await this.utils.setLocal(NOT_KEPT_TOLD_KEY, true).catch(() => undefined);
   }
 
   /** Asks the browser how much its storage for the app holds. */
@@ -246,13 +301,7 @@ export class OfflineTours {
 
   /** Releases the items of one download, keeping those that downloads under way still name. */
   private release(id: string, c: TourContents): Promise<void> {
-    const underWay: [string, TourContents][] = [
-      ...this.plans.entries(),
-      ...[...this.counting.entries()].map(([k, paths]): [string, TourContents] => [
-        k,
-        { paths, pictures: [], tiles: [] },
-      ]),
-    ];
+    const underWay: [string, TourContents][] = [...this.plans.entries(), ...this.counting.entries()];
     return this.book.release(id, c, this.io, underWay);
   }
 }

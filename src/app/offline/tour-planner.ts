@@ -1,13 +1,15 @@
 import { withoutBreakHint } from '../api/organize-lang';
 import { Config } from '../core/config';
+import { isNoSpace } from '../core/store-failure';
 import { textOf } from '../core/text-of';
-import { tileUrl } from '../core/tiles';
 import { SHAPES } from '../models/records';
 import type { Shape } from '../models/shapes';
-import { Cancelled, inParallel, type OfflineIo } from './offline-io';
+import { Cancelled, inParallel, openCache, storeItem, storedBytes, Writes, type OfflineIo } from './offline-io';
+import { PICTURE_CACHE, TILE_CACHE, pictureKey, tileUrl } from '../core/tiles';
 import { boxOf, picturesIn, spotIdsOf, tilesCovering, tilesPerZoom, tourPaths, withMargin } from './offline-plan';
 
-const TILE_SAMPLES = 6;
+/** Pictures and tiles fetched while counting, of each, to tell the size. */
+const SAMPLES = 6;
 const PICTURE_GUESS = 60_000;
 const TILE_GUESS = 25_000;
 
@@ -36,16 +38,17 @@ export const itemsOf = (c: TourContents): number => c.paths.length + c.pictures.
 export type RecordReader = <T>(path: string, shape: Shape) => Promise<T | null>;
 
 /**
- * Reads the tour's records (noting each path in `paths` as it is stored, so a cancel can take it back),
- * then works out its pictures and tiles and their size.
+ * Reads the tour's records, then works out its pictures and tiles and their size; notes in `stored` each
+ * record and sample it stores, so that a cancel can take them back.
  */
 export async function planTour(
   id: string,
   readRecord: RecordReader,
   io: OfflineIo,
-  paths: string[],
+  stored: TourContents,
   signal: AbortSignal,
 ): Promise<TourPlan> {
+  const paths = stored.paths;
   let recordBytes = 0;
   const texts: string[] = [];
   const read = async <T>(path: string, shape: Shape): Promise<T> => {
@@ -86,7 +89,7 @@ export async function planTour(
   const coords = tilesCovering(withMargin(boxOf(tourMap)));
   const template = Config.ENV.TILE_SERVER_URL;
   const tiles = coords.map((t) => tileUrl(template, t.z, t.x, t.y));
-  const estimate = recordBytes + (await guessSize(io, pictures, tiles, signal));
+  const estimate = recordBytes + (await sampleSize(io, pictures, tiles, stored, signal));
   const name = (rec: Record<string, unknown>): string =>
     [textOf(rec['name_en']), textOf(rec['name_lang1'])]
       .map(withoutBreakHint)
@@ -108,32 +111,65 @@ export async function planTour(
   };
 }
 
-/** Pictures by their announced sizes; tiles from a few samples. */
-async function guessSize(io: OfflineIo, pictures: string[], tiles: string[], signal: AbortSignal): Promise<number> {
-  const sizeOf = async (url: string): Promise<number | undefined> => {
-    try {
-      const res = await io.fetch(url, { method: 'HEAD', signal });
-      const n = Number(res.headers.get('Content-Length'));
-      return res.ok && n > 0 ? n : undefined;
-    } catch {
-      return undefined;
-    }
+/**
+ * The size of the pictures and tiles from a few of each, fetched and stored as the download will (so they
+ * cost no request of their own) and noted in `stored`; items stored already are measured where they lie.
+ */
+async function sampleSize(
+  io: OfflineIo,
+  pictures: string[],
+  tiles: string[],
+  stored: TourContents,
+  signal: AbortSignal,
+): Promise<number> {
+  const pictureCache = await openCache(io, PICTURE_CACHE);
+  const tileCache = await openCache(io, TILE_CACHE);
+  const writes = new Writes();
+  const measure = async (
+    urls: string[],
+    cache: Cache,
+    keyOf: (url: string) => string,
+    noted: string[],
+    guess: number,
+  ) => {
+    const sample = spread(urls, SAMPLES);
+    const sizes: number[] = [];
+    await inParallel(
+      sample,
+      async (url) => {
+        const had = await storedBytes(cache, keyOf(url));
+        if (had !== undefined) return void sizes.push(had);
+        noted.push(url);
+        try {
+          sizes.push(await storeItem(io, url, keyOf(url), cache, signal, writes));
+        } catch (err) {
+          // A full store still lets the count tell the size; the download then says that space ran out.
+          if (!isNoSpace(err)) throw err;
+        }
+      },
+      () => signal.aborted,
+    );
+    const each = sizes.length ? sizes.reduce((a, b) => a + b, 0) / sizes.length : guess;
+    return sizes.reduce((a, b) => a + b, 0) + each * (urls.length - sizes.length);
   };
   let total = 0;
-  await inParallel(
-    pictures,
-    async (url) => {
-      const n = await sizeOf(url);
-      total += n ?? PICTURE_GUESS;
-    },
-    () => signal.aborted,
-  );
-  const step = Math.max(1, Math.floor(tiles.length / TILE_SAMPLES));
-  const samples: number[] = [];
-  for (let i = 0; i < tiles.length && samples.length < TILE_SAMPLES; i += step) {
-    const n = await sizeOf(tiles[i]);
-    if (n) samples.push(n);
-  }
-  const perTile = samples.length ? samples.reduce((a, b) => a + b, 0) / samples.length : TILE_GUESS;
-  return Math.round(total + perTile * tiles.length);
+  await writes
+    .after(
+      (async () => {
+        total += await measure(pictures, pictureCache, pictureKey, stored.pictures, PICTURE_GUESS);
+        total += await measure(tiles, tileCache, (url) => url, stored.tiles, TILE_GUESS);
+      })(),
+    )
+    .catch((err: unknown) => {
+      if (!isNoSpace(err)) throw err;
+    });
+  return Math.round(total);
+}
+
+/** Up to `n` items spread evenly over the list. */
+function spread<T>(list: T[], n: number): T[] {
+  const step = Math.max(1, list.length / n);
+  const picked: T[] = [];
+  for (let i = 0; i < list.length && picked.length < n; i += step) picked.push(list[Math.floor(i)]);
+  return picked;
 }

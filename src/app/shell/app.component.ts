@@ -5,6 +5,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   inject,
   signal,
   viewChild,
@@ -34,6 +35,7 @@ function whenIdle(work: () => void): void {
 })
 export class MyApp extends BaseApp implements AfterViewInit {
   readonly rootPage = signal<string | undefined>(undefined);
+  private readonly injector = inject(Injector);
   private readonly navRef = viewChild.required('nav', { read: ElementRef<HTMLIonNavElement> });
   private readonly deepLink = parseDeepLink(location.pathname, location.search);
   private readonly homeData = inject(HomeData);
@@ -51,7 +53,14 @@ export class MyApp extends BaseApp implements AfterViewInit {
     void this.startUp().then(() => {
       // The overlay presenters load once the first screen has had its start, while the app is idle.
       setTimeout(() => whenIdle(() => void this.utils.prepareOverlays()), OVERLAYS_AFTER_MS);
+      // Then, loaded apart from the first screen's code, the sweep of offline items no download lists.
+      setTimeout(() => whenIdle(() => void this.sweepOffline()), OVERLAYS_AFTER_MS);
     });
+  }
+
+  private async sweepOffline(): Promise<void> {
+    const { OfflineTours } = await import('../offline/offline-tours');
+    await this.injector.get(OfflineTours).sweep();
   }
 
   protected override prepareFirstScreen(): void {

@@ -28,19 +28,40 @@ const ev = (start_date: string, end_date = '', name_en = start_date): EventRecor
 });
 
 describe('events grouping and labels', () => {
-  it('groups by the month of the start date whatever the year, in response order, skipping bad dates', () => {
-    const slots = groupByMonth([
-      ev('2026-12-28', '2027-01-02', 'a'),
-      ev('2019-03-01', '', 'b'),
-      ev('2026-12-01', '', 'c'),
-      ev('2026-13-01', '', 'bad month'),
-      ev('26-1-1', '', 'bad form'),
-      { name_en: 'no date' } as EventRecord,
-    ]);
+  it('groups by the month of the start date in response order, skipping bad dates', () => {
+    const slots = groupByMonth(
+      [
+        ev('2026-12-28', '2027-01-02', 'a'),
+        ev('2027-03-01', '', 'b'),
+        ev('2026-12-30', '', 'c'),
+        ev('2026-13-01', '', 'bad month'),
+        ev('26-1-1', '', 'bad form'),
+        { name_en: 'no date' } as EventRecord,
+      ],
+      '2026-10-15',
+    );
     expect(slots[11]!.map((e) => e.name_en)).toEqual(['a', 'c']);
     expect(slots[2]!.map((e) => e.name_en)).toEqual(['b']);
     expect(slots[0]).toBeUndefined();
     expect(slots.flat().filter(Boolean)).toHaveLength(3);
+  });
+
+  // 25 December 2026: what is over goes, what runs now shows under December too.
+  it.each([
+    ['over weeks ago', '2026-12-06', '2026-12-08', []],
+    ['a one-day event five days ago', '2026-12-20', '', []],
+    ['an event of 2019', '2019-03-01', '', []],
+    ['ended yesterday', '2026-11-01', '2026-12-24', []],
+    ['today only', '2026-12-25', '', [11]],
+    ['ending today, begun in November', '2026-11-20', '2026-12-25', [10, 11]],
+    ['running since September last year', '2025-09-01', '2027-01-13', [8, 11]],
+    ['begun this month, running on', '2026-12-01', '2027-01-02', [11]],
+    ['coming over the new year', '2026-12-28', '2027-01-02', [11]],
+    ['next March', '2027-03-05', '', [2]],
+    ['running since last December', '2025-12-01', '2027-02-01', [11]],
+  ])('on 25 December, an event %s (%s to %s) is listed under months %j', (_what, start, end, months) => {
+    const slots = groupByMonth([ev(start, end, 'x')], '2026-12-25');
+    expect([...slots.keys()].filter((m) => slots[m]?.length)).toEqual(months);
   });
 
   it.each([
@@ -55,19 +76,24 @@ describe('events grouping and labels', () => {
     ],
     ['no events', 4, [], []],
   ])('month list in %s', (_name, current, months, want) => {
-    const slots = groupByMonth(months.map((m) => ev(`2026-${String(m + 1).padStart(2, '0')}-10`)));
+    const slots = groupByMonth(
+      months.map((m) => ev(`2026-${String(m + 1).padStart(2, '0')}-10`)),
+      '2026-01-01',
+    );
     const label = (m: number) => MONTHS[m as keyof typeof MONTHS] ?? String(m);
     expect(monthList(slots, current, label).map((e) => e.en)).toEqual(want);
   });
 
   it.each([
     [ev('2026-03-05', '2026-03-07'), '05/03-07/03'],
-    [ev('2026-12-28', '2027-01-02'), '28/12-02/01'],
+    [ev('2026-12-28', '2027-01-02'), '28/12-02/01/2027'],
+    [ev('2025-09-01', '2027-01-13'), '01/09/2025-13/01/2027'],
+    [ev('2027-03-05', ''), '05/03/2027'],
     [ev('2026-03-05', '2026-03-05'), '05/03'],
     [ev('2026-03-05', ''), '05/03'],
     [{ start_date: '2026-03-05' } as EventRecord, '05/03'],
-  ])('date line of %o is %s', (event, want) => {
-    expect(dateLine(event)).toBe(want);
+  ])('date line in 2026 of %o is %s', (event, want) => {
+    expect(dateLine(event, 2026)).toBe(want);
   });
 });
 
@@ -79,7 +105,7 @@ describe('FestivalPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
     vi.setSystemTime(new Date(2026, 9, 15));
     api = {
-      getEvents: vi.fn().mockResolvedValue([ev('2026-12-28', '2027-01-02'), ev('2026-03-05'), ev('2026-10-02')]),
+      getEvents: vi.fn().mockResolvedValue([ev('2026-12-28', '2027-01-02'), ev('2027-03-05'), ev('2026-10-20')]),
     };
     AppState.activeCity = City.BANGKOK;
     TestBed.configureTestingModule({
@@ -127,7 +153,7 @@ describe('FestivalPage', () => {
     expect(console.log).toHaveBeenCalledWith('Overrided slider settings');
     page.onClickMonth(page.months()[2]);
     expect(page.selectedMonth()).toBe(2);
-    expect(page.shownEvents().map((e) => e.start_date)).toEqual(['2026-03-05']);
+    expect(page.shownEvents().map((e) => e.start_date)).toEqual(['2027-03-05']);
   });
 
   it('reads the title in Thai with the Buddhist year, only at the first placeholder, and in English', async () => {

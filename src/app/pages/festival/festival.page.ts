@@ -37,14 +37,30 @@ const SETTLE_MS = 100;
 const EVENTS_PER_STEP = 30;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Groups events by the month of their start date, whatever the year, keeping their order. */
-export function groupByMonth(events: readonly EventRecord[]): FestInfo {
+/** A day as "YYYY-MM-DD" in the phone's calendar. */
+export function dayOf(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+const dayText = (value: unknown): string => (typeof value === 'string' && DATE_RE.test(value) ? value : '');
+
+/**
+ * Groups events by the month of their start date, keeping their order. Against `today` ("YYYY-MM-DD"):
+ * an event that has ended is left out, and one running now is listed under the current month as well.
+ */
+export function groupByMonth(events: readonly EventRecord[], today: string): FestInfo {
   const slots: FestInfo = [];
+  const current = Number(today.slice(5, 7)) - 1;
   for (const event of events) {
-    const m = DATE_RE.exec(typeof event?.start_date === 'string' ? event.start_date : '');
-    const month = m ? Number(m[2]) - 1 : -1;
+    const start = dayText(event?.start_date);
+    const month = start ? Number(start.slice(5, 7)) - 1 : -1;
     if (month < 0 || month > 11) continue;
+    const end = dayText(event.end_date) || start;
+    if (end < today) continue;
     (slots[month] ??= []).push(event);
+    // running now, begun in another month (or the same month of another year): under this month too, once
+    if (start <= today && month !== current) (slots[current] ??= []).push(event);
   }
   return slots;
 }
@@ -59,11 +75,11 @@ export function monthList(slots: FestInfo, current: number, label: (month: numbe
   return months;
 }
 
-/** DD/MM of the start, with -DD/MM of a different end. */
-export function dateLine(event: EventRecord): string {
+/** DD/MM of the start, with -DD/MM of a different end; a date outside `year` carries its year (DD/MM/YYYY). */
+export function dateLine(event: EventRecord, year: number): string {
   const dm = (value: unknown) => {
     const m = DATE_RE.exec(textOf(value));
-    return m ? `${m[3]}/${m[2]}` : '';
+    return !m ? '' : Number(m[1]) === year ? `${m[3]}/${m[2]}` : `${m[3]}/${m[2]}/${m[1]}`;
   };
   const start = dm(event.start_date);
   const end = event.end_date && event.end_date !== event.start_date ? dm(event.end_date) : '';
@@ -103,7 +119,10 @@ export class FestivalPage extends ServicePage implements OnDestroy {
   readonly cards = computed(() => this.shownEvents().slice(0, this.laidOut()));
   readonly moreCards = computed(() => this.shownEvents().length > this.laidOut());
 
-  readonly dateLine = dateLine;
+  readonly year = new Date().getFullYear();
+  dateLine(event: EventRecord): string {
+    return dateLine(event, this.year);
+  }
   readonly textOf = textOf;
 
   private readonly stripRef = viewChild<ElementRef<HTMLElement>>('strip');
@@ -132,7 +151,7 @@ export class FestivalPage extends ServicePage implements OnDestroy {
     await this.utils.whileBusy(async () => {
       try {
         const events = await this.api.getEvents(AppState.activeCity ?? City.HONG_KONG);
-        this.festInfo.set(groupByMonth(Array.isArray(events) ? events : []));
+        this.festInfo.set(groupByMonth(Array.isArray(events) ? events : [], dayOf(new Date())));
         this.loadMonthNames();
       } catch (err) {
         console.log('getEvents error', err instanceof Error ? err.message : err);
