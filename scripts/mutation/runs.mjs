@@ -52,7 +52,11 @@ export const RUNS = [
     group: 'models',
     runner: 'app',
     root: APP,
-    modules: { 'models/ids': ['models/ids'], 'models/shapes': ['api/answer-shapes', 'api/organize-lang', 'api/api'] },
+    modules: {
+      'models/ids': ['models/ids'],
+      'models/shapes': ['models/shapes', 'api/answer-shapes'],
+      'models/records': ['models/shapes', 'api/answer-shapes'],
+    },
   },
   {
     name: 'rich-text',

@@ -29,6 +29,8 @@ describe('record ids', () => {
     ['1e3', undefined],
     ['-4', undefined],
     [7.5, undefined],
+    [true, undefined],
+    [[5], undefined],
     ['', undefined],
     [undefined, undefined],
   ])('%j stands for the id %s', (v, id) => {
@@ -67,6 +69,11 @@ describe('positions on the earth', () => {
     [' ', 0, false],
     ['east', 0, false],
     [null, 0, false],
+    [0, null, false],
+    [0, '', false],
+    [0, ' ', false],
+    [0, true, false],
+    [0, [], false],
     [Number.NaN, 0, false],
     [0, Number.POSITIVE_INFINITY, false],
   ])('lon %j lat %j is on the earth: %s', (lon, lat, on) => {
