@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { screenEntered, shot, startedUp } from './support/app';
+import { animationsDone, measureTextContrast } from './support/contrast';
 import { downloadTour } from './support/offline';
 
 // With one Hong Kong tour downloaded, the city's practical screens open without a connection.
@@ -25,6 +26,16 @@ test('offline, the events, information and checklist of a downloaded city show, 
   for (const pattern of ['**/api/**', '**/media/**', '**/v1/**']) {
     await context.route(pattern, (route) => route.abort('internetdisconnected'));
   }
+
+  // The city home: the tour not downloaded is veiled, its label readable over the picture.
+  await openOffline(page, '/city', 'page-city');
+  const veil = page.locator('page-city [data-tour-id="67"] .offline-veil span');
+  await expect(veil).toHaveText('Not downloaded: needs a connection');
+  await animationsDone(page);
+  await veil.scrollIntoViewIfNeeded();
+  await shot(page, 'offline-city-veil.png');
+  const m = await measureTextContrast(page, veil);
+  expect(m.ratio, `veil label ${JSON.stringify(m)}`).toBeGreaterThanOrEqual(4.5);
 
   await openOffline(page, '/festival', 'page-festival');
   await expect(page.locator('page-festival .event-card').first()).toBeVisible();
