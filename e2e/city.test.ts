@@ -129,3 +129,13 @@ test.describe('screenshots', () => {
     });
   }
 });
+
+test('a tap on a coming-soon tour card says it is coming soon and opens nothing', async ({ page }) => {
+  await home(page);
+  await enterCity(page, 'hk');
+  const soon = page.locator('page-city .tour-card[data-tour-id="68"]');
+  await soon.scrollIntoViewIfNeeded();
+  await soon.click();
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Coming Soon!');
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'page-city');
+});

@@ -133,3 +133,17 @@ test('Manila has no local language: only the English title, drawn large', async 
   await expect(fav(page).locator('.collection')).toHaveCount(2);
   await shot(page, 'favourite-mnl.png');
 });
+
+test('back from a spot, the favourites tab is highlighted again', async ({ page }) => {
+  await withFavourites(page, 'hk', [102]);
+  await loaded(page);
+  const tab = fav(page).locator('app-tab-bar .tab[data-tab="favourite"]');
+  await expect(tab).toHaveClass(/active/);
+  await fav(page).locator('.spot-card[data-spot-id="102"]').click();
+  await screenEntered(page, 'page-spot');
+  await pressBack(page);
+  await screenEntered(page, 'page-favourite');
+  await loaded(page);
+  await expect(tab).toHaveClass(/active/);
+  await expect(fav(page).locator('app-tab-bar .tab.active')).toHaveCount(1);
+});

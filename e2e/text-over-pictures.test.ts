@@ -42,7 +42,8 @@ for (const city of ['hk', 'bk', 'yg', 'mnl']) {
   });
 }
 
-test('the city map panel reads over its picture', async ({ page }) => {
+/** Hong Kong's city map with the panel of Dried Seafood Street shown and settled. */
+async function openMapPanel(page: Page): Promise<Locator> {
   await home(page);
   await enterCity(page, 'hk');
   await page.locator('page-city [data-tab="cityMap"]').click();
@@ -50,7 +51,11 @@ test('the city map panel reads over its picture', async ({ page }) => {
   await tapSpotPin(page, 102);
   await expect(page.locator('page-city-map')).toHaveAttribute('data-panel', 'shown');
   await animationsDone(page);
-  const panel = page.locator('.detail-panel');
+  return page.locator('.detail-panel');
+}
+
+test('the city map panel reads over its picture', async ({ page }) => {
+  const panel = await openMapPanel(page);
   expect(await measureAll(page, 'city map panel', panel.locator('.names > div'), panel.locator('.names'))).toEqual([]);
 });
 
@@ -168,14 +173,7 @@ for (const { city } of THEMES) {
 }
 
 test('the city map panel, its names and its "Detail" link, in every theme', async ({ page }) => {
-  await home(page);
-  await enterCity(page, 'hk');
-  await page.locator('page-city [data-tab="cityMap"]').click();
-  await page.locator('page-city-map[data-map-ready]').waitFor();
-  await tapSpotPin(page, 102);
-  await expect(page.locator('page-city-map')).toHaveAttribute('data-panel', 'shown');
-  await animationsDone(page);
-  const panel = page.locator('.detail-panel');
+  const panel = await openMapPanel(page);
   const failures: string[] = [];
   for (const { city } of THEMES) {
     // the theme alone changes: the same picture and names under each city's colours and typefaces

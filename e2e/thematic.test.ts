@@ -97,7 +97,7 @@ test('a card whose names differ only in letter case shows one name', async ({ pa
   await expect(routeCard(page, 1).locator('.name-en')).toHaveCount(0);
 });
 
-test('in the tour list a coming-soon tour ignores taps; an active one opens the elderly tour screen', async ({
+test('in the tour list a coming-soon tour says so on a tap and opens nothing; an active one opens the elderly tour screen', async ({
   page,
   request,
 }) => {
@@ -114,6 +114,9 @@ test('in the tour list a coming-soon tour ignores taps; an active one opens the 
   const depth = await stackLength(page);
 
   await soon.click();
+  // the tap is told, not ignored in silence
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Coming Soon!');
+  await expect(list.locator('.list-title')).toHaveText('Curated Routes');
   const normal = route.tours.find((t) => t.accessibility_mode !== 'elderly')!;
   await tourOpened(page, 'page-elderly-tour', normal.id, () =>
     list.locator(`app-thematic-card[data-tour-id="${normal.id}"]`).click(),

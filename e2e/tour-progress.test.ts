@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, enterCity, home, screenEntered, seedStore, shot, storeOp } from './support/app';
+import { collectErrors, enterCity, home, pressBack, screenEntered, seedStore, shot, storeOp } from './support/app';
 import { stackNames } from './support/elderly';
 import { pushScreen } from './support/spot';
 
@@ -106,6 +106,26 @@ test("the city home's card shows the progress; Continue opens the map; reset on 
   await page.locator('ion-alert button.alert-button-role-confirm').click();
   await expect(progress(page)).not.toHaveClass(/shown/);
   expect(await storeOp(page, 'get', 'tour_progress_67')).toEqual([]);
+  expect(errors.filter(notGps)).toEqual([]);
+});
+
+test('in elderly mode the spot screen opened from the tour map marks the spot too', async ({ page }) => {
+  await seedStore(page, { playedTutorial: true });
+  const errors = collectErrors(page);
+  // Opened without a tour: Hong Kong's elderly tour 66, in elderly mode.
+  await page.goto('/tour-map');
+  await page.locator('page-tour-map[data-setup-done]').waitFor();
+  await page.locator('.elderly-card[data-spot-id="101"] .read-more-btn').click();
+  await screenEntered(page, 'page-elderly-spot');
+  const toggle = page.locator('page-elderly-spot app-visited-toggle .visited-toggle');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'elderly-spot-visited.png');
+  await pressBack(page);
+  await screenEntered(page, 'page-tour-map');
+  await expect(page.locator('.elderly-card[data-spot-id="101"]')).toHaveClass(/visited/);
+  await expect.poll(() => visitedPins(page)).toEqual([101]);
+  expect(await storeOp(page, 'get', 'tour_progress_66')).toEqual([101]);
   expect(errors.filter(notGps)).toEqual([]);
 });
 

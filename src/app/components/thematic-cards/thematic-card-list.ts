@@ -16,6 +16,9 @@ export interface ThematicCardItem {
   imports: [ThematicCard],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    @if (heading()) {
+      <h1 class="list-title">{{ heading() }}</h1>
+    }
     @for (card of cards(); track $index) {
       <app-thematic-card
         role="button"
@@ -37,11 +40,19 @@ export interface ThematicCardItem {
       display: block;
       padding: calc(100px + var(--ion-safe-area-top, 0px)) 0 calc(96px + var(--ion-safe-area-bottom, 0px));
     }
+    .list-title {
+      margin: 0 16px 16px;
+      color: var(--font-highlight);
+      font: 26px/1.25 var(--font-family-title);
+      text-align: center;
+    }
   `,
 })
 export class ThematicCardList {
   /** What the cards stand for, named in their data attribute. */
   readonly of = input.required<'route' | 'tour'>();
   readonly cards = input.required<readonly ThematicCardItem[]>();
+  /** The screen's title above the cards. */
+  readonly heading = input('');
   readonly open = output<number>();
 }

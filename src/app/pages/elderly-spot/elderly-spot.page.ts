@@ -22,6 +22,7 @@ import { ReadAloud, SpokenText } from '../../components/read-aloud/read-aloud';
 import { Speech } from '../../i18n/speech';
 import { Lang, pick } from '../../i18n/lang';
 import type { OpeningHours, SpotRecord } from '../../models/records';
+import { VisitedToggle } from '../../components/tour-progress/visited-toggle';
 
 /** The spot shown when the screen is reached without one. */
 export const FALLBACK_SPOT_ID = 40;
@@ -39,7 +40,17 @@ export function factNumber(place: number): string {
 /** The spot screen of elderly mode: large facts, a map button, photos and facts read aloud. */
 @Component({
   selector: 'page-elderly-spot',
-  imports: [IonContent, IonIcon, TranslatePipe, PhotoGrid, CategoryNamePipe, OpenNow, ReadAloud, SpokenText],
+  imports: [
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    PhotoGrid,
+    CategoryNamePipe,
+    OpenNow,
+    ReadAloud,
+    SpokenText,
+    VisitedToggle,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './elderly-spot.page.html',

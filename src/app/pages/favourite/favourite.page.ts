@@ -66,6 +66,8 @@ export class FavouritePage extends BasePage {
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
+    // back from a spot (which takes the tab over), the favourites tab is the highlighted one again
+    AppState.activeTab = 'favourite';
     void this.cityReady.then(async () => {
       await this.getTitle();
       await this.getFavourited();

@@ -86,8 +86,13 @@ export class HomePage extends BasePage {
     addIcons({ chevronForward });
   }
 
+  /** The offline choice of downloaded cities, while it shows. */
+  private cityChoice: Promise<HTMLIonAlertElement> | undefined;
+  private showing = false;
+
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
+    this.showing = true;
     // This screen runs the base's did-enter steps here, before it shows.
     super.ionViewDidEnter();
     this.reset();
@@ -97,6 +102,14 @@ export class HomePage extends BasePage {
     // The base steps ran at will-enter; only the marker the browser tests wait for is refreshed.
     document.body.dataset['screen'] = 'page-home';
     void this.fill().finally(markFirstScreenSettled);
+  }
+
+  /** A screen restored over the home (a reload of it, a link) is not covered by the home's city choice. */
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    this.showing = false;
+    void this.cityChoice?.then((alert) => alert.dismiss()).catch(() => undefined);
+    this.cityChoice = undefined;
   }
 
   override ngOnDestroy(): void {
@@ -183,13 +196,14 @@ export class HomePage extends BasePage {
   /** Offline: the cities whose tours were downloaded open from an alert; without any, the plain system alert. */
   private async offerDownloadedCities(): Promise<void> {
     await this.offlineTours.ready();
+    if (!this.showing) return;
     const cities = this.offlineTours.downloadedCities();
     if (!cities.length) {
       // The plain system alert: the styled one needs nothing from the network but reads as the app's own.
       window.alert(this.utils.instantLang('ERROR.NO_NETWORK_CONNECTION'));
       return;
     }
-    await this.utils.showAlert(
+    this.cityChoice = this.utils.showAlert(
       this.utils.instantLang('OFFLINE.CHOOSE_CITY'),
       '',
       cities.map((c) => ({
@@ -198,6 +212,7 @@ export class HomePage extends BasePage {
         handler: () => this.openCity({ code: c.code, status: 'active' }, 'CityPage'),
       })),
     );
+    await this.cityChoice;
   }
 
   /** The banners' type roles for each city, read off the theme's city classes on one unseen element. */

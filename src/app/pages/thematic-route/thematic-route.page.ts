@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import type { StatusBarLook } from '../../core/utils';
@@ -12,12 +13,17 @@ import { textOf } from '../../core/text-of';
 
 @Component({
   selector: 'page-thematic-route',
-  imports: [IonContent, ThematicCardList, BackFooter],
+  imports: [IonContent, ThematicCardList, BackFooter, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-content class="thematic" [attr.data-loaded]="loaded() || null">
-      <app-thematic-card-list of="route" [cards]="cards()" (open)="onClickRoute(thematicRouteInfo()[$event])" />
+      <app-thematic-card-list
+        [heading]="'HOME.CURATED_ROUTES' | translate"
+        of="route"
+        [cards]="cards()"
+        (open)="onClickRoute(thematicRouteInfo()[$event])"
+      />
       <app-back-footer slot="fixed" (click)="goBack()" />
     </ion-content>
   `,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import type { StatusBarLook } from '../../core/utils';
@@ -12,12 +13,17 @@ import { textOf } from '../../core/text-of';
 
 @Component({
   selector: 'page-thematic-tour-list',
-  imports: [IonContent, ThematicCardList, BackFooter],
+  imports: [IonContent, ThematicCardList, BackFooter, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
     <ion-content class="thematic" [attr.data-loaded]="loaded() || null">
-      <app-thematic-card-list of="tour" [cards]="cards()" (open)="openTourPage(tours()[$event])" />
+      <app-thematic-card-list
+        [heading]="'HOME.CURATED_ROUTES' | translate"
+        of="tour"
+        [cards]="cards()"
+        (open)="openTourPage(tours()[$event])"
+      />
       <app-back-footer slot="fixed" (click)="goBack()" />
     </ion-content>
   `,
@@ -77,7 +83,10 @@ export class ThematicTourListPage extends BasePage {
 
   /** Only active tours open, always in the elderly tour screen. */
   openTourPage(tour: TourCard): void {
-    if (tour.status !== 'active') return;
+    if (tour.status !== 'active') {
+      void this.utils.showToast(this.utils.instantLang('TOUR.COMING_SOON'), 2000);
+      return;
+    }
     this.nav
       .push('ElderlyTourPage', { tourId: tour.id }, Config.PAGE_TRANSITION_PUSH)
       .catch((err) => console.log('Navigation failed', 'ElderlyTourPage', err));
