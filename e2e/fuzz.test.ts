@@ -187,8 +187,14 @@ for (const t of TARGETS) {
             });
             await open(page, t);
             await screenEntered(page, t.tag);
-            // ten thousand cards take a while to lay out on a busy machine
-            if (contentShown) await expect(page.locator(t.shown).first()).toBeAttached({ timeout: 20_000 });
+            // Ten thousand cards take a while to lay out on a busy machine. A plain query polls here:
+            // a locator's retries describe the whole page each time and starve a page this large.
+            if (contentShown) {
+              await page.waitForFunction((sel) => !!document.querySelector(sel), t.shown, {
+                timeout: 20_000,
+                polling: 250,
+              });
+            }
             // The answer has arrived and the screen has taken it (or refused it with a popover).
             await expect.poll(() => answered).toBe(true);
             await expect(page.locator('body')).toHaveAttribute('data-api-pending', '0', { timeout: 20_000 });

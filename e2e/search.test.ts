@@ -23,6 +23,7 @@ async function openSearch(page: Page, from: 'page-home' | 'page-city'): Promise<
 test('from the home screen: "cafe" finds Café Lusitano, marked, and a tap opens it in its city', async ({ page }) => {
   const errors = collectErrors(page);
   await home(page);
+  await shot(page, 'home-search-button.png');
   await openSearch(page, 'page-home');
   await ask(page, 'cafe');
   const first = search(page).locator('.group[data-kind="spot"] .hit').first();
@@ -66,8 +67,10 @@ test('junk finds nothing and says so; an empty query offers the featured tours a
   const errors = collectErrors(page);
   await home(page);
   await enterCity(page, 'hk');
+  await shot(page, 'city-search-button.png');
   await openSearch(page, 'page-city');
   await expect(search(page).locator('.suggestions .hit').first()).toBeVisible();
+  await shot(page, 'search-empty.png');
   const suggested = await search(page)
     .locator('.suggestions .hit')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
