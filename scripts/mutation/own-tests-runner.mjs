@@ -32,13 +32,17 @@ class OwnTestsRunner {
     return result;
   }
   mutantRun(options) {
+    // Every run loads the modules afresh (Vitest isolates each file), so the mutant can be switched on
+    // before they load: a mutant in code that runs once at load (a table, a helper made at module level)
+    // is then tested too, where switching it on later would leave it untested and counted as survived.
+    const run = { ...options, mutantActivation: 'static' };
     const own = this.modules.find(([file]) => options.activeMutant.fileName.endsWith(`/${file}`))?.[1];
     const filter = options.testFilter;
     if (own && filter) {
       const mine = filter.filter((id) => own.some((t) => id.split('#')[0].endsWith(`/${t}`)));
-      if (mine.length) return this.inner.mutantRun({ ...options, testFilter: mine });
+      if (mine.length) return this.inner.mutantRun({ ...run, testFilter: mine });
     }
-    return this.inner.mutantRun(options);
+    return this.inner.mutantRun(run);
   }
   dispose() {
     return this.inner.dispose();
