@@ -379,13 +379,15 @@ test.describe('long content', () => {
   test('10,000 events in one month: cards are laid out a few at a time as the list is scrolled', async ({ page }) => {
     const now = new Date();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+    // Running all month, so that none has ended yet whatever the day.
+    const lastDay = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
     await alter(page, '**/api/city/events?*', (body) => {
       const list = body as Record<string, unknown>[];
       return Array.from({ length: 10_000 }, (_, i) => ({
         ...list[i % list.length],
         name_en: `Event ${i + 1}`,
         start_date: `${month}-01`,
-        end_date: `${month}-02`,
+        end_date: `${month}-${lastDay}`,
       }));
     });
     await homeUp(page);
