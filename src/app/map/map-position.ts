@@ -16,14 +16,17 @@ import {
 import { gpsRangeScale } from './pin-logic';
 import type { MapStage } from './map-stage';
 
+/** The accuracy circle's scale at zoom z is 2^z times this. */
+const GPS_RANGE_FACTOR = 0.0000025;
+
 export interface PhonePositionDeps {
-  settings: { readonly GPS_RANGE_FACTOR: number; readonly panDuration: number };
   stage: MapStage;
   geo: GeoService;
   orientation: OrientationService;
   utils: MapUtils;
   plainAlert: (message: string) => void;
-  panTo: (pos: number[], zoom: number | undefined, duration: number, convert: boolean) => boolean;
+  /** A camera move to map coordinates; unset duration, the map's usual one. */
+  panTo: (pos: number[], zoom: number | undefined, duration: number | undefined, convert: boolean) => boolean;
   /** The phone moved (the route being followed asks again). */
   moved: () => void;
 }
@@ -133,7 +136,7 @@ export class PhonePosition {
         noPosition?.();
         return;
       }
-      if (!this.deps.panTo(at, zoom, duration ?? this.deps.settings.panDuration, false)) outOfRange?.();
+      if (!this.deps.panTo(at, zoom, duration, false)) outOfRange?.();
     };
     if (this.isWatchingGPS()) go();
     else if (startIfNeeded)
@@ -188,7 +191,7 @@ export class PhonePosition {
     const el = this.gpsRange?.getElement();
     const zoom = this.deps.stage.view?.getZoom();
     if (!el || zoom === undefined) return;
-    el.style.transform = `scale(${gpsRangeScale(zoom, this.deps.settings.GPS_RANGE_FACTOR)})`;
+    el.style.transform = `scale(${gpsRangeScale(zoom, GPS_RANGE_FACTOR)})`;
     el.style.opacity = '1';
   }
 
