@@ -164,7 +164,11 @@ for (const c of [
     await toast.getByRole('button', { name: c.undo }).click();
     await expect(toast).toHaveCount(0);
     await expect
-      .poll(() => fav(page).locator('.spot-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-spot-id'))))
+      .poll(() =>
+        fav(page)
+          .locator('.spot-card')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-spot-id'))),
+      )
       .toEqual(['101', '102', '103']);
     expect(await getLocal(page, 'fav_spots_hk')).toEqual([101, 102, 103]);
   });
