@@ -8,7 +8,7 @@ import { StoredPictures, networkOrStored } from './stored-copies';
 import { SHAPES } from '../models/records';
 import type { Shape } from '../models/shapes';
 import { isWorldPosition } from '../models/ids';
-import { isToken } from '../core/stored-values';
+import { HANDSHAKE_PATH, TOKEN_REFUSED, TokenHandshake, TokenRefused } from './token-handshake';
 import type {
   AppAndTransRecord,
   AccommodationRecord,
@@ -34,12 +34,6 @@ interface CacheEntry {
 
 /** The failure of a content read made offline for something no download stored. */
 export const NOT_STORED = 'Not downloaded for offline use';
-
-/** The server's code for a token it did not issue or that has run out. */
-const TOKEN_REFUSED = 401;
-
-/** A call the server refused for its token; the message is the usual failure text. */
-class TokenRefused extends Error {}
 
 /** Records a count on the page's body (browser tests and support read it). */
 function markOnBody(name: 'apiPending' | 'networkErrors', n: number): void {
@@ -78,7 +72,7 @@ function boundsOf(rec: Record<string, unknown>): [number, number, number, number
   ];
 }
 
-/** The content server client: token header, plain and cached reads, one failure path. */
+/** The content server client: plain and cached reads, one failure path; the token is its handshake's. */
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly utils = inject(Utils);
@@ -86,50 +80,30 @@ export class Api {
 
   api_prefix = Config.ENV.API_PREFIX + '/api';
   readonly headers = new Headers({ 'Content-Type': 'application/json' });
-  readonly local_key_token = 'API_TOKEN';
   readonly local_key_prefix = 'API ';
 
-  /**
-   * The stored token once read or written. The store's token changes only through `init`, so it is read
-   * once; a read that finds none is made again by the next call.
-   */
-  private token: string | undefined;
-  private tokenRead: Promise<void> | undefined;
+  private readonly handshake = new TokenHandshake(
+    this.utils,
+    (body) => this.post(HANDSHAKE_PATH, body, false, SHAPES.init) as Promise<InitAnswer>,
+  );
   /** Content reads under way, and network-error popovers shown, as recorded on the body. */
   private reading = 0;
   private popovers = 0;
-  /** The handshake running for refused calls; calls refused meanwhile wait for it instead of starting their own. */
-  private renewal: Promise<void> | undefined;
   /** Pictures of downloads, shown from their stored copies. */
   pictures = new StoredPictures();
 
   /** Starts reading the stored token (start-up does so early), so that the first request finds it read. */
   readToken(): Promise<void> {
-    // Read once: only `init` writes the token, and it keeps what it writes. Nothing stored is an answer too.
-    this.tokenRead ??= this.utils.getLocal<string>(this.local_key_token, null).then((stored) => {
-      // A token `init` stored while this read was on its way is the newer one.
-      if (isToken(stored)) this.token ??= stored;
-    });
-    return this.tokenRead;
+    return this.handshake.readToken();
+  }
+
+  /** The handshake with the content server: gets and stores a token, and answers which version is current. */
+  init(): Promise<InitAnswer> {
+    return this.handshake.init();
   }
 
   async beforeCall(): Promise<void> {
-    if (this.token === undefined) await this.readToken();
-    // Only a token a header can carry is set: any other would fail every request before it is sent.
-    this.headers.set('Authorization', isToken(this.token) ? this.token : 'null');
-  }
-
-  async init(): Promise<InitAnswer> {
-    const version = await this.utils.currentVersion();
-    const platform = this.utils.currentOS;
-    const answer = (await this.post('/init', { platform, device_id: '', version }, false, SHAPES.init)) as InitAnswer;
-    // A token that could not be sent back (not a short text) is no token: the stored one stays.
-    if (isToken(answer.token)) {
-      await this.utils.setLocal(this.local_key_token, answer.token);
-      this.token = answer.token;
-    }
-    answer.curr_version = version;
-    return answer;
+    this.headers.set('Authorization', await this.handshake.authorization());
   }
 
   async getRemote<T = unknown>(
@@ -268,14 +242,14 @@ export class Api {
     if (Config.DEBUG_API_REQUEST) console.log(`API Request: [${method}] ${path}`);
     try {
       // Kept for the one repeat after a refused token (sending consumes a body).
-      const spare = path === '/init' ? undefined : request.clone();
+      const spare = path === HANDSHAKE_PATH ? undefined : request.clone();
       try {
         return await this.handleFetchResponse(await fetch(request), method, path, expiry, shape);
       } catch (err) {
         if (!(err instanceof TokenRefused) || !spare) throw err;
-        await this.renewToken(request.headers.get('Authorization'), err);
+        await this.handshake.renew(request.headers.get('Authorization'), err);
         const headers = new Headers(spare.headers);
-        headers.set('Authorization', String(this.token ?? null));
+        headers.set('Authorization', this.handshake.current());
         return await this.handleFetchResponse(
           await fetch(new Request(spare, { headers })),
           method,
@@ -287,20 +261,6 @@ export class Api {
     } catch (err) {
       return this.handleFetchError(err, method, path, showPopover);
     }
-  }
-
-  /**
-   * Runs the handshake once for the calls refused with the token `refused`; a call refused with a token that
-   * was already replaced just tries the new one. A failed handshake fails the call with its refusal.
-   */
-  private async renewToken(refused: string | null, refusal: TokenRefused): Promise<void> {
-    if (this.token !== undefined && this.token !== refused) return;
-    this.renewal ??= this.init().then(
-      () => void (this.renewal = undefined),
-      () => void (this.renewal = undefined),
-    );
-    await this.renewal;
-    if (this.token === undefined || this.token === refused) throw refusal;
   }
 
   async handleFetchResponse(
