@@ -12,7 +12,7 @@ import { FavouritePage } from './favourite.page';
 
 const TABLES = {
   ...FIXTURE_TABLES,
-  en: { ...FIXTURE_TABLES['en'], FAV: { TITLE: 'My Favourites' } },
+  en: { ...FIXTURE_TABLES['en'], FAV: { TITLE: 'My Favourites', REMOVED: 'Removed', UNDO: 'Undo' } },
   zh: { ...FIXTURE_TABLES['zh'], FAV: { TITLE: '我的最愛' } },
 };
 
@@ -126,5 +126,33 @@ describe('FavouritePage', () => {
     page.removeFavourite(undefined, 103);
     await until(() => expect(api.getSpots).toHaveBeenCalled());
     expect(api.getSpots.mock.calls.map(([ids]) => ids)).toEqual([[102]]);
+  });
+
+  it('only the latest removal keeps its undo, and leaving drops it', async () => {
+    storage.data.set('fav_spots_hk', [101, 102, 103]);
+    const { page } = await open();
+    type Shown = { dismiss: ReturnType<typeof vi.fn>; buttons: { text: string; handler: () => void }[] };
+    const shown: Shown[] = [];
+    vi.spyOn(TestBed.inject(Utils), 'showToast').mockImplementation(async (_text, _ms, buttons) => {
+      const toast = { dismiss: vi.fn(async () => true), buttons } as unknown as Shown;
+      shown.push(toast);
+      return toast as unknown as HTMLIonToastElement;
+    });
+    page.removeFavourite(undefined, 101);
+    page.removeFavourite(undefined, 103);
+    await until(() => expect(shown).toHaveLength(2));
+    // the first toast was still on its way when the second removal came
+    await until(() => expect(shown[0]!.dismiss).toHaveBeenCalled());
+    expect(shown[1]!.dismiss).not.toHaveBeenCalled();
+    expect(shown[1]!.buttons.map((b) => b.text)).toEqual(['Undo']);
+
+    shown[1]!.buttons[0]!.handler();
+    expect(page.favourited()).toEqual([102, 103]);
+    await until(() => expect(storage.data.get('fav_spots_hk')).toEqual([102, 103]));
+
+    page.removeFavourite(undefined, 102);
+    await until(() => expect(shown).toHaveLength(3));
+    page.ionViewWillLeave();
+    await until(() => expect(shown[2]!.dismiss).toHaveBeenCalled());
   });
 });

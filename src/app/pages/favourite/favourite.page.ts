@@ -10,7 +10,7 @@ import { TabBar } from '../../components/tab-bar/tab-bar';
 import { NothingStored } from '../../components/nothing-stored/nothing-stored';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
-import { readFavourites, writeFavourites } from '../../core/favourites';
+import { readFavourites, restoreFavourite, writeFavourites } from '../../core/favourites';
 import { recordIdOf } from '../../models/ids';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
@@ -21,6 +21,8 @@ import { cssUrl } from '../../core/display';
 
 /** The most spot ids the content server answers in one request. */
 export const SPOTS_PER_REQUEST = 200;
+/** How long a removal can be undone. */
+const UNDO_MS = 5000;
 
 /** The favourite spots of the active city, one row per tour. */
 @Component({
@@ -54,6 +56,10 @@ export class FavouritePage extends BasePage {
   readonly isEmpty = computed(() => this.collections()?.length === 0);
   readonly textOf = textOf;
 
+  /** The toast offering to undo the latest removal, and how many removals were offered (only the latest keeps one). */
+  private undoToast: HTMLIonToastElement | undefined;
+  private undoOffers = 0;
+
   /** Reached by its address: Hong Kong, like the city home. */
   private readonly cityReady: Promise<void>;
 
@@ -75,6 +81,12 @@ export class FavouritePage extends BasePage {
       await this.getTitle();
       await this.getFavourited();
     });
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    // an undo belongs to this screen
+    this.dropUndo();
   }
 
   async getTitle(): Promise<void> {
@@ -133,10 +145,39 @@ export class FavouritePage extends BasePage {
     const id = recordIdOf(spotId);
     const ids = this.favourited() ?? [];
     if (id === undefined || !ids.includes(id)) return;
-    const remaining = ids.filter((x) => x !== id);
-    this.favourited.set(remaining);
-    writeFavourites(this.utils, AppState.activeCity, remaining).catch((err) => console.log('fav store error', err));
+    this.keepFavourites(ids.filter((x) => x !== id));
+    void this.offerUndo(ids, id);
+  }
+
+  /** Puts a removed spot back in its place among the favourites left now. */
+  undoRemoval(before: readonly number[], id: number): void {
+    this.keepFavourites(restoreFavourite(before, this.favourited() ?? [], id));
+  }
+
+  private keepFavourites(ids: number[]): void {
+    this.favourited.set(ids);
+    writeFavourites(this.utils, AppState.activeCity, ids).catch((err) => console.log('fav store error', err));
     void this.getFavouritedSpots();
+  }
+
+  private async offerUndo(before: readonly number[], id: number): Promise<void> {
+    this.dropUndo();
+    const offer = ++this.undoOffers;
+    const undo = { text: this.utils.instantLang('FAV.UNDO'), handler: () => this.undoRemoval(before, id) };
+    try {
+      const toast = await this.utils.showToast(this.utils.instantLang('FAV.REMOVED'), UNDO_MS, [undo]);
+      // a later removal, or leaving, while this one was being shown
+      if (offer === this.undoOffers) this.undoToast = toast;
+      else void toast.dismiss().catch(() => undefined);
+    } catch (err) {
+      console.log('Undo toast failed', err);
+    }
+  }
+
+  private dropUndo(): void {
+    this.undoOffers++;
+    void this.undoToast?.dismiss().catch(() => undefined);
+    this.undoToast = undefined;
   }
 
   openSpotDetail(spotId: number | string): void {
