@@ -4,11 +4,11 @@ import { isSet } from '../core/is-set';
 import { Utils } from '../core/utils';
 import { FAILURE_PRESENTER } from './failure-presenter';
 import { organizeLang } from './organize-lang';
-import { StoredPictures, networkOrStored } from './stored-copies';
+import { StoredPictures, networkOrStored, spotsFromStored, type ReadHow, type ReadWay } from './stored-copies';
 import { SHAPES } from '../models/records';
 import type { Shape } from '../models/shapes';
 import { isWorldPosition } from '../models/ids';
-import { isToken } from '../core/stored-values';
+import { HANDSHAKE_PATH, TOKEN_REFUSED, TokenHandshake, TokenRefused } from './token-handshake';
 import type {
   AppAndTransRecord,
   AccommodationRecord,
@@ -34,12 +34,6 @@ interface CacheEntry {
 
 /** The failure of a content read made offline for something no download stored. */
 export const NOT_STORED = 'Not downloaded for offline use';
-
-/** The server's code for a token it did not issue or that has run out. */
-const TOKEN_REFUSED = 401;
-
-/** A call the server refused for its token; the message is the usual failure text. */
-class TokenRefused extends Error {}
 
 /** Records a count on the page's body (browser tests and support read it). */
 function markOnBody(name: 'apiPending' | 'networkErrors', n: number): void {
@@ -78,7 +72,7 @@ function boundsOf(rec: Record<string, unknown>): [number, number, number, number
   ];
 }
 
-/** The content server client: token header, plain and cached reads, one failure path. */
+/** The content server client: plain and cached reads, one failure path; the token is its handshake's. */
 @Injectable({ providedIn: 'root' })
 export class Api {
   private readonly utils = inject(Utils);
@@ -86,50 +80,30 @@ export class Api {
 
   api_prefix = Config.ENV.API_PREFIX + '/api';
   readonly headers = new Headers({ 'Content-Type': 'application/json' });
-  readonly local_key_token = 'API_TOKEN';
   readonly local_key_prefix = 'API ';
 
-  /**
-   * The stored token once read or written. The store's token changes only through `init`, so it is read
-   * once; a read that finds none is made again by the next call.
-   */
-  private token: string | undefined;
-  private tokenRead: Promise<void> | undefined;
+  private readonly handshake = new TokenHandshake(
+    this.utils,
+    (body) => this.post(HANDSHAKE_PATH, body, false, SHAPES.init) as Promise<InitAnswer>,
+  );
   /** Content reads under way, and network-error popovers shown, as recorded on the body. */
   private reading = 0;
   private popovers = 0;
-  /** The handshake running for refused calls; calls refused meanwhile wait for it instead of starting their own. */
-  private renewal: Promise<void> | undefined;
   /** Pictures of downloads, shown from their stored copies. */
   pictures = new StoredPictures();
 
   /** Starts reading the stored token (start-up does so early), so that the first request finds it read. */
   readToken(): Promise<void> {
-    // Read once: only `init` writes the token, and it keeps what it writes. Nothing stored is an answer too.
-    this.tokenRead ??= this.utils.getLocal<string>(this.local_key_token, null).then((stored) => {
-      // A token `init` stored while this read was on its way is the newer one.
-      if (isToken(stored)) this.token ??= stored;
-    });
-    return this.tokenRead;
+    return this.handshake.readToken();
+  }
+
+  /** The handshake with the content server: gets and stores a token, and answers which version is current. */
+  init(): Promise<InitAnswer> {
+    return this.handshake.init();
   }
 
   async beforeCall(): Promise<void> {
-    if (this.token === undefined) await this.readToken();
-    // Only a token a header can carry is set: any other would fail every request before it is sent.
-    this.headers.set('Authorization', isToken(this.token) ? this.token : 'null');
-  }
-
-  async init(): Promise<InitAnswer> {
-    const version = await this.utils.currentVersion();
-    const platform = this.utils.currentOS;
-    const answer = (await this.post('/init', { platform, device_id: '', version }, false, SHAPES.init)) as InitAnswer;
-    // A token that could not be sent back (not a short text) is no token: the stored one stays.
-    if (isToken(answer.token)) {
-      await this.utils.setLocal(this.local_key_token, answer.token);
-      this.token = answer.token;
-    }
-    answer.curr_version = version;
-    return answer;
+    this.headers.set('Authorization', await this.handshake.authorization());
   }
 
   async getRemote<T = unknown>(
@@ -163,24 +137,24 @@ export class Api {
    * copy on any failure, and a fresh answer replaces the copy; offline the copy serves at once. Content no
    * download stored fails as a lost connection does, and shows so.
    */
-  private async read<T>(path: string, shape: Shape): Promise<T> {
+  private async read<T>(path: string, shape: Shape, how: ReadWay<T> = {}): Promise<T> {
     markOnBody('apiPending', ++this.reading);
     try {
-      return await this.readOnce<T>(path, shape);
+      return await this.readOnce<T>(path, shape, how);
     } finally {
       // Once this is back to 0, every answer so far has been shown or has shown its popover (tests wait for it).
       markOnBody('apiPending', --this.reading);
     }
   }
 
-  private async readOnce<T>(path: string, shape: Shape): Promise<T> {
+  private async readOnce<T>(path: string, shape: Shape, how: ReadWay<T>): Promise<T> {
     if (this.utils.isOffline) {
-      const body = await this.getLocal<T>(path, 0);
+      const body = how.stored ? await how.stored() : await this.getLocal<T>(path, 0);
       const problem = body === null ? NOT_STORED : shape(body);
-      if (problem) return this.handleFetchError(new Error(problem), 'GET', path);
+      if (problem) return this.handleFetchError(new Error(problem), 'GET', path, !how.inPlace);
       return this.pictures.swapIn(body as T);
     }
-    const stored = this.storedCopy<T>(path, shape);
+    const stored = how.stored ? how.stored() : this.storedCopy<T>(path, shape);
     try {
       const answer = await networkOrStored((signal) => this.getRemote<T>(path, 0, shape, false, signal), stored);
       if (!answer.fresh) {
@@ -188,6 +162,8 @@ export class Api {
         return await this.pictures.swapIn(answer.value);
       }
       if ((await stored) === null) return answer.value;
+      // A copy made of other records is no copy of this answer: nothing to replace.
+      if (how.stored) return await this.pictures.swapIn(answer.value);
       // The copy is replaced before the screen reads (and reshapes) the answer.
       const entry: CacheEntry = { data: structuredClone(answer.value), last_update: Date.now() };
       void this.utils
@@ -195,7 +171,7 @@ export class Api {
         .catch((err) => console.warn('Stored copy not updated', path, err));
       return await this.pictures.swapIn(answer.value);
     } catch (err) {
-      void this.popNetworkError(errorText(err));
+      if (!how.inPlace) void this.popNetworkError(errorText(err));
       throw err;
     }
   }
@@ -268,14 +244,14 @@ export class Api {
     if (Config.DEBUG_API_REQUEST) console.log(`API Request: [${method}] ${path}`);
     try {
       // Kept for the one repeat after a refused token (sending consumes a body).
-      const spare = path === '/init' ? undefined : request.clone();
+      const spare = path === HANDSHAKE_PATH ? undefined : request.clone();
       try {
         return await this.handleFetchResponse(await fetch(request), method, path, expiry, shape);
       } catch (err) {
         if (!(err instanceof TokenRefused) || !spare) throw err;
-        await this.renewToken(request.headers.get('Authorization'), err);
+        await this.handshake.renew(request.headers.get('Authorization'), err);
         const headers = new Headers(spare.headers);
-        headers.set('Authorization', String(this.token ?? null));
+        headers.set('Authorization', this.handshake.current());
         return await this.handleFetchResponse(
           await fetch(new Request(spare, { headers })),
           method,
@@ -287,20 +263,6 @@ export class Api {
     } catch (err) {
       return this.handleFetchError(err, method, path, showPopover);
     }
-  }
-
-  /**
-   * Runs the handshake once for the calls refused with the token `refused`; a call refused with a token that
-   * was already replaced just tries the new one. A failed handshake fails the call with its refusal.
-   */
-  private async renewToken(refused: string | null, refusal: TokenRefused): Promise<void> {
-    if (this.token !== undefined && this.token !== refused) return;
-    this.renewal ??= this.init().then(
-      () => void (this.renewal = undefined),
-      () => void (this.renewal = undefined),
-    );
-    await this.renewal;
-    if (this.token === undefined || this.token === refused) throw refusal;
   }
 
   async handleFetchResponse(
@@ -358,9 +320,9 @@ export class Api {
     return this.read<CityRecord[]>('/city', SHAPES.cities).then(organizeLang);
   }
 
-  getCity(city: string, thematic?: string | number): Promise<CityHomeRecord> {
+  getCity(city: string, thematic?: string | number, how?: ReadHow): Promise<CityHomeRecord> {
     const extra = thematic !== undefined && thematic !== null && thematic !== '' ? `&thematic=${q(thematic)}` : '';
-    return this.read<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`, SHAPES.cityHome).then(organizeLang);
+    return this.read<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`, SHAPES.cityHome, how).then(organizeLang);
   }
 
   async getCityMap(city: string): Promise<CityMapRecord> {
@@ -389,14 +351,17 @@ export class Api {
     return this.read<SpotRecord>(`/spot?spot=${q(spotId)}`, SHAPES.spot).then(organizeLang);
   }
 
-  getSpots(ids: (string | number)[]): Promise<FavouriteSpotRecord[]> {
-    return this.read<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`, SHAPES.spots).then(
-      organizeLang,
-    );
+  /** Offline, or when the read fails, the spots downloads stored answer for the list. */
+  getSpots(ids: (string | number)[], how?: ReadHow): Promise<FavouriteSpotRecord[]> {
+    const stored = () => spotsFromStored(ids, (id) => this.storedCopy<SpotRecord>(`/spot?spot=${q(id)}`, SHAPES.spot));
+    return this.read<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`, SHAPES.spots, {
+      ...how,
+      stored,
+    }).then(organizeLang);
   }
 
-  getChecklist(city: string): Promise<ChecklistItem[]> {
-    return this.read<ChecklistItem[]>(`/city/checklist?city=${q(city)}`, SHAPES.checklist).then(organizeLang);
+  getChecklist(city: string, how?: ReadHow): Promise<ChecklistItem[]> {
+    return this.read<ChecklistItem[]>(`/city/checklist?city=${q(city)}`, SHAPES.checklist, how).then(organizeLang);
   }
 
   getThematicRoutes(city: string): Promise<ThematicRouteRecord[]> {
@@ -405,21 +370,22 @@ export class Api {
     );
   }
 
-  getAccommodations(city: string): Promise<AccommodationRecord[]> {
-    return this.read<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`, SHAPES.accommodations).then(
+  getAccommodations(city: string, how?: ReadHow): Promise<AccommodationRecord[]> {
+    return this.read<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`, SHAPES.accommodations, how).then(
       organizeLang,
     );
   }
 
-  getAppAndTrans(city: string): Promise<AppAndTransRecord> {
+  getAppAndTrans(city: string, how?: ReadHow): Promise<AppAndTransRecord> {
     return this.read<AppAndTransRecord>(
       `/city/apps_and_transportations?city=${q(city)}&categorize=true`,
       SHAPES.appsAndTrans,
+      how,
     ).then(organizeLang);
   }
 
-  getEvents(city: string): Promise<EventRecord[]> {
-    return this.read<EventRecord[]>(`/city/events?city=${q(city)}`, SHAPES.events).then(organizeLang);
+  getEvents(city: string, how?: ReadHow): Promise<EventRecord[]> {
+    return this.read<EventRecord[]>(`/city/events?city=${q(city)}`, SHAPES.events, how).then(organizeLang);
   }
 
   organizeLang<T>(value: T): T {
