@@ -692,7 +692,7 @@ describe('position and routes', () => {
     geo.fail();
     expect(console.error).toHaveBeenCalledWith('GPS error: ', expect.anything());
     expect([engine.gpsPin, engine.position.gpsRange, engine.isWatchingGPS()]).toEqual([undefined, undefined, false]);
-    expect(engine.map!.getOverlays().getLength()).toBe(0);
+    expect(engine.map!.getOverlayContainer().querySelector('.gps-pin, .gps-range')).toBeNull();
     const noPos = vi.fn();
     engine.panToGPS(undefined, undefined, true, undefined, noPos);
     await settle();
