@@ -7,6 +7,7 @@ import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import type { StatusBarLook } from '../../core/utils';
 import { TabBar } from '../../components/tab-bar/tab-bar';
+import { NothingStored } from '../../components/nothing-stored/nothing-stored';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
 import { readFavourites, restoreFavourite, writeFavourites } from '../../core/favourites';
@@ -26,7 +27,7 @@ const UNDO_MS = 5000;
 /** The favourite spots of the active city, one row per tour. */
 @Component({
   selector: 'page-favourite',
-  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar, CategoryNamePipe],
+  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar, CategoryNamePipe, NothingStored],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
@@ -45,6 +46,8 @@ export class FavouritePage extends BasePage {
   readonly favourited = signal<number[] | undefined>(undefined);
   /** Undefined until a fetch has succeeded; empty when there are no favourites. */
   readonly collections = signal<FavouriteCollection[] | undefined>(undefined);
+  /** No fetch has succeeded and none of the spots is stored: said in place. */
+  readonly failed = signal(false);
   readonly titleEn = signal('');
   readonly titleLocal = signal('');
   readonly localTitleMissing: boolean;
@@ -112,10 +115,17 @@ export class FavouritePage extends BasePage {
       // The server takes a bounded number of ids per request: long lists go in parts, one after
       // another, so a failure stops at its one popover.
       const spots: FavouriteSpotRecord[] = [];
-      for (let i = 0; i < ids.length; i += SPOTS_PER_REQUEST) {
-        const part = await this.api.getSpots(ids.slice(i, i + SPOTS_PER_REQUEST));
-        if (Array.isArray(part)) spots.push(...part);
+      try {
+        for (let i = 0; i < ids.length; i += SPOTS_PER_REQUEST) {
+          // Offline or on a failure, the spots of downloaded tours answer from the phone.
+          const part = await this.api.getSpots(ids.slice(i, i + SPOTS_PER_REQUEST), { inPlace: true });
+          if (Array.isArray(part)) spots.push(...part);
+        }
+      } catch (err) {
+        this.failed.set(this.collections() === undefined);
+        throw err;
       }
+      this.failed.set(false);
       const groups = groupFavourites(spots.filter((s): s is FavouriteSpotRecord => !!s && typeof s === 'object'));
       this.collections.set(groups);
       console.log('Favourites Collection', groups);
@@ -174,6 +184,12 @@ export class FavouritePage extends BasePage {
     this.nav
       .push('SpotPage', { spotId }, Config.PAGE_TRANSITION_PUSH)
       .catch((err) => console.log('Navigation failed', 'SpotPage', err));
+  }
+
+  backToCityList(): void {
+    this.nav
+      .setRoot('HomePage', {}, Config.PAGE_TRANSITION_POP)
+      .catch((err) => console.log('Navigation failed', 'HomePage', err));
   }
 
   backToHomePage(): void {
