@@ -35,7 +35,7 @@ export const RUNS = [
       'core/graphemes': ['core/texts', 'core/graphemes'],
       'core/display': ['core/texts'],
       'core/record-city': ['core/texts'],
-      'core/tiles': ['map/offline-tiles'],
+      'core/tiles': ['core/tiles', 'map/offline-tiles'],
       'core/practical-links': ['core/practical-links'],
       'core/tour-progress': ['core/tour-progress'],
     },

@@ -152,6 +152,11 @@ export class Utils {
     return toast;
   }
 
+  /** The short notice on a tap on a city or tour still to come; one that cannot show is let go. */
+  showComingSoon(): void {
+    void this.showToast(this.instantLang('TOUR.COMING_SOON'), 2000).catch(() => undefined);
+  }
+
   async createLoading(opts: { content?: string; duration?: number } = {}): Promise<HTMLIonLoadingElement> {
     const options: LoadingOptions = { message: opts.content, duration: opts.duration };
     return (await this.presenter('LoadingController')).create(options);

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { TitleBlock } from '../../components/title-block/title-block';
+import { CloseBtn } from '../../components/title-block/close-btn';
 import { NothingStored } from '../../components/nothing-stored/nothing-stored';
 import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
@@ -28,7 +29,7 @@ const storeKey = (city: string | undefined) => `checklist-${city ?? City.HONG_KO
 
 @Component({
   selector: 'page-checklist',
-  imports: [IonContent, TranslatePipe, TitleBlock, NothingStored],
+  imports: [IonContent, TranslatePipe, TitleBlock, CloseBtn, NothingStored],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './checklist.page.html',

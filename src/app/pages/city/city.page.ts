@@ -196,8 +196,7 @@ export class CityPage extends BasePage implements OnDestroy {
 
   openTourPage(tour: TourCard): void {
     // a tap on a tour still to come says so
-    if (tour.status !== 'active')
-      void this.utils.showToast(this.utils.instantLang('TOUR.COMING_SOON'), 2000).catch(() => undefined);
+    if (tour.status !== 'active') this.utils.showComingSoon();
     if (tour.status !== 'active' || this.veiled(tour)) return;
     this.nav
       .push('TourPage', { tourId: tour.id }, Config.PAGE_TRANSITION_PUSH)
