@@ -74,7 +74,7 @@ export const RUNS = [
       'map/pin-spread': ['map/pin-spread'],
       'map/pin-logic': ['map/pin-logic', 'map/label-images', 'map/map-engine'],
       'map/pin-labels': ['map/map-engine', 'map/label-images'],
-      'map/pin-fades': ['map/map-engine'],
+      'map/pin-fades': ['map/pin-fades', 'map/map-engine'],
       'map/pin-selection': ['map/pin-selection', 'map/map-engine'],
       'map/pin-pictures': ['map/map-engine', 'map/label-images'],
     },
