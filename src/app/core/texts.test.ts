@@ -44,6 +44,12 @@ describe('display helpers', () => {
     ['a web address in capitals', 'HTTP://A.EXAMPLE/p.png', 'url("HTTP://A.EXAMPLE/p.png")'],
     ['an address on the app server', '/media/p.png', 'url("/media/p.png")'],
     ['a picture of the app', 'assets/p.png', 'url("assets/p.png")'],
+    [
+      'a stored picture of a page served plainly',
+      'blob:http://localhost:8100/4f1c',
+      'url("blob:http://localhost:8100/4f1c")',
+    ],
+    ['a stored picture of a secure page', 'blob:https://localhost/4f1c', 'url("blob:https://localhost/4f1c")'],
     ['an address with blanks round it', '  /media/p.png \n', 'url("/media/p.png")'],
     ['a quote that would end url()', '/p".png);x:y', 'url("/p%22.png);x:y")'],
     ['a backslash and line breaks', '/a\\b\nc\rd', 'url("/a%5Cb%0Ac%0Dd")'],
