@@ -31,7 +31,21 @@ class OwnTestsRunner {
       };
     return result;
   }
-  mutantRun(options) {
+  async mutantRun(options) {
+    const result = await this.narrowedRun(options);
+    // A hook that fails (a server or database the tests share failing to start) skips the tests instead of
+    // failing them, which the runner would count as a survivor.
+    const broken = result.status === 'survived' ? failedSuite(this.inner.ctx?.state.getFiles() ?? []) : undefined;
+    if (broken)
+      return {
+        status: 'killed',
+        failureMessage: `${broken.name}: ${broken.result.errors?.[0]?.message ?? 'a hook failed'}`,
+        killedBy: [],
+        nrOfTests: result.nrOfTests ?? 0,
+      };
+    return result;
+  }
+  narrowedRun(options) {
     // Every run loads the modules afresh (Vitest isolates each file), so the mutant can be switched on
     // before they load: a mutant in code that runs once at load (a table, a helper made at module level)
     // is then tested too, where switching it on later would leave it untested and counted as survived.
@@ -47,6 +61,17 @@ class OwnTestsRunner {
   dispose() {
     return this.inner.dispose();
   }
+}
+
+/** The first file or group of tests that failed as a whole (in a hook or while loading), if any. */
+function failedSuite(tasks) {
+  for (const task of tasks) {
+    if (task.type === 'test') continue;
+    if (task.result?.state === 'fail') return task;
+    const inner = failedSuite(task.tasks ?? []);
+    if (inner) return inner;
+  }
+  return undefined;
 }
 
 function ownTestsRunner(injector) {
