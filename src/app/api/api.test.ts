@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, testProviders } from '../../testing/test-providers';
+import { until } from '../../testing/screens';
 import { Utils } from '../core/utils';
 import { Api, NOT_STORED } from './api';
 import { Config } from '../core/config';
@@ -75,6 +76,25 @@ describe('Api', () => {
     fetchMock.mockImplementation(async () => json([]));
     await api.getRemote('/city');
     expect(sent(1).headers.get('Authorization')).toBe('old');
+  });
+
+  it('a request made while the new token is being stored carries it; if the write fails, the old one is used again', async () => {
+    storage.data.set('API_TOKEN', 'old');
+    let fail!: (err: Error) => void;
+    storage.set = () => new Promise((_done, reject) => (fail = reject));
+    fetchMock.mockImplementation(async () => json({ token: 'new' }));
+    let during: Promise<unknown> | undefined;
+    const init = api.init(() => {
+      fetchMock.mockImplementation(async () => json([]));
+      during = api.getRemote('/city');
+    });
+    await until(() => fetchMock.mock.calls.length === 2);
+    await during;
+    expect(sent(1).headers.get('Authorization')).toBe('new');
+    fail(new Error('write failed'));
+    await expect(init).rejects.toThrow('write failed');
+    await api.getRemote('/city');
+    expect(sent(2).headers.get('Authorization')).toBe('old');
   });
 
   it('a read that found no token is not made again: the first handshake goes out without a second read', async () => {

@@ -97,9 +97,12 @@ export class Api {
     return this.handshake.readToken();
   }
 
-  /** The handshake with the content server: gets and stores a token, and answers which version is current. */
-  init(): Promise<InitAnswer> {
-    return this.handshake.init();
+  /**
+   * The handshake with the content server: gets and stores a token, and answers which version is current.
+   * `answered` hears the answer before the token's write has finished (see `TokenHandshake.init`).
+   */
+  init(answered?: (answer: InitAnswer) => void): Promise<InitAnswer> {
+    return this.handshake.init(answered);
   }
 
   async beforeCall(): Promise<void> {
