@@ -158,12 +158,21 @@ const CASES: Case[] = [
     name: 'network-error popover',
     within: 'ion-popover.network-error-modal',
     open: async (page) => {
-      await page.route('**/api/city/home?*', (route) => route.abort('connectionrefused'));
+      await page.route('**/api/tour?*', (route) => route.abort('connectionrefused'));
       await home(page);
       await page.locator('#city-item-hk .banner').click();
       const lens = page.locator('#city-item-hk .row.lens');
       if (await lens.count()) await lens.click();
+      await page.locator('page-city .tour-card[data-tour-id="67"]').click();
       await page.locator('ion-popover.network-error-modal').waitFor();
+    },
+  },
+  {
+    name: 'nothing stored, in place',
+    within: 'page-city app-nothing-stored',
+    open: async (page) => {
+      await page.route('**/api/city/home?*', (route) => route.abort('connectionrefused'));
+      await byLink('/city', 'page-city', 'page-city app-nothing-stored')(page);
     },
   },
   {

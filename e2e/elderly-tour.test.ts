@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { editAnswer, home, screenEntered, storeOp } from './support/app';
+import { editAnswer, home, screenEntered, shot, storeOp } from './support/app';
 import { activeScreen, elderlyTourReady } from './support/elderly';
 
 // Demo tour 66 "Sheung Wan Gentle Stroll" is Hong Kong's elderly tour, the only tour of route "Golden Years Walk".
@@ -223,3 +223,67 @@ test("the download panel's buttons come clear of the floating footer", async ({ 
     })
     .toBeLessThanOrEqual(footer.y);
 });
+
+// A long story puts the panel below the first screenful; a tap on "Download" near the screen's bottom brings
+// its confirm button into view above whatever floats there, without the user scrolling.
+for (const c of [
+  { screen: 'ElderlyTourPage', host: 'page-elderly-tour', width: 360, height: 640 },
+  { screen: 'ElderlyTourPage', host: 'page-elderly-tour', width: 390, height: 844 },
+  { screen: 'TourPage', host: 'page-tour', width: 360, height: 640 },
+]) {
+  test(`${c.screen} at ${c.width} × ${c.height}: the opened download panel's confirm button is not covered`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: c.width, height: c.height });
+    await editTour(page, (t) => (t['description_en'] = '<p>A slow walk past old shops.</p>'.repeat(40)));
+    await home(page);
+    await page.evaluate(async (screen) => {
+      const app = (
+        window as unknown as {
+          tremova: {
+            utils: { setCity(c: string): Promise<void> };
+            nav: { push(n: string, p: unknown, o: unknown): Promise<unknown> };
+          };
+        }
+      ).tremova;
+      await app.utils.setCity('hk');
+      await app.nav.push(screen, { tourId: 66 }, { animated: false });
+    }, c.screen);
+    await screenEntered(page, c.host);
+    await expect(page.locator(`${c.host} app-rich-text p`)).toHaveCount(40);
+    const panel = page.locator(`${c.host} app-offline-download`);
+    // Scrolled as a reader would, to where "Download" has just come up above the screen's bottom.
+    const start = panel.locator('ion-button.start');
+    await start.evaluate(async (button, height) => {
+      const content = button.closest('ion-content') as HTMLIonContentElement;
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop += button.getBoundingClientRect().bottom - (height - 80);
+    }, c.height);
+    await expect
+      .poll(async () => {
+        const box = (await start.boundingBox())!;
+        return Math.abs(box.y + box.height - (c.height - 80)) < 3;
+      })
+      .toBe(true);
+    await start.click();
+    const confirm = panel.locator('ion-button.fetch');
+    await expect(confirm).toBeVisible();
+    // Nothing lies over it: its centre and the corners just inside its edge hit the button itself.
+    await expect
+      .poll(() =>
+        confirm.evaluate((button) => {
+          const r = button.getBoundingClientRect();
+          const points = [
+            [r.left + r.width / 2, r.top + r.height / 2],
+            [r.left + 3, r.top + 3],
+            [r.right - 3, r.top + 3],
+            [r.left + 3, r.bottom - 3],
+            [r.right - 3, r.bottom - 3],
+          ];
+          return points.every(([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-button') === button);
+        }),
+      )
+      .toBe(true);
+    await shot(page, `download-panel-${c.host}-${c.width}.png`);
+  });
+}

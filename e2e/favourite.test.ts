@@ -147,3 +147,40 @@ test('back from a spot, the favourites tab is highlighted again', async ({ page 
   await expect(tab).toHaveClass(/active/);
   await expect(fav(page).locator('app-tab-bar .tab.active')).toHaveCount(1);
 });
+
+for (const c of [
+  { lang: 'en', removed: 'Removed from your favourites', undo: 'Undo' },
+  { lang: 'zh', removed: '已從我的最愛移除', undo: '復原' },
+]) {
+  test(`a removal can be undone (${c.lang}): the spot comes back in its place`, async ({ page }) => {
+    await withFavourites(page, 'hk', [101, 102, 103], c.lang);
+    await loaded(page);
+    await fav(page).locator('.spot-card[data-spot-id="102"] .remove').click();
+    await expect(fav(page).locator('.spot-card')).toHaveCount(2);
+    await expect.poll(() => getLocal(page, 'fav_spots_hk')).toEqual([101, 103]);
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-message')).toHaveText(c.removed);
+    await shot(page, `favourite-undo-${c.lang}.png`);
+    await toast.getByRole('button', { name: c.undo }).click();
+    await expect(toast).toHaveCount(0);
+    await expect
+      .poll(() =>
+        fav(page)
+          .locator('.spot-card')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-spot-id'))),
+      )
+      .toEqual(['101', '102', '103']);
+    expect(await getLocal(page, 'fav_spots_hk')).toEqual([101, 102, 103]);
+  });
+}
+
+test('not undone, the offer goes by itself and the removal stays', async ({ page }) => {
+  await withFavourites(page, 'hk', [101, 102]);
+  await loaded(page);
+  await fav(page).locator('.spot-card[data-spot-id="101"] .remove').click();
+  const toast = page.locator('ion-toast');
+  await expect(toast.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expect(toast).toHaveCount(0, { timeout: 15_000 });
+  await expect(fav(page).locator('.spot-card')).toHaveCount(1);
+  expect(await getLocal(page, 'fav_spots_hk')).toEqual([102]);
+});

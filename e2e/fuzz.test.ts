@@ -14,11 +14,13 @@ interface Target {
   shown: string;
   /** Store entries the screen needs before it asks (favourites). */
   store?: Record<string, unknown>;
+  /** The screen says in place that its content is not there (no popover); its button leads home. */
+  inPlace?: true;
 }
 
 const TARGETS: Target[] = [
   { path: '/', tag: 'page-home', calls: ['**/api/city'], shown: 'page-home .city-entry' },
-  { path: '/city', tag: 'page-city', calls: ['**/api/city/home?*'], shown: 'page-city .tour-card' },
+  { path: '/city', tag: 'page-city', calls: ['**/api/city/home?*'], shown: 'page-city .tour-card', inPlace: true },
   {
     path: '/city-map',
     tag: 'page-city-map',
@@ -43,13 +45,26 @@ const TARGETS: Target[] = [
     calls: ['**/api/city/home?*'],
     shown: 'page-thematic-tour-list app-thematic-card',
   },
-  { path: '/festival', tag: 'page-festival', calls: ['**/api/city/events?*'], shown: 'page-festival .month-cell' },
-  { path: '/checklist', tag: 'page-checklist', calls: ['**/api/city/checklist?*'], shown: 'page-checklist .item' },
+  {
+    path: '/festival',
+    tag: 'page-festival',
+    calls: ['**/api/city/events?*'],
+    shown: 'page-festival .month-cell',
+    inPlace: true,
+  },
+  {
+    path: '/checklist',
+    tag: 'page-checklist',
+    calls: ['**/api/city/checklist?*'],
+    shown: 'page-checklist .item',
+    inPlace: true,
+  },
   {
     path: '/info',
     tag: 'page-info',
     calls: ['**/api/city/accommodations?*', '**/api/city/apps_and_transportations?*'],
     shown: 'page-info ion-content[data-loaded] .transport-card',
+    inPlace: true,
   },
   { path: '/tour?tourId=67', tag: 'page-tour', calls: ['**/api/tour?*'], shown: 'page-tour .name-en:not(:empty)' },
   { path: '/spot?spotId=109', tag: 'page-spot', calls: ['**/api/spot?*'], shown: 'page-spot[data-spot-id="109"]' },
@@ -71,6 +86,7 @@ const TARGETS: Target[] = [
     calls: ['**/api/spot/multiple?*'],
     shown: 'page-favourite .spot-card',
     store: { fav_spots_hk: [107, 101] },
+    inPlace: true,
   },
 ];
 
@@ -105,7 +121,7 @@ const long = 'W'.repeat(100_000);
 const longTexts = (v: unknown): unknown =>
   JSON.parse(JSON.stringify(v), (k, x) => (typeof x === 'string' && /name|description/.test(k) ? long : x));
 
-/** Broken answers the screen must fail on with the error popover. */
+/** Broken answers the screen must fail on, with the error popover or in place. */
 const FAILING: [string, Answer][] = [
   ['null', body('null')],
   ['a number', body('42')],
@@ -154,14 +170,22 @@ for (const t of TARGETS) {
     });
 
     for (const call of t.calls) {
-      test(`${call}: broken shapes fail with the popover, then the screen works again`, async ({ page }) => {
+      const how = t.inPlace ? 'in place' : 'with the popover';
+      test(`${call}: broken shapes fail ${how}, then the screen works again`, async ({ page }) => {
         const errors = uncaught(page);
         for (const [name, answer] of FAILING) {
           await test.step(name, async () => {
             await page.route(call, answer);
             await open(page, t);
-            await expect(popover(page)).toBeVisible();
-            await popover(page).getByRole('button').click();
+            if (t.inPlace) {
+              const note = page.locator(`${t.tag} app-nothing-stored`);
+              await expect(note).toBeVisible();
+              await expect(popover(page)).toHaveCount(0);
+              await note.getByRole('button').click();
+            } else {
+              await expect(popover(page)).toBeVisible();
+              await popover(page).getByRole('button').click();
+            }
             await expect(popover(page)).toHaveCount(0);
             // its button leads home, which still works
             await screenEntered(page, 'page-home');
@@ -200,6 +224,7 @@ for (const t of TARGETS) {
             await expect(page.locator('body')).toHaveAttribute('data-api-pending', '0', { timeout: 20_000 });
             await expect(page.locator('body')).not.toHaveAttribute('data-network-errors', /.*/);
             await expect(popover(page)).toHaveCount(0);
+            await expect(page.locator('app-nothing-stored')).toHaveCount(0);
             await page.unrouteAll({ behavior: 'ignoreErrors' });
           });
         }

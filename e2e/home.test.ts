@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { collectErrors, screenEntered, startedUp } from './support/app';
+import { collectErrors, screenEntered, shot, startedUp } from './support/app';
 
 interface ServerCity {
   code: string;
@@ -68,7 +68,10 @@ test('thirteen banners in server order, each in its own colour and pattern', asy
   expect(errors).toEqual([]);
 });
 
-test('a coming-soon city shows its overlay and ignores taps', async ({ page, request }) => {
+test('a coming-soon city shows its overlay; a tap says it is coming soon and opens nothing', async ({
+  page,
+  request,
+}) => {
   const cities = await serverCities(request);
   const soon = cities.find((c) => c.status === 'coming_soon')!;
   const plain = cities.find((c) => c.status === 'active' && !c.thematic_routes.length)!;
@@ -79,7 +82,10 @@ test('a coming-soon city shows its overlay and ignores taps', async ({ page, req
   await banner.scrollIntoViewIfNeeded();
   const box = (await banner.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator('ion-toast .toast-message')).toHaveText('Coming Soon!');
+  await shot(page, 'home-coming-soon.png');
   await expect(entry(page, soon.code)).not.toHaveClass(/\bopen\b/);
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
   // Taps are handled in order: once a later tap's city home is up, anything the first tap started shows too.
   await entry(page, plain.code).locator('.banner').click();
   await screenEntered(page, 'page-city');

@@ -72,6 +72,29 @@ test('the marker appears at the first position, with its accuracy circle', async
   await expect.poll(async () => (await page.locator('.gps-range').boundingBox())?.width).toBeCloseTo(65.536, 1);
 });
 
+test('the marker stands centred on the position, and stays on it as the map moves', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: hk.center[0] + 0.001, latitude: hk.center[1] - 0.001 });
+  await open(page);
+  await mount(page);
+  await page.evaluate(() => window.harness.map!.startWatchingGPS());
+  const map = (await page.locator('#map').boundingBox())!;
+  const offCentre = async () => {
+    const pin = await page.locator('.gps-pin').boundingBox();
+    const range = await page.locator('.gps-range').boundingBox();
+    if (!pin || !range) return Infinity;
+    const [x, y] = [map.x + map.width / 2, map.y + map.height / 2];
+    return Math.max(...[pin, range].map((b) => Math.hypot(b.x + b.width / 2 - x, b.y + b.height / 2 - y)));
+  };
+  // Off the position's place at first (the map is centred elsewhere), then on it once the map centres there.
+  expect(await offCentre()).toBeGreaterThan(20);
+  await page.evaluate(() => {
+    const engine = window.harness.map!;
+    engine.view!.setCenter(engine.gpsPin!.getPosition());
+  });
+  await expect.poll(offCentre).toBeLessThan(1);
+});
+
 test('a route to a spot runs along the streets and follows the position', async ({ page, context }) => {
   const start: [number, number] = [hk.bounds[0] + 0.002, hk.bounds[1] + 0.002];
   await context.grantPermissions(['geolocation']);

@@ -87,9 +87,9 @@ test('with the content server unreachable at start, home shows, the handshake sh
 });
 
 test('a content call that fails shows the network-error popover; OK makes home the root', async ({ page }) => {
-  await page.route('**/api/city/home?*', (route) => route.abort('connectionrefused'));
-  await page.goto('/city');
-  await screenEntered(page, 'page-city');
+  await page.route('**/api/tour?*', (route) => route.abort('connectionrefused'));
+  await page.goto('/tour?tourId=67');
+  await screenEntered(page, 'page-tour');
   const popover = page.locator('ion-popover.network-error-modal');
   await expect(popover).toHaveCount(1);
   await expect(popover).toContainText('We have encountered a network issue');

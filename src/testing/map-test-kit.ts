@@ -179,7 +179,18 @@ export function makeEngine(
   return { engine, images, frames, geo, routes, canvases, alerts, orientation, heading, watchedFonts };
 }
 
-/** Lets queued promise callbacks run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+/**
+ * Waits until `check` passes (it is tried again as queued work runs); fails with the check's own error when it
+ * has not passed within a second, so a condition that never comes fails the test instead of holding it.
+ */
+export function eventually<T>(check: () => T): Promise<T> {
+  return vi.waitFor(check, { timeout: 1000, interval: 1 });
+}
+
+/**
+ * Waits until every queued promise callback has run: a task starts only once none is left. For checks that
+ * something did not happen, where there is no event to wait on.
+ */
+export function drained(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -311,6 +311,70 @@ describe('Api', () => {
       expect(storage.data.has('API /tour?tour=67')).toBe(false);
     });
 
+    describe('favourite spots', () => {
+      const spot = (id: number, tour: number) => ({
+        data: {
+          id,
+          tour_id: tour,
+          name_en: `Spot ${id}`,
+          name_lang1: `地 ${id}`,
+          tour_name_en: `Tour ${tour}`,
+          tour_name_lang1: `導 ${tour}`,
+          category: 'Eat',
+          img_url: `/media/spot/${id}.png`,
+          description: ['long text'],
+          images: [{ img_url: `/media/photo/${id}.png` }],
+        },
+        last_update: 1,
+      });
+      beforeEach(() => {
+        storage.data.set('API /spot?spot=101', spot(101, 66));
+        storage.data.set('API /spot?spot=103', spot(103, 66));
+      });
+
+      it.each([
+        ['offline', () => vi.spyOn(utils, 'isOnline', 'get').mockReturnValue(false)],
+        ['the connection refused', () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))],
+        ['a sign-in page', () => fetchMock.mockResolvedValue(new Response('<html>Log in</html>', { status: 200 }))],
+      ])('%s: the stored spots answer, each once in the order asked, with the list fields only', async (_c, cut) => {
+        cut();
+        const spots = await api.getSpots([103, 102, '101', 103], { inPlace: true });
+        expect(spots.map((s) => s.id)).toEqual([103, 101]);
+        expect(spots[0]).toMatchObject({
+          tour_id: 66,
+          name_en: 'Spot 103',
+          name_lang1: '地 103',
+          tour_name_en: 'Tour 66',
+          tour_name_lang1: '導 66',
+          category: 'Eat',
+          img_url: '/media/spot/103.png',
+        });
+        expect(Object.keys(spots[0])).not.toContain('images');
+        expect(Object.keys(spots[0])).not.toContain('description');
+        expect(popover).not.toHaveBeenCalled();
+        expect([...storage.data.keys()].filter((k) => k.startsWith('API /spot/multiple'))).toEqual([]);
+      });
+
+      it('none of them stored: the read fails, in place when the screen says so, else with the popover', async () => {
+        fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+        await expect(api.getSpots([102], { inPlace: true })).rejects.toThrow('Failed to fetch');
+        expect(popover).not.toHaveBeenCalled();
+        vi.spyOn(utils, 'isOnline', 'get').mockReturnValue(false);
+        await expect(api.getSpots([102], { inPlace: true })).rejects.toThrow(NOT_STORED);
+        expect(popover).not.toHaveBeenCalled();
+        await expect(api.getSpots([102])).rejects.toThrow(NOT_STORED);
+        expect(popover).toHaveBeenCalledTimes(1);
+      });
+
+      it('a fresh answer is shown as sent and stored under no key of its own', async () => {
+        fetchMock.mockResolvedValue(json([{ id: 101, name_en: 'Fresh', tour_id: 66 }]));
+        const spots = await api.getSpots([101]);
+        expect(spots.map((s) => s.name_en)).toEqual(['Fresh']);
+        expect([...storage.data.keys()].filter((k) => k.startsWith('API /spot/multiple'))).toEqual([]);
+        expect(storage.data.get('API /spot?spot=101')).toEqual(spot(101, 66));
+      });
+    });
+
     it("shows the stored copies of a download's pictures, and the network's address of the others", async () => {
       const caches = new MemoryCaches();
       const cache = await caches.open(PICTURE_CACHE);

@@ -4,7 +4,7 @@ import { isSet } from '../core/is-set';
 import { Utils } from '../core/utils';
 import { FAILURE_PRESENTER } from './failure-presenter';
 import { organizeLang } from './organize-lang';
-import { StoredPictures, networkOrStored } from './stored-copies';
+import { StoredPictures, networkOrStored, spotsFromStored, type ReadHow, type ReadWay } from './stored-copies';
 import { SHAPES } from '../models/records';
 import type { Shape } from '../models/shapes';
 import { isWorldPosition } from '../models/ids';
@@ -140,24 +140,24 @@ export class Api {
    * copy on any failure, and a fresh answer replaces the copy; offline the copy serves at once. Content no
    * download stored fails as a lost connection does, and shows so.
    */
-  private async read<T>(path: string, shape: Shape): Promise<T> {
+  private async read<T>(path: string, shape: Shape, how: ReadWay<T> = {}): Promise<T> {
     markOnBody('apiPending', ++this.reading);
     try {
-      return await this.readOnce<T>(path, shape);
+      return await this.readOnce<T>(path, shape, how);
     } finally {
       // Once this is back to 0, every answer so far has been shown or has shown its popover (tests wait for it).
       markOnBody('apiPending', --this.reading);
     }
   }
 
-  private async readOnce<T>(path: string, shape: Shape): Promise<T> {
+  private async readOnce<T>(path: string, shape: Shape, how: ReadWay<T>): Promise<T> {
     if (this.utils.isOffline) {
-      const body = await this.getLocal<T>(path, 0);
+      const body = how.stored ? await how.stored() : await this.getLocal<T>(path, 0);
       const problem = body === null ? NOT_STORED : shape(body);
-      if (problem) return this.handleFetchError(new Error(problem), 'GET', path);
+      if (problem) return this.handleFetchError(new Error(problem), 'GET', path, !how.inPlace);
       return this.pictures.swapIn(body as T);
     }
-    const stored = this.storedCopy<T>(path, shape);
+    const stored = how.stored ? how.stored() : this.storedCopy<T>(path, shape);
     try {
       const answer = await networkOrStored((signal) => this.getRemote<T>(path, 0, shape, false, signal), stored);
       if (!answer.fresh) {
@@ -165,6 +165,8 @@ export class Api {
         return await this.pictures.swapIn(answer.value);
       }
       if ((await stored) === null) return answer.value;
+      // A copy made of other records is no copy of this answer: nothing to replace.
+      if (how.stored) return await this.pictures.swapIn(answer.value);
       // The copy is replaced before the screen reads (and reshapes) the answer.
       const entry: CacheEntry = { data: structuredClone(answer.value), last_update: Date.now() };
       void this.utils
@@ -172,7 +174,7 @@ export class Api {
         .catch((err) => console.warn('Stored copy not updated', path, err));
       return await this.pictures.swapIn(answer.value);
     } catch (err) {
-      void this.popNetworkError(errorText(err));
+      if (!how.inPlace) void this.popNetworkError(errorText(err));
       throw err;
     }
   }
@@ -321,9 +323,9 @@ export class Api {
     return this.read<CityRecord[]>('/city', SHAPES.cities).then(organizeLang);
   }
 
-  getCity(city: string, thematic?: string | number): Promise<CityHomeRecord> {
+  getCity(city: string, thematic?: string | number, how?: ReadHow): Promise<CityHomeRecord> {
     const extra = thematic !== undefined && thematic !== null && thematic !== '' ? `&thematic=${q(thematic)}` : '';
-    return this.read<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`, SHAPES.cityHome).then(organizeLang);
+    return this.read<CityHomeRecord>(`/city/home?city=${q(city)}${extra}`, SHAPES.cityHome, how).then(organizeLang);
   }
 
   async getCityMap(city: string): Promise<CityMapRecord> {
@@ -352,14 +354,17 @@ export class Api {
     return this.read<SpotRecord>(`/spot?spot=${q(spotId)}`, SHAPES.spot).then(organizeLang);
   }
 
-  getSpots(ids: (string | number)[]): Promise<FavouriteSpotRecord[]> {
-    return this.read<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`, SHAPES.spots).then(
-      organizeLang,
-    );
+  /** Offline, or when the read fails, the spots downloads stored answer for the list. */
+  getSpots(ids: (string | number)[], how?: ReadHow): Promise<FavouriteSpotRecord[]> {
+    const stored = () => spotsFromStored(ids, (id) => this.storedCopy<SpotRecord>(`/spot?spot=${q(id)}`, SHAPES.spot));
+    return this.read<FavouriteSpotRecord[]>(`/spot/multiple?spots=${ids.map(q).join(',')}`, SHAPES.spots, {
+      ...how,
+      stored,
+    }).then(organizeLang);
   }
 
-  getChecklist(city: string): Promise<ChecklistItem[]> {
-    return this.read<ChecklistItem[]>(`/city/checklist?city=${q(city)}`, SHAPES.checklist).then(organizeLang);
+  getChecklist(city: string, how?: ReadHow): Promise<ChecklistItem[]> {
+    return this.read<ChecklistItem[]>(`/city/checklist?city=${q(city)}`, SHAPES.checklist, how).then(organizeLang);
   }
 
   getThematicRoutes(city: string): Promise<ThematicRouteRecord[]> {
@@ -368,21 +373,22 @@ export class Api {
     );
   }
 
-  getAccommodations(city: string): Promise<AccommodationRecord[]> {
-    return this.read<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`, SHAPES.accommodations).then(
+  getAccommodations(city: string, how?: ReadHow): Promise<AccommodationRecord[]> {
+    return this.read<AccommodationRecord[]>(`/city/accommodations?city=${q(city)}`, SHAPES.accommodations, how).then(
       organizeLang,
     );
   }
 
-  getAppAndTrans(city: string): Promise<AppAndTransRecord> {
+  getAppAndTrans(city: string, how?: ReadHow): Promise<AppAndTransRecord> {
     return this.read<AppAndTransRecord>(
       `/city/apps_and_transportations?city=${q(city)}&categorize=true`,
       SHAPES.appsAndTrans,
+      how,
     ).then(organizeLang);
   }
 
-  getEvents(city: string): Promise<EventRecord[]> {
-    return this.read<EventRecord[]>(`/city/events?city=${q(city)}`, SHAPES.events).then(organizeLang);
+  getEvents(city: string, how?: ReadHow): Promise<EventRecord[]> {
+    return this.read<EventRecord[]>(`/city/events?city=${q(city)}`, SHAPES.events, how).then(organizeLang);
   }
 
   organizeLang<T>(value: T): T {

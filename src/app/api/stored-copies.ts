@@ -1,7 +1,19 @@
 import { Config } from '../core/config';
 import { PICTURE_CACHE, eachPicture, pictureKey } from '../core/tiles';
+import type { FavouriteSpotRecord, SpotRecord } from '../models/records';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** How a screen takes a failed content read. */
+export interface ReadHow {
+  /** The screen says so itself, in place: no network popover. */
+  inPlace?: boolean;
+}
+
+/** A read whose answer no download stores whole: the copy is made of the records downloads did store. */
+export interface ReadWay<T> extends ReadHow {
+  stored?: () => Promise<T | null>;
+}
 
 export interface Answer<T> {
   value: T;
@@ -44,6 +56,26 @@ export async function networkOrStored<T>(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The fields of a spot record the favourites list answers with. */
+const LISTED_FIELD = /^(id|img_url|category|tour_id|(tour_)?name_(en|lang\d+))$/;
+
+/**
+ * The favourite spots' answer made of the spot records downloads stored: those stored, each once, in the
+ * order asked; null when none of them is stored.
+ */
+export async function spotsFromStored(
+  ids: readonly (string | number)[],
+  storedSpot: (id: string | number) => Promise<SpotRecord | null>,
+): Promise<FavouriteSpotRecord[] | null> {
+  const unique = [...new Map(ids.map((id) => [String(id), id])).values()];
+  const records = await Promise.all(unique.map((id) => storedSpot(id).catch(() => null)));
+  const found = records.filter((r): r is SpotRecord => r !== null && typeof r === 'object');
+  if (!found.length) return null;
+  return found.map(
+    (r) => Object.fromEntries(Object.entries(r).filter(([key]) => LISTED_FIELD.test(key))) as FavouriteSpotRecord,
+  );
 }
 
 /**

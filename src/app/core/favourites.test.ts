@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, testProviders } from '../../testing/test-providers';
 import { AppState } from './app-state';
 import type { City } from './config';
-import { readFavourites, toggleFavourite, writeFavourites } from './favourites';
+import { readFavourites, restoreFavourite, toggleFavourite, writeFavourites } from './favourites';
 import { Utils } from './utils';
 
 describe('toggling a favourite', () => {
@@ -21,6 +21,19 @@ describe('toggling a favourite', () => {
     toggleFavourite(list, 12);
     toggleFavourite(list, 5);
     expect(list).toEqual([5, 9]);
+  });
+});
+
+describe('putting a removed favourite back', () => {
+  it.each([
+    ['in the middle, where it stood', [5, 12, 9], [5, 9], 12, [5, 12, 9]],
+    ['first, where it stood', [12, 5], [5], 12, [12, 5]],
+    ['with every occurrence it had', [12, 5, 12], [5], 12, [12, 5, 12]],
+    ['without bringing back one removed since', [5, 12, 9], [9], 12, [12, 9]],
+    ['keeping one added since at the end', [5, 12], [5, 7], 12, [5, 12, 7]],
+    ['into a list emptied since', [12, 5], [], 12, [12]],
+  ])('%s', (_case, before, now, id, after) => {
+    expect(restoreFavourite(before, now, id)).toEqual(after);
   });
 });
 

@@ -32,3 +32,11 @@ export function toggleFavourite(list: readonly number[], id: unknown): number[] 
   if (!isRecordId(id)) return [...list];
   return list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
 }
+
+/**
+ * Puts `id` back where it stood in `before` into the list as it is now: what was removed since stays
+ * removed, what was added since stays at the end.
+ */
+export function restoreFavourite(before: readonly number[], now: readonly number[], id: number): number[] {
+  return [...before.filter((x) => x === id || now.includes(x)), ...now.filter((x) => !before.includes(x))];
+}

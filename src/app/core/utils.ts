@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, Injector, ProviderToken, Type, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/common';
-import type { ActionSheetController, AlertButton, LoadingOptions, ModalOptions } from '@ionic/angular';
+import type { ActionSheetController, AlertButton, LoadingOptions, ModalOptions, ToastButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
@@ -110,6 +110,9 @@ export class Utils {
   clearLocal(): Promise<void> {
     return this.store.clear();
   }
+  localKeys(): Promise<string[]> {
+    return this.store.keys();
+  }
 
   // ---- dialogs ----
   async showAlert(
@@ -142,11 +145,16 @@ export class Utils {
     return alert;
   }
 
-  async showToast(message: string, duration = 3000): Promise<HTMLIonToastElement> {
+  async showToast(message: string, duration = 3000, buttons?: ToastButton[]): Promise<HTMLIonToastElement> {
     const presenter = await this.presenter('ToastController');
-    const toast = await presenter.create({ message, duration, position: 'top' });
+    const toast = await presenter.create({ message, duration, position: 'top', buttons });
     await toast.present();
     return toast;
+  }
+
+  /** The short notice on a tap on a city or tour still to come; one that cannot show is let go. */
+  showComingSoon(): void {
+    void this.showToast(this.instantLang('TOUR.COMING_SOON'), 2000).catch(() => undefined);
   }
 
   async createLoading(opts: { content?: string; duration?: number } = {}): Promise<HTMLIonLoadingElement> {

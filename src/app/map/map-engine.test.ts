@@ -9,7 +9,7 @@ import Feature from 'ol/Feature';
 import { Stroke, type Text } from 'ol/style';
 import { checkedFonts } from 'ol/render/canvas';
 import { FAV_PIN_IMAGE, PinFeature, SpotCategory, type LonLat } from './map-types';
-import { makeEngine, settle, type CtxCall } from '../../testing/map-test-kit';
+import { drained, eventually, makeEngine, type CtxCall } from '../../testing/map-test-kit';
 import { haversine, stackingOrder } from './pin-logic';
 
 const TILES = '/v1/{z}/{x}/{y}.png';
@@ -185,7 +185,7 @@ describe('set-up and camera', () => {
   it('after destroyMap a late picture stores nothing and a late position does nothing', async () => {
     const { engine, images, geo } = await readyEngine();
     const start = engine.startWatchingGPS();
-    await settle();
+    await eventually(() => expect(engine.isWatchingGPS()).toBe(true));
     images.pending.add('assets/late.png');
     const late = engine.pictures.loadImg('assets/late.png');
     engine.destroyMap();
@@ -621,8 +621,7 @@ describe('drawing', () => {
     expect(asked).toEqual([['1.1em en-bold', 'ร้านกาแฟ']]);
     expect(kit.canvases.filter((c) => c.calls.some((k) => k.op === 'fillText'))).toHaveLength(0);
     loaded();
-    await settle();
-    expect(redraw).toHaveBeenCalled();
+    await eventually(() => expect(redraw).toHaveBeenCalled());
     expect(labelOf(pin).text?.args[0]).toBe('ร้านกาแฟ');
   });
 
@@ -646,7 +645,7 @@ describe('position and routes', () => {
     const kit = await readyEngine();
     kit.engine.setBoundary(...BOUNDS);
     const start = kit.engine.startWatchingGPS();
-    await settle();
+    await eventually(() => expect(kit.geo.callbacks).toHaveLength(1));
     kit.geo.send(...at);
     await start;
     return kit;
@@ -675,9 +674,9 @@ describe('position and routes', () => {
       done = true;
       return engine.gpsPin?.getPosition();
     });
-    await settle();
+    await eventually(() => expect(geo.callbacks).toHaveLength(1));
     geo.callbacks[0]({ coords: null }); // no coordinates: ignored
-    await settle();
+    await drained();
     expect(done).toBe(false);
     geo.send(114.15, 22.285);
     const at = toLonLat((await start)!);
@@ -692,13 +691,13 @@ describe('position and routes', () => {
     geo.fail();
     expect(console.error).toHaveBeenCalledWith('GPS error: ', expect.anything());
     expect([engine.gpsPin, engine.position.gpsRange, engine.isWatchingGPS()]).toEqual([undefined, undefined, false]);
-    expect(engine.map!.getOverlays().getLength()).toBe(0);
+    expect(engine.map!.getOverlayContainer().querySelector('.gps-pin, .gps-range')).toBeNull();
     const noPos = vi.fn();
     engine.panToGPS(undefined, undefined, true, undefined, noPos);
-    await settle();
+    await eventually(() => expect(geo.callbacks).toHaveLength(2));
     expect(geo.cleared).toEqual(['1']); // the old watch is ended before a new one starts
     geo.send(114.151, 22.286);
-    await settle();
+    await eventually(() => expect(engine.panning).toBe(true));
     expect(engine.gpsPin && engine.position.gpsRange).toBeTruthy();
     expect(noPos).not.toHaveBeenCalled();
   });
@@ -707,7 +706,7 @@ describe('position and routes', () => {
     const { engine, geo } = await readyEngine();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const start = engine.startWatchingGPS();
-    await settle();
+    await eventually(() => expect(geo.callbacks).toHaveLength(1));
     geo.fail({ code: 1 });
     await expect(start).rejects.toEqual({ code: 1 });
   });
@@ -732,7 +731,7 @@ describe('position and routes', () => {
 
     const kit = await readyEngine({ isDevice: true });
     const start = kit.engine.startWatchingGPS();
-    await settle();
+    await eventually(() => expect(kit.geo.callbacks).toHaveLength(1));
     kit.geo.send(114.15, 22.285);
     await start;
     kit.heading.listeners[0]({ magneticHeading: 90 });
@@ -772,7 +771,7 @@ describe('position and routes', () => {
     const tooLong = vi.fn();
     engine.routes.routeTo([114.155, 22.289], tooLong, 3000);
     routes.answer(0, distance);
-    await settle();
+    await eventually(() => expect(!!engine.route || tooLong.mock.calls.length > 0).toBe(true));
     expect(!!engine.route).toBe(drawn);
     expect(tooLong).toHaveBeenCalledTimes(drawn ? 0 : 1);
     expect(engine.routes.routeDest).toEqual(drawn ? [114.155, 22.289] : undefined);
@@ -783,12 +782,12 @@ describe('position and routes', () => {
     const tooLong = vi.fn();
     engine.routes.routeTo([114.155, 22.289], tooLong, 3000);
     routes.answer(0, 500);
-    await settle();
+    await eventually(() => expect(engine.route).toBeDefined());
     geo.send(114.152, 22.286);
     expect(routes.calls).toHaveLength(2);
     expect(routes.calls[1].from.map((v) => +v.toFixed(6))).toEqual([114.152, 22.286]);
     routes.answer(1, 9000);
-    await settle();
+    await eventually(() => expect(routeCoords(engine)?.[0]).toEqual([114.152, 22.286]));
     expect(tooLong).not.toHaveBeenCalled();
     const line = routeCoords(engine)!;
     expect(line[0]).toEqual([114.152, 22.286]);
@@ -805,16 +804,16 @@ describe('position and routes', () => {
     engine.routes.routeTo([114.155, 22.289]);
     geo.send(114.152, 22.286); // second request
     routes.answer(1, 400);
-    await settle();
+    await eventually(() => expect(engine.route).toBeDefined());
     const newest = routeCoords(engine);
     routes.answer(0, 450); // older answer arrives last
-    await settle();
+    await drained();
     expect(routeCoords(engine)).toEqual(newest);
 
     geo.send(114.153, 22.287); // third request
     engine.stopRoute();
     routes.answer(2, 300);
-    await settle();
+    await drained();
     expect(engine.route).toBeUndefined();
     expect(engine.stage.vectorSource.getFeatures().length).toBe(0);
   });
@@ -824,14 +823,14 @@ describe('position and routes', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     engine.routes.routeTo([114.155, 22.289]);
     routes.answer(0, 400);
-    await settle();
+    await eventually(() => expect(engine.route).toBeDefined());
     const line = routeCoords(engine);
     geo.send(114.152, 22.286);
     routes.calls[1].resolve({ routes: [] });
-    await settle();
+    await eventually(() => expect(err).toHaveBeenCalledTimes(1));
     geo.send(114.152, 22.287);
     routes.calls[2].reject(new Error('offline'));
-    await settle();
+    await eventually(() => expect(err).toHaveBeenCalledTimes(2));
     expect(err).toHaveBeenCalledWith('updateRoute(): ', expect.any(Error));
     expect(err).toHaveBeenCalledTimes(2);
     expect(routeCoords(engine)).toEqual(line);
@@ -846,7 +845,7 @@ describe('position and routes', () => {
     const failed = vi.fn();
     engine.routes.routeTo([114.155, 22.289], undefined, undefined, undefined, failed);
     end(routes.calls[0] as never);
-    await settle();
+    await eventually(() => expect(failed).toHaveBeenCalled());
     expect(failed).toHaveBeenCalledTimes(1);
     expect(engine.route).toBeUndefined();
     expect(engine.routes.routeDest).toBeUndefined();

@@ -16,7 +16,7 @@ import type {
   SpotCategory,
   TapEvent,
 } from './map-types';
-import { FAV_PIN_IMAGE, GPS_PIN_IMAGE, GPS_RANGE_IMAGE } from './map-types';
+import { FAV_PIN_IMAGE, GPS_PIN_IMAGE, GPS_RANGE_IMAGE, PIN_SIZE } from './map-types';
 import type { LabelMetrics } from './label-images';
 import { CAMERA_EASING, FrameAnimator, type Easing } from './map-frames';
 import { MapPictures } from './map-pictures';
@@ -50,44 +50,19 @@ export interface MapEngineDeps {
  * (the `map-view` component wraps it).
  */
 export class MapEngine implements PinSettings {
-  // ---- settings ----
+  // ---- settings (fixed looks and timings are constants of the part they belong to) ----
   /** The mode the map shows its pins in: numbered elderly pins, or normal ones by category. */
   mode: Mode = Mode.NORMAL;
-  defaultCenter: LonLat = [114.2163, 22.31371];
   defaultMaxZoom = 19;
-  defaultMinZoom = 15;
-  defaultStartZoom = 17;
-  panDuration = 1000;
   spotAutoPinEnabled = true;
-  spotPanDuration = 500;
   spotPanZoom = 18;
   spotMinZoom = 14.5;
-  spotTextMinZoom = 15.5;
-  spotFadeDuration = 150;
-  PIN_SIZE = 192;
-  PIN_CENTER_Y = 84;
+  /** The square pin pictures are drawn on, in pixels. */
+  readonly PIN_SIZE = PIN_SIZE;
   pinScale = 0.2;
   selectedPinScale = 0.4;
-  PIN_TEXT_OFFSET_Y = 2;
-  pinFontColor = 'rgba(78, 71, 41, 1)';
-  // A light outline round label glyphs, so labels read over streets and over each other.
-  pinTextHaloColor = 'rgba(255, 255, 255, 0.85)';
-  pinTextHaloWidth = 3;
-  pinFontSizeEm = 1.1;
-  pinFontFamily = 'en-bold';
-  /** The theme role whose font stack labels are drawn in (the page's bold running text); else `pinFontFamily`. */
-  pinFontRole = '--font-family-bold';
-  selectedPinFontSizeEm = 1.1;
-  spotAnimDuration = 500;
-  elderlyPinNumberFontSize = Math.round(0.4 * this.PIN_SIZE);
-  elderlyPinTwoDigitNumberFontSize = Math.round(0.85 * this.elderlyPinNumberFontSize);
-  elderlyPinNumberFontFamily = 'Lato, sans-serif';
-  elderlyPinNumberColor = '#9C816F';
-  ELDERLY_PIN_NUMBER_OFFSET_Y = -43;
-  GPS_RANGE_FACTOR = 0.0000025;
   toiletPinScale = 0.15;
   ROUTE_STYLE = new Style({ stroke: new Stroke({ width: 3.5, color: 'rgba(40, 40, 40, 0.7)' }) });
-  ROUTE_BOUNDARY_DIAGONAL_FACTOR = 1.3;
 
   // ---- the parts, each owning its state and its dispose() ----
   readonly frames: FrameAnimator;
@@ -125,7 +100,6 @@ export class MapEngine implements PinSettings {
       loadFont: deps.loadFont,
     });
     this.position = new PhonePosition({
-      settings: this,
       stage,
       geo: deps.geo,
       orientation: deps.orientation,
@@ -177,10 +151,10 @@ export class MapEngine implements PinSettings {
 
   async initMap(
     url: string,
-    center: LonLat = this.defaultCenter,
-    startZoom: number = this.defaultStartZoom,
+    center: LonLat = [114.2163, 22.31371],
+    startZoom = 17,
     maxZoom: number = this.defaultMaxZoom,
-    minZoom: number = this.defaultMinZoom,
+    minZoom = 15,
   ): Promise<void> {
     this.stage.open(url, center, startZoom, maxZoom, minZoom);
     this.pins.labels.listen();
@@ -200,13 +174,7 @@ export class MapEngine implements PinSettings {
     this.stage.addOnClickMapListener(listener);
   }
 
-  panTo(
-    pos?: number[],
-    zoom?: number,
-    duration: number = this.panDuration,
-    convert = true,
-    easing: Easing = CAMERA_EASING,
-  ): boolean {
+  panTo(pos?: number[], zoom?: number, duration = 1000, convert = true, easing: Easing = CAMERA_EASING): boolean {
     return this.stage.panTo(pos, zoom, duration, convert, easing);
   }
 

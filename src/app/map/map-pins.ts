@@ -8,6 +8,9 @@ import {
   CATEGORY_PIN_IMAGES,
   ELDERLY_SPOT_PIN_IMAGE,
   FAV_PIN_IMAGE,
+  LABEL_FONT_EM,
+  PIN_CENTER_Y,
+  PIN_SIZE,
   PinFeature,
   TOILET_PIN_IMAGES,
   TOUR_PIN_IMAGE,
@@ -25,7 +28,7 @@ import type { MapPictures } from './map-pictures';
 import type { MapStage } from './map-stage';
 import type { LabelMetrics } from './label-images';
 import { PinLabels } from './pin-labels';
-import { PinPictures, type PinPictureSettings } from './pin-pictures';
+import { PinPictures } from './pin-pictures';
 import { PinFades } from './pin-fades';
 import { PinSelection, type PinSelectionSettings } from './pin-selection';
 import type { Head } from './pin-spread';
@@ -42,18 +45,21 @@ export interface PinLabelOptions {
   color?: string;
 }
 
-export interface PinSettings extends PinPictureSettings, PinSelectionSettings {
+/** Labels show from this zoom on, unless a pin says otherwise. */
+const LABEL_MIN_ZOOM = 15.5;
+const LABEL_OFFSET_Y = 2;
+const LABEL_COLOR = 'rgba(78, 71, 41, 1)';
+// A light outline round label glyphs, so labels read over streets and over each other.
+const LABEL_HALO_COLOR = 'rgba(255, 255, 255, 0.85)';
+const LABEL_HALO_WIDTH = 3;
+/** The theme role whose font stack labels are drawn in (the page's bold running text); else the family. */
+const LABEL_FONT_ROLE = '--font-family-bold';
+const LABEL_FONT_FAMILY = 'en-bold';
+
+export interface PinSettings extends PinSelectionSettings {
   readonly defaultMaxZoom: number;
   readonly spotMinZoom: number;
-  readonly spotTextMinZoom: number;
-  readonly spotFadeDuration: number;
   readonly toiletPinScale: number;
-  readonly PIN_TEXT_OFFSET_Y: number;
-  readonly pinFontColor: string;
-  readonly pinTextHaloColor: string;
-  readonly pinTextHaloWidth: number;
-  readonly pinFontFamily: string;
-  readonly pinFontRole: string;
 }
 
 export interface MapPinsDeps {
@@ -92,7 +98,6 @@ export class MapPins {
   constructor(private readonly deps: MapPinsDeps) {
     const { settings, stage, frames, createCanvas } = deps;
     this.pictures = new PinPictures({
-      settings,
       createCanvas,
       favourite: () => deps.pictures.loadedImgs.get(FAV_PIN_IMAGE),
     });
@@ -107,7 +112,7 @@ export class MapPins {
       loadFont: deps.loadFont,
     });
     const filter = () => this.curFilter;
-    this.fades = new PinFades({ settings, frames, zoom: () => stage.view?.getZoom(), filter });
+    this.fades = new PinFades({ frames, zoom: () => stage.view?.getZoom(), filter });
     this.selection = new PinSelection({
       settings,
       frames,
@@ -136,7 +141,7 @@ export class MapPins {
     pin.pos = pos;
     if (values) Object.assign(pin, values);
     if (picture) pin.imgZoomExtent = picture.zoomExtent ?? [s.spotMinZoom, s.defaultMaxZoom];
-    if (label) pin.textZoomExtent = label.zoomExtent ?? [s.spotTextMinZoom, s.defaultMaxZoom];
+    if (label) pin.textZoomExtent = label.zoomExtent ?? [LABEL_MIN_ZOOM, s.defaultMaxZoom];
     if (onClick) pin.onClick = (evt, p) => onClick(evt, p);
     const style = new Style({ zIndex: this.spotZIndex });
     this.spotZIndex += 1;
@@ -149,10 +154,10 @@ export class MapPins {
       style.setText(
         new Text({
           text: label.content + '\n',
-          font: label.font ?? `${s.pinFontSizeEm}em ${this.labelFontFamily()}`,
-          fill: new Fill({ color: label.color ?? s.pinFontColor }),
-          stroke: new Stroke({ color: s.pinTextHaloColor, width: s.pinTextHaloWidth }),
-          offsetY: s.PIN_TEXT_OFFSET_Y,
+          font: label.font ?? `${LABEL_FONT_EM}em ${this.labelFontFamily()}`,
+          fill: new Fill({ color: label.color ?? LABEL_COLOR }),
+          stroke: new Stroke({ color: LABEL_HALO_COLOR, width: LABEL_HALO_WIDTH }),
+          offsetY: LABEL_OFFSET_Y,
           textBaseline: 'top',
           textAlign: 'center',
         }),
@@ -260,9 +265,8 @@ export class MapPins {
     const icon = pin.getPinIcon();
     if (!pin.spread || !icon || icon.getOpacity() === 0) return undefined;
     const s = icon.getScale() as number;
-    const { PIN_SIZE: S, PIN_CENTER_Y } = this.deps.settings;
     const fixed = pin.id === this.selection.selectedFeatId;
-    return { x: 2 * s, y: -(S - PIN_CENTER_Y) * s, r: (72 / 192) * S * s, fixed };
+    return { x: 2 * s, y: -(PIN_SIZE - PIN_CENTER_Y) * s, r: (72 / 192) * PIN_SIZE * s, fixed };
   }
 
   /**
@@ -272,9 +276,8 @@ export class MapPins {
   private labelFontFamily(): string {
     if (this.labelFamily === undefined) {
       const el = this.deps.target() ?? (typeof document !== 'undefined' ? document.documentElement : undefined);
-      const role = this.deps.settings.pinFontRole;
-      const stack = el ? getComputedStyle(el).getPropertyValue(role).trim() : '';
-      this.labelFamily = stack || this.deps.settings.pinFontFamily;
+      const stack = el ? getComputedStyle(el).getPropertyValue(LABEL_FONT_ROLE).trim() : '';
+      this.labelFamily = stack || LABEL_FONT_FAMILY;
     }
     return this.labelFamily;
   }

@@ -1,5 +1,5 @@
 // The phone on the map: position and heading watches, the marker and its accuracy circle.
-import Overlay from 'ol/Overlay';
+import type OlMap from 'ol/Map';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { unByKey } from 'ol/Observable';
 import type { EventsKey } from 'ol/events';
@@ -16,22 +16,25 @@ import {
 import { gpsRangeScale } from './pin-logic';
 import type { MapStage } from './map-stage';
 
+/** The accuracy circle's scale at zoom z is 2^z times this. */
+const GPS_RANGE_FACTOR = 0.0000025;
+
 export interface PhonePositionDeps {
-  settings: { readonly GPS_RANGE_FACTOR: number; readonly panDuration: number };
   stage: MapStage;
   geo: GeoService;
   orientation: OrientationService;
   utils: MapUtils;
   plainAlert: (message: string) => void;
-  panTo: (pos: number[], zoom: number | undefined, duration: number, convert: boolean) => boolean;
+  /** A camera move to map coordinates; unset duration, the map's usual one. */
+  panTo: (pos: number[], zoom: number | undefined, duration: number | undefined, convert: boolean) => boolean;
   /** The phone moved (the route being followed asks again). */
   moved: () => void;
 }
 
 /** Watches the phone's position and heading and shows them as a marker with an accuracy circle. */
 export class PhonePosition {
-  gpsPin?: Overlay;
-  gpsRange?: Overlay;
+  gpsPin?: MapMarker;
+  gpsRange?: MapMarker;
   /** The running position watch; unset when not watching (or after a position error). */
   gpsSubscription?: string;
   compassSubscription?: { remove(): Promise<void> | void };
@@ -133,7 +136,7 @@ export class PhonePosition {
         noPosition?.();
         return;
       }
-      if (!this.deps.panTo(at, zoom, duration ?? this.deps.settings.panDuration, false)) outOfRange?.();
+      if (!this.deps.panTo(at, zoom, duration, false)) outOfRange?.();
     };
     if (this.isWatchingGPS()) go();
     else if (startIfNeeded)
@@ -188,7 +191,7 @@ export class PhonePosition {
     const el = this.gpsRange?.getElement();
     const zoom = this.deps.stage.view?.getZoom();
     if (!el || zoom === undefined) return;
-    el.style.transform = `scale(${gpsRangeScale(zoom, this.deps.settings.GPS_RANGE_FACTOR)})`;
+    el.style.transform = `scale(${gpsRangeScale(zoom, GPS_RANGE_FACTOR)})`;
     el.style.opacity = '1';
   }
 
@@ -202,19 +205,16 @@ export class PhonePosition {
     const map = this.deps.stage.map!;
     const range = markerElement('gps-range', GPS_RANGE_IMAGE, 200, 'opacity:0;transform-origin:50% 50%');
     const pin = markerElement('gps-pin', GPS_PIN_IMAGE, 24, '');
-    this.gpsPin = new Overlay({ element: pin, positioning: 'center-center', stopEvent: false });
-    this.gpsRange = new Overlay({ element: range, positioning: 'center-center', stopEvent: false });
-    map.addOverlay(this.gpsPin);
-    map.addOverlay(this.gpsRange);
+    this.gpsPin = new MapMarker(map, pin);
+    this.gpsRange = new MapMarker(map, range);
     this.gpsRangeKey = map.on('precompose', () => this.refreshGpsRange());
   }
 
   private removeGpsMarker(): void {
     if (this.gpsRangeKey) unByKey(this.gpsRangeKey);
     this.gpsRangeKey = undefined;
-    const map = this.deps.stage.map;
-    if (this.gpsPin) map?.removeOverlay(this.gpsPin);
-    if (this.gpsRange) map?.removeOverlay(this.gpsRange);
+    this.gpsPin?.remove();
+    this.gpsRange?.remove();
     this.gpsPin = this.gpsRange = undefined;
   }
 
@@ -237,4 +237,49 @@ function markerElement(className: string, src: string, size: number, css: string
   img.style.display = 'block';
   el.appendChild(img);
   return el;
+}
+
+/**
+ * An element held centred over a point of the map, letting taps through, placed again each time the map
+ * draws. The renderer's overlays do this and much more (panning into view, event stops) the marker never uses.
+ */
+export class MapMarker {
+  private readonly box = document.createElement('div');
+  private at?: number[];
+  private readonly drawn: EventsKey;
+
+  constructor(
+    private readonly map: OlMap,
+    private readonly element: HTMLElement,
+  ) {
+    this.box.style.cssText = 'position:absolute;display:none';
+    this.box.appendChild(element);
+    map.getOverlayContainer().appendChild(this.box);
+    this.drawn = map.on('postrender', () => this.place());
+  }
+
+  getElement(): HTMLElement {
+    return this.element;
+  }
+
+  getPosition(): number[] | undefined {
+    return this.at;
+  }
+
+  setPosition(at: number[]): void {
+    this.at = at;
+    this.place();
+  }
+
+  private place(): void {
+    // No pixel before the map has drawn once.
+    const px = this.map.isRendered() && this.at ? this.map.getPixelFromCoordinate(this.at) : null;
+    this.box.style.display = px ? '' : 'none';
+    if (px) this.box.style.transform = `translate(-50%, -50%) translate(${px[0]}px, ${px[1]}px)`;
+  }
+
+  remove(): void {
+    unByKey(this.drawn);
+    this.box.remove();
+  }
 }

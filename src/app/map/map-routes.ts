@@ -7,8 +7,11 @@ import type { LonLat, RouteClient } from './map-types';
 import { withinRouteRange } from './pin-logic';
 import type { MapStage } from './map-stage';
 
+/** Routes are offered within this many times the boundary's diagonal of its centre. */
+const ROUTE_BOUNDARY_DIAGONAL_FACTOR = 1.3;
+
 export interface RouteLineDeps {
-  settings: { readonly ROUTE_STYLE: Style; readonly ROUTE_BOUNDARY_DIAGONAL_FACTOR: number };
+  settings: { readonly ROUTE_STYLE: Style };
   stage: MapStage;
   routeService: RouteClient;
   /** The phone's position in degrees, while its marker stands. */
@@ -40,7 +43,7 @@ export class RouteLine {
       return false;
     }
     const boundary = this.deps.stage.curBoundaryLonLat;
-    if (boundary && !withinRouteRange(phone, boundary, this.deps.settings.ROUTE_BOUNDARY_DIAGONAL_FACTOR)) {
+    if (boundary && !withinRouteRange(phone, boundary, ROUTE_BOUNDARY_DIAGONAL_FACTOR)) {
       outOfRange?.();
       return false;
     }

@@ -47,6 +47,12 @@ export const FAV_PIN_IMAGE = CATEGORY_PIN_IMAGES['Favorite'];
 export const GPS_RANGE_IMAGE = 'assets/icon/map/gps_range.png';
 export const GPS_PIN_IMAGE = 'assets/icon/map/icon_locator.png';
 
+/** Pin pictures are drawn on a square of this many pixels, their round head centred this far down. */
+export const PIN_SIZE = 192;
+export const PIN_CENTER_Y = 84;
+/** Label size of a pin, in em. */
+export const LABEL_FONT_EM = 1.1;
+
 export type TapEvent = MapBrowserEvent<PointerEvent | KeyboardEvent | WheelEvent> | { [k: string]: unknown };
 export type PinTapHandler = (evt: TapEvent, pin: PinFeature) => void;
 export type PinDrawFunc = (pin: PinFeature) => Picture;

@@ -3,8 +3,10 @@ import type { PinFeature, SpotCategory } from './map-types';
 import { pinVisibility, withAlpha } from './pin-logic';
 import { PIN_EASING, type FrameAnimator } from './map-frames';
 
+/** How long a pin or label takes to fade in or out, in ms. */
+const FADE_DURATION = 150;
+
 export interface PinFadeDeps {
-  settings: { readonly spotFadeDuration: number };
   frames: FrameAnimator;
   zoom: () => number | undefined;
   filter: () => SpotCategory | undefined;
@@ -14,12 +16,8 @@ export interface PinFadeDeps {
 export class PinFades {
   constructor(private readonly deps: PinFadeDeps) {}
 
-  private get duration(): number {
-    return this.deps.settings.spotFadeDuration;
-  }
-
   /** Shows or hides the pin and its label as the zoom and the filter say. */
-  updateFeat(pin: PinFeature, duration = this.duration): void {
+  updateFeat(pin: PinFeature, duration = FADE_DURATION): void {
     const zoom = this.deps.zoom();
     if (zoom === undefined) return;
     const vis = pinVisibility(pin, zoom, this.deps.filter());
@@ -29,19 +27,19 @@ export class PinFades {
     else if (vis.pin === false) this.hideFeat(pin, duration);
   }
 
-  showFeat(pin: PinFeature, duration = this.duration): void {
+  showFeat(pin: PinFeature, duration = FADE_DURATION): void {
     this.fadePicture(pin, true, duration);
   }
 
-  hideFeat(pin: PinFeature, duration = this.duration): void {
+  hideFeat(pin: PinFeature, duration = FADE_DURATION): void {
     this.fadePicture(pin, false, duration);
   }
 
-  showFeatText(pin: PinFeature, duration = this.duration): void {
+  showFeatText(pin: PinFeature, duration = FADE_DURATION): void {
     this.fadeLabel(pin, true, duration);
   }
 
-  hideFeatText(pin: PinFeature, duration = this.duration): void {
+  hideFeatText(pin: PinFeature, duration = FADE_DURATION): void {
     this.fadeLabel(pin, false, duration);
   }
 

@@ -1,20 +1,16 @@
 // The pictures of the pins: normal pins tinted and with their photo as they grow, numbered elderly pins.
 import { Icon, type Style } from 'ol/style';
-import type { PinFeature, Picture } from './map-types';
+import { PIN_CENTER_Y, PIN_SIZE as S, type PinFeature, type Picture } from './map-types';
 import { elderlyNumberFont } from './pin-logic';
 
-export interface PinPictureSettings {
-  readonly PIN_SIZE: number;
-  readonly PIN_CENTER_Y: number;
-  readonly elderlyPinNumberFontSize: number;
-  readonly elderlyPinTwoDigitNumberFontSize: number;
-  readonly elderlyPinNumberFontFamily: string;
-  readonly elderlyPinNumberColor: string;
-  readonly ELDERLY_PIN_NUMBER_OFFSET_Y: number;
-}
+// The number on an elderly pin: smaller with two digits, its baseline below the head's centre.
+const NUMBER_FONT_SIZE = Math.round(0.4 * S);
+const TWO_DIGIT_NUMBER_FONT_SIZE = Math.round(0.85 * NUMBER_FONT_SIZE);
+const NUMBER_FONT_FAMILY = 'Lato, sans-serif';
+const NUMBER_COLOR = '#9C816F';
+const NUMBER_OFFSET_Y = -43;
 
 export interface PinPictureDeps {
-  settings: PinPictureSettings;
   createCanvas: () => HTMLCanvasElement;
   /** The favourite pin picture, once loaded. */
   favourite: () => Picture | undefined;
@@ -38,14 +34,12 @@ export class PinPictures {
       pin.pinCanvas = pin.visited ? this.visitedPicture(base) : this.sharedPicture(base);
       return pin.pinCanvas;
     }
-    let canvas = pin.pinCanvas;
-    if (fresh || !(canvas instanceof HTMLCanvasElement) || this.sharedCanvasSet.has(canvas))
-      canvas = this.deps.createCanvas();
+    const own = pin.pinCanvas;
+    const [canvas, ctx] = this.square(
+      undefined,
+      fresh || !(own instanceof HTMLCanvasElement) || this.sharedCanvasSet.has(own) ? undefined : own,
+    );
     pin.pinCanvas = canvas;
-    const S = this.deps.settings.PIN_SIZE;
-    canvas.width = S;
-    canvas.height = S;
-    const ctx = canvas.getContext('2d');
     if (!ctx) return canvas;
     ctx.clearRect(0, 0, S, S);
     if (base) {
@@ -62,7 +56,7 @@ export class PinPictures {
     const photo = pin.spotImg;
     if (photo) {
       const cx = S / 2 + 2;
-      const cy = this.deps.settings.PIN_CENTER_Y;
+      const cy = PIN_CENTER_Y;
       const w = (photo as HTMLImageElement).naturalWidth || photo.width;
       const h = (photo as HTMLImageElement).naturalHeight || photo.height;
       if (w > 0 && h > 0) {
@@ -82,32 +76,20 @@ export class PinPictures {
 
   /** Numbered elderly pin, always on a new canvas. */
   elderlyPinCanvasFunc(pin: PinFeature): HTMLCanvasElement {
-    const s = this.deps.settings;
-    const S = s.PIN_SIZE;
-    const canvas = this.deps.createCanvas();
-    canvas.width = S;
-    canvas.height = S;
-    const ctx = canvas.getContext('2d');
+    const [canvas, ctx] = this.square(pin.pinImg);
     if (!ctx) return canvas;
-    if (pin.pinImg) ctx.drawImage(pin.pinImg, 0, 0, S, S);
     const n = Number(pin.data?.index ?? 0);
-    ctx.font = elderlyNumberFont(
-      n,
-      s.elderlyPinNumberFontSize,
-      s.elderlyPinTwoDigitNumberFontSize,
-      s.elderlyPinNumberFontFamily,
-    );
+    ctx.font = elderlyNumberFont(n, NUMBER_FONT_SIZE, TWO_DIGIT_NUMBER_FONT_SIZE, NUMBER_FONT_FAMILY);
     ctx.textAlign = 'center';
     ctx.textBaseline = 'bottom';
-    ctx.fillStyle = s.elderlyPinNumberColor;
-    ctx.fillText(String(n + 1), S / 2 - 1, s.PIN_CENTER_Y - s.ELDERLY_PIN_NUMBER_OFFSET_Y);
+    ctx.fillStyle = NUMBER_COLOR;
+    ctx.fillText(String(n + 1), S / 2 - 1, PIN_CENTER_Y - NUMBER_OFFSET_Y);
     if (pin.visited) this.drawTick(ctx);
     return canvas;
   }
 
   /** The tick of a visited pin: a white mark on a dark green disc at the top right. */
   private drawTick(ctx: CanvasRenderingContext2D): void {
-    const S = this.deps.settings.PIN_SIZE;
     const [x, y, r] = [S * 0.76, S * 0.2, S * 0.17];
     ctx.save();
     ctx.globalAlpha = 1;
@@ -131,14 +113,9 @@ export class PinPictures {
 
   /** The plain picture with a tick, one per picture, shared like `sharedPicture`. */
   private visitedPicture(img: Picture | undefined): Picture {
-    let canvas = this.visitedCanvases.get(img ?? 'none');
-    if (canvas) return canvas;
-    const S = this.deps.settings.PIN_SIZE;
-    canvas = this.deps.createCanvas();
-    canvas.width = S;
-    canvas.height = S;
-    const ctx = canvas.getContext('2d');
-    if (img) ctx?.drawImage(img, 0, 0, S, S);
+    const known = this.visitedCanvases.get(img ?? 'none');
+    if (known) return known;
+    const [canvas, ctx] = this.square(img);
     if (ctx) this.drawTick(ctx);
     this.visitedCanvases.set(img ?? 'none', canvas);
     this.sharedCanvasSet.add(canvas);
@@ -162,7 +139,6 @@ export class PinPictures {
    * the renderer draws pictures far faster than canvases.
    */
   sharedPicture(img: Picture | undefined): Picture {
-    const S = this.deps.settings.PIN_SIZE;
     if (
       typeof HTMLImageElement !== 'undefined' &&
       img instanceof HTMLImageElement &&
@@ -171,15 +147,23 @@ export class PinPictures {
     )
       return img;
     const key = img ?? 'none';
-    let canvas = this.sharedCanvases.get(key);
-    if (canvas) return canvas;
-    canvas = this.deps.createCanvas();
-    canvas.width = S;
-    canvas.height = S;
-    if (img) canvas.getContext('2d')?.drawImage(img, 0, 0, S, S);
+    const known = this.sharedCanvases.get(key);
+    if (known) return known;
+    const [canvas] = this.square(img);
     this.sharedCanvases.set(key, canvas);
     this.sharedCanvasSet.add(canvas);
     return canvas;
+  }
+
+  /** A canvas made PIN_SIZE square (a new one unless given), with the picture drawn over it. */
+  private square(
+    img: Picture | undefined,
+    canvas = this.deps.createCanvas(),
+  ): [HTMLCanvasElement, CanvasRenderingContext2D | null] {
+    canvas.width = canvas.height = S;
+    const ctx = canvas.getContext('2d');
+    if (img) ctx?.drawImage(img, 0, 0, S, S);
+    return [canvas, ctx];
   }
 
   dispose(): void {

@@ -1,20 +1,22 @@
 // Selection of one pin (grow, tint, restack, pan) and favourite marking.
 import type { Style } from 'ol/style';
 import { Mode } from '../core/config';
-import type { LonLat, PinFeature, SpotCategory } from './map-types';
+import { LABEL_FONT_EM, type LonLat, type PinFeature, type SpotCategory } from './map-types';
 import { PIN_EASING, type FrameAnimator } from './map-frames';
 import type { PinPictures } from './pin-pictures';
+
+/** How long the camera move to a selected pin and the pin's growing take, in ms. */
+const PAN_DURATION = 500;
+const GROW_DURATION = 500;
+/** Label size of the selected pin, in em. */
+const SELECTED_LABEL_FONT_EM = 1.1;
 
 export interface PinSelectionSettings {
   readonly mode: Mode;
   readonly spotAutoPinEnabled: boolean;
-  readonly spotPanDuration: number;
   readonly spotPanZoom: number;
-  readonly spotAnimDuration: number;
   readonly pinScale: number;
   readonly selectedPinScale: number;
-  readonly pinFontSizeEm: number;
-  readonly selectedPinFontSizeEm: number;
 }
 
 export interface PinSelectionDeps {
@@ -52,7 +54,7 @@ export class PinSelection {
     (pin.getStyle() as Style).setZIndex(10000 * this.deps.nextZ());
     this.grow(pin, true);
     const targetZoom = this.deps.filter() !== undefined ? undefined : zoom;
-    if (pan !== undefined ? pan : s.spotAutoPinEnabled) this.deps.panTo(pin.pos, targetZoom, s.spotPanDuration);
+    if (pan !== undefined ? pan : s.spotAutoPinEnabled) this.deps.panTo(pin.pos, targetZoom, PAN_DURATION);
   }
 
   deselectPin(): void {
@@ -97,9 +99,9 @@ export class PinSelection {
     const pictures = this.deps.pictures;
     const font = (p: number) =>
       selecting
-        ? s.pinFontSizeEm + (s.selectedPinFontSizeEm - s.pinFontSizeEm) * p
-        : s.selectedPinFontSizeEm - (s.selectedPinFontSizeEm - s.pinFontSizeEm) * p;
-    this.deps.frames.animate(s.spotAnimDuration, PIN_EASING, (p) => {
+        ? LABEL_FONT_EM + (SELECTED_LABEL_FONT_EM - LABEL_FONT_EM) * p
+        : SELECTED_LABEL_FONT_EM - (SELECTED_LABEL_FONT_EM - LABEL_FONT_EM) * p;
+    this.deps.frames.animate(GROW_DURATION, PIN_EASING, (p) => {
       const t = selecting ? p : 1 - p;
       if (normal && pin.getPinIcon()) pictures.setPinPicture(pin, pictures.normalPinCanvasFunc(pin, t));
       pin.getPinIcon()?.setScale(s.pinScale + t * (s.selectedPinScale - s.pinScale));

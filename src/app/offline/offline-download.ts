@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -66,7 +78,12 @@ export function readableSize(bytes: number): string {
         <p class="note space">
           {{ 'OFFLINE.TOUR_SIZE' | translate: { size: size(state().bytes) } }}
           @if (tours.space(); as space) {
-            <br />{{ 'OFFLINE.SPACE_USED' | translate: { used: size(space.usage), quota: size(space.quota) } }}
+            <br />
+            @if (space.quota) {
+              {{ 'OFFLINE.SPACE_USED' | translate: { used: size(space.usage), quota: size(space.quota) } }}
+            } @else {
+              {{ 'OFFLINE.TOTAL_USED' | translate: { used: size(space.usage) } }}
+            }
           }
         </p>
         <div class="row">
@@ -130,6 +147,8 @@ export function readableSize(bytes: number): string {
       font-size: 0.88em;
     }
     .row {
+      // clear of what floats over the screen's bottom (the screen sets how much)
+      scroll-margin-bottom: var(--float-clearance, 16px);
       display: flex;
       justify-content: flex-end;
       flex-wrap: wrap;
@@ -187,6 +206,10 @@ export class OfflineDownload {
     return s.total ? s.done / s.total : 0;
   });
   readonly size = readableSize;
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
+  /** Set by a tap on "Download": the counted panel then brings its buttons into view. */
+  private revealWanted = false;
 
   constructor() {
     addIcons({ checkmarkCircle, cloudDownloadOutline, cloudOfflineOutline });
@@ -201,9 +224,25 @@ export class OfflineDownload {
     effect(() => {
       if (this.state().phase === 'done' && !this.tours.space()) void this.tours.refreshSpace();
     });
+    effect(() => {
+      if (this.state().phase !== 'counted' || !this.revealWanted) return;
+      this.revealWanted = false;
+      afterNextRender(() => void this.revealButtons(), { injector: this.injector });
+    });
+  }
+
+  /** The panel's last row of buttons scrolled just far enough to be in view, once the buttons have their size. */
+  private async revealButtons(): Promise<void> {
+    const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('.row');
+    const row = rows[rows.length - 1];
+    if (!row) return;
+    const buttons = [...row.querySelectorAll<HTMLIonButtonElement>('ion-button')];
+    await Promise.all(buttons.map((b) => b.componentOnReady?.()));
+    row.scrollIntoView({ block: 'nearest' });
   }
 
   onCount(): void {
+    this.revealWanted = true;
     void this.tours.count(this.tourId());
   }
 

@@ -93,14 +93,18 @@ describe('ChecklistPage', () => {
     expect(loading.dismiss).toHaveBeenCalled();
   });
 
-  it('a failed checklist request shows no items and leaves the stored ticks unread', async () => {
+  it('a failed checklist request shows no items, says so in place with the way back, and leaves the ticks unread', async () => {
     storage.data.set('checklist-hk', { '12': true });
     api.getChecklist.mockRejectedValue(new Error('404 Not Found'));
-    const { page, el } = await open();
-    expect(el.querySelectorAll('.item')).toHaveLength(0);
+    const { fixture, page, el } = await open();
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.item, .empty')).toHaveLength(0);
     expect(page.checked()).toEqual({});
     expect(loading.dismiss).toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('Checklist failed', '404 Not Found');
+    expect(api.getChecklist).toHaveBeenCalledWith(City.HONG_KONG, { inPlace: true });
+    el.querySelector<HTMLButtonElement>('app-nothing-stored button.back')!.click();
+    expect(TestBed.inject(Nav).pop).toHaveBeenCalled();
   });
 
   it('a failed write is logged and the tick stays on screen', async () => {

@@ -3,6 +3,8 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { TitleBlock } from '../../components/title-block/title-block';
+import { CloseBtn } from '../../components/title-block/close-btn';
+import { NothingStored } from '../../components/nothing-stored/nothing-stored';
 import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City } from '../../core/config';
@@ -27,7 +29,7 @@ const storeKey = (city: string | undefined) => `checklist-${city ?? City.HONG_KO
 
 @Component({
   selector: 'page-checklist',
-  imports: [IonContent, TranslatePipe, TitleBlock],
+  imports: [IonContent, TranslatePipe, TitleBlock, CloseBtn, NothingStored],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './checklist.page.html',
@@ -41,6 +43,8 @@ export class ChecklistPage extends ServicePage {
   readonly checked = signal<Ticks>({});
   /** True once the list has been drawn (or given up on); tests wait for it. */
   readonly loaded = signal(false);
+  /** The list could not be read and is not stored: said in place. */
+  readonly failed = signal(false);
 
   readonly textOf = textOf;
 
@@ -55,13 +59,15 @@ export class ChecklistPage extends ServicePage {
       try {
         const [stored, items] = await Promise.all([
           this.utils.getLocal<Ticks>(storeKey(city), {}),
-          this.api.getChecklist(city),
+          this.api.getChecklist(city, { inPlace: true }),
           this.readTitle('PAGE.CHECKLIST'),
         ]);
         this.checked.set(stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : {});
         this.listItems.set(numberItems(Array.isArray(items) ? items.filter((i) => !!i && typeof i === 'object') : []));
+        this.failed.set(false);
       } catch (err) {
         console.log('Checklist failed', err instanceof Error ? err.message : err);
+        this.failed.set(true);
       }
     });
     this.loaded.set(true);

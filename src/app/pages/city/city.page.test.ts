@@ -88,14 +88,15 @@ describe('CityPage', () => {
     });
     await open();
     expect(setCity).toHaveBeenCalledWith('hk');
-    expect(api.getCity).toHaveBeenCalledWith('hk');
+    expect(api.getCity.mock.calls[0][0]).toBe('hk');
   });
 
   it('loads the record behind the busy indicator and logs "enter_city"', async () => {
     const log = vi.spyOn(utils, 'firebaseLogEvent').mockResolvedValue();
     const { page, el } = await open();
     expect(api.getCity).toHaveBeenCalledTimes(1);
-    expect(api.getCity.mock.calls[0]).toHaveLength(1);
+    // No thematic route; a failure is said in place, not by the popover.
+    expect(api.getCity.mock.calls[0]).toEqual(['hk', undefined, { inPlace: true }]);
     expect(loading.present).toHaveBeenCalled();
     expect(loading.dismiss).toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('enter_city', { city: 'Hong Kong' });
@@ -104,18 +105,16 @@ describe('CityPage', () => {
     expect(el.querySelectorAll('.tour-card')).toHaveLength(2);
   });
 
-  it('a failed load leaves the empty state, closes the indicator and sends no event', async () => {
+  it('a failed load says so in place with the way to the city list, closes the indicator and sends no event', async () => {
     api.getCity.mockRejectedValue(new Error('500 Server Error'));
     const log = vi.spyOn(utils, 'firebaseLogEvent').mockResolvedValue();
-    const { el } = await open();
+    const { fixture, el } = await open();
+    fixture.detectChanges();
     expect(loading.dismiss).toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
-    expect(el.querySelector('.name-en')!.textContent).toBe(NBSP);
-    expect(el.querySelector('.name-local')!.textContent).toBe(NBSP);
-    expect(el.querySelector('.description')!.textContent).toBe('');
-    expect(el.querySelectorAll('.tour-card')).toHaveLength(0);
-    (el.querySelector('.service.festival') as HTMLElement).click();
-    expect(nav.push).toHaveBeenCalledWith('FestivalPage', {}, Config.PAGE_TRANSITION_PUSH);
+    expect(el.querySelectorAll('.name-en, .description, .service, .tour-card')).toHaveLength(0);
+    el.querySelector<HTMLButtonElement>('app-nothing-stored button.back')!.click();
+    expect(nav.setRoot).toHaveBeenCalledWith('HomePage', {}, Config.PAGE_TRANSITION_POP);
   });
 
   it.each([

@@ -27,6 +27,7 @@ import type { CityHomeRecord, TourCard } from '../../models/records';
 import { textOf } from '../../core/text-of';
 import { TourProgressBar } from '../../components/tour-progress/tour-progress-bar';
 import { SearchButton } from '../../components/search-button/search-button';
+import { NothingStored } from '../../components/nothing-stored/nothing-stored';
 
 /** Local names shown as one whole text, not split into characters. */
 export const WHOLE_NAME_CITIES: readonly City[] = [
@@ -66,7 +67,7 @@ export function showsEnglishName(tour: TourCard): boolean {
 
 @Component({
   selector: 'page-city',
-  imports: [IonContent, IonFooter, TranslatePipe, BackBtn, TabBar, TourProgressBar, SearchButton],
+  imports: [IonContent, IonFooter, TranslatePipe, BackBtn, TabBar, TourProgressBar, SearchButton, NothingStored],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './city.page.html',
@@ -87,6 +88,8 @@ export class CityPage extends BasePage implements OnDestroy {
   private readonly offlineTours = inject(OfflineTours);
   /** Offline as the screen was about to show; tours not downloaded are veiled then. */
   readonly offline = signal(false);
+  /** The city home could not be read and is not stored: said in place. */
+  readonly failed = signal(false);
   readonly veiled = (tour: TourCard): boolean =>
     this.offline() && tour.status === 'active' && !this.offlineTours.isDownloaded(tour.id);
 
@@ -153,7 +156,12 @@ export class CityPage extends BasePage implements OnDestroy {
   /** Loads the city home record once, behind a busy indicator. */
   async load(): Promise<void> {
     await this.withLoading('getCity', async () => {
-      const record = await this.api.getCity(AppState.activeCity ?? City.HONG_KONG);
+      const record = await this.api
+        .getCity(AppState.activeCity ?? City.HONG_KONG, undefined, { inPlace: true })
+        .catch((err: unknown) => {
+          this.failed.set(true);
+          throw err;
+        });
       if (record && typeof record === 'object' && !Array.isArray(record)) {
         this.cityInfo.set(record);
         void this.utils.firebaseLogEvent('enter_city', { city: record.name_en });
@@ -188,8 +196,7 @@ export class CityPage extends BasePage implements OnDestroy {
 
   openTourPage(tour: TourCard): void {
     // a tap on a tour still to come says so
-    if (tour.status !== 'active')
-      void this.utils.showToast(this.utils.instantLang('TOUR.COMING_SOON'), 2000).catch(() => undefined);
+    if (tour.status !== 'active') this.utils.showComingSoon();
     if (tour.status !== 'active' || this.veiled(tour)) return;
     this.nav
       .push('TourPage', { tourId: tour.id }, Config.PAGE_TRANSITION_PUSH)

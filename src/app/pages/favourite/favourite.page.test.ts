@@ -3,7 +3,7 @@ import { enterScreen, until } from '../../../testing/screens';
 import { TranslateService } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { AppState } from '../../core/app-state';
-import { City } from '../../core/config';
+import { City, Config } from '../../core/config';
 import { Nav } from '../../core/navigation';
 import { Utils } from '../../core/utils';
 import type { FavouriteSpotRecord } from '../../models/records';
@@ -12,7 +12,7 @@ import { FavouritePage } from './favourite.page';
 
 const TABLES = {
   ...FIXTURE_TABLES,
-  en: { ...FIXTURE_TABLES['en'], FAV: { TITLE: 'My Favourites' } },
+  en: { ...FIXTURE_TABLES['en'], FAV: { TITLE: 'My Favourites', REMOVED: 'Removed', UNDO: 'Undo' } },
   zh: { ...FIXTURE_TABLES['zh'], FAV: { TITLE: '我的最愛' } },
 };
 
@@ -55,7 +55,7 @@ describe('FavouritePage', () => {
     storage.data.set('fav_spots_hk', [107, '101', 999]);
     const { page, el } = await open();
     expect(api.getSpots).toHaveBeenCalledTimes(1);
-    expect(api.getSpots).toHaveBeenCalledWith([107, 101, 999]);
+    expect(api.getSpots).toHaveBeenCalledWith([107, 101, 999], { inPlace: true });
     expect(page.titleLocal()).toBe('我的最愛');
     expect(page.titleEn()).toBe('My Favourites');
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
@@ -87,9 +87,13 @@ describe('FavouritePage', () => {
       Array.from({ length: 201 }, (_, i) => 1000 + i),
     );
     api.getSpots.mockRejectedValueOnce(new Error('down'));
-    const { page } = await open();
+    const { page, fixture, el } = await open();
     expect(api.getSpots).toHaveBeenCalledTimes(1);
     expect(page.collections()).toBeUndefined();
+    // Nothing shown and nothing stored: said in place, with the way to the city list.
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>('app-nothing-stored button.back')!.click();
+    expect(nav.setRoot).toHaveBeenCalledWith('HomePage', {}, Config.PAGE_TRANSITION_POP);
   });
 
   it('a failed fetch keeps what was shown and closes the indicator', async () => {
@@ -100,6 +104,7 @@ describe('FavouritePage', () => {
     page.ionViewWillEnter();
     await until(() => expect(loading.dismiss).toHaveBeenCalledTimes(2));
     expect(page.collections()).toBe(before);
+    expect(page.failed()).toBe(false);
   });
 
   it('a removal refetches at once even when the write fails, and an unknown id changes nothing', async () => {
@@ -111,7 +116,7 @@ describe('FavouritePage', () => {
     page.removeFavourite(evt, '101');
     expect(stop).toHaveBeenCalled();
     expect(page.favourited()).toEqual([102, 103]);
-    await until(() => expect(api.getSpots).toHaveBeenLastCalledWith([102, 103]));
+    await until(() => expect(api.getSpots).toHaveBeenLastCalledWith([102, 103], { inPlace: true }));
     expect(nav.push).not.toHaveBeenCalled();
 
     // The unknown id asks for nothing: the next fetch is the one for the known removal after it.
@@ -120,6 +125,34 @@ describe('FavouritePage', () => {
     expect(page.favourited()).toEqual([102, 103]);
     page.removeFavourite(undefined, 103);
     await until(() => expect(api.getSpots).toHaveBeenCalled());
-    expect(api.getSpots.mock.calls).toEqual([[[102]]]);
+    expect(api.getSpots.mock.calls.map(([ids]) => ids)).toEqual([[102]]);
+  });
+
+  it('only the latest removal keeps its undo, and leaving drops it', async () => {
+    storage.data.set('fav_spots_hk', [101, 102, 103]);
+    const { page } = await open();
+    type Shown = { dismiss: ReturnType<typeof vi.fn>; buttons: { text: string; handler: () => void }[] };
+    const shown: Shown[] = [];
+    vi.spyOn(TestBed.inject(Utils), 'showToast').mockImplementation(async (_text, _ms, buttons) => {
+      const toast = { dismiss: vi.fn(async () => true), buttons } as unknown as Shown;
+      shown.push(toast);
+      return toast as unknown as HTMLIonToastElement;
+    });
+    page.removeFavourite(undefined, 101);
+    page.removeFavourite(undefined, 103);
+    await until(() => expect(shown).toHaveLength(2));
+    // the first toast was still on its way when the second removal came
+    await until(() => expect(shown[0]!.dismiss).toHaveBeenCalled());
+    expect(shown[1]!.dismiss).not.toHaveBeenCalled();
+    expect(shown[1]!.buttons.map((b) => b.text)).toEqual(['Undo']);
+
+    shown[1]!.buttons[0]!.handler();
+    expect(page.favourited()).toEqual([102, 103]);
+    await until(() => expect(storage.data.get('fav_spots_hk')).toEqual([102, 103]));
+
+    page.removeFavourite(undefined, 102);
+    await until(() => expect(shown).toHaveLength(3));
+    page.ionViewWillLeave();
+    await until(() => expect(shown[2]!.dismiss).toHaveBeenCalled());
   });
 });

@@ -7,9 +7,10 @@ import { Api } from '../../api/api';
 import { BasePage } from '../../components/base-page';
 import type { StatusBarLook } from '../../core/utils';
 import { TabBar } from '../../components/tab-bar/tab-bar';
+import { NothingStored } from '../../components/nothing-stored/nothing-stored';
 import { AppState } from '../../core/app-state';
 import { CategoryNamePipe } from '../../core/category-names';
-import { readFavourites, writeFavourites } from '../../core/favourites';
+import { readFavourites, restoreFavourite, writeFavourites } from '../../core/favourites';
 import { recordIdOf } from '../../models/ids';
 import { City, Config } from '../../core/config';
 import { Lang } from '../../i18n/lang';
@@ -20,11 +21,13 @@ import { cssUrl } from '../../core/display';
 
 /** The most spot ids the content server answers in one request. */
 export const SPOTS_PER_REQUEST = 200;
+/** How long a removal can be undone. */
+const UNDO_MS = 5000;
 
 /** The favourite spots of the active city, one row per tour. */
 @Component({
   selector: 'page-favourite',
-  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar, CategoryNamePipe],
+  imports: [IonContent, IonFooter, IonIcon, TranslatePipe, TabBar, CategoryNamePipe, NothingStored],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'ion-page',
@@ -43,6 +46,8 @@ export class FavouritePage extends BasePage {
   readonly favourited = signal<number[] | undefined>(undefined);
   /** Undefined until a fetch has succeeded; empty when there are no favourites. */
   readonly collections = signal<FavouriteCollection[] | undefined>(undefined);
+  /** No fetch has succeeded and none of the spots is stored: said in place. */
+  readonly failed = signal(false);
   readonly titleEn = signal('');
   readonly titleLocal = signal('');
   readonly localTitleMissing: boolean;
@@ -50,6 +55,10 @@ export class FavouritePage extends BasePage {
   readonly hasCollections = computed(() => (this.collections()?.length ?? 0) > 0);
   readonly isEmpty = computed(() => this.collections()?.length === 0);
   readonly textOf = textOf;
+
+  /** The toast offering to undo the latest removal, and how many removals were offered (only the latest keeps one). */
+  private undoToast: HTMLIonToastElement | undefined;
+  private undoOffers = 0;
 
   /** Reached by its address: Hong Kong, like the city home. */
   private readonly cityReady: Promise<void>;
@@ -72,6 +81,12 @@ export class FavouritePage extends BasePage {
       await this.getTitle();
       await this.getFavourited();
     });
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    // an undo belongs to this screen
+    this.dropUndo();
   }
 
   async getTitle(): Promise<void> {
@@ -100,10 +115,17 @@ export class FavouritePage extends BasePage {
       // The server takes a bounded number of ids per request: long lists go in parts, one after
       // another, so a failure stops at its one popover.
       const spots: FavouriteSpotRecord[] = [];
-      for (let i = 0; i < ids.length; i += SPOTS_PER_REQUEST) {
-        const part = await this.api.getSpots(ids.slice(i, i + SPOTS_PER_REQUEST));
-        if (Array.isArray(part)) spots.push(...part);
+      try {
+        for (let i = 0; i < ids.length; i += SPOTS_PER_REQUEST) {
+          // Offline or on a failure, the spots of downloaded tours answer from the phone.
+          const part = await this.api.getSpots(ids.slice(i, i + SPOTS_PER_REQUEST), { inPlace: true });
+          if (Array.isArray(part)) spots.push(...part);
+        }
+      } catch (err) {
+        this.failed.set(this.collections() === undefined);
+        throw err;
       }
+      this.failed.set(false);
       const groups = groupFavourites(spots.filter((s): s is FavouriteSpotRecord => !!s && typeof s === 'object'));
       this.collections.set(groups);
       console.log('Favourites Collection', groups);
@@ -123,16 +145,51 @@ export class FavouritePage extends BasePage {
     const id = recordIdOf(spotId);
     const ids = this.favourited() ?? [];
     if (id === undefined || !ids.includes(id)) return;
-    const remaining = ids.filter((x) => x !== id);
-    this.favourited.set(remaining);
-    writeFavourites(this.utils, AppState.activeCity, remaining).catch((err) => console.log('fav store error', err));
+    this.keepFavourites(ids.filter((x) => x !== id));
+    void this.offerUndo(ids, id);
+  }
+
+  /** Puts a removed spot back in its place among the favourites left now. */
+  undoRemoval(before: readonly number[], id: number): void {
+    this.keepFavourites(restoreFavourite(before, this.favourited() ?? [], id));
+  }
+
+  private keepFavourites(ids: number[]): void {
+    this.favourited.set(ids);
+    writeFavourites(this.utils, AppState.activeCity, ids).catch((err) => console.log('fav store error', err));
     void this.getFavouritedSpots();
+  }
+
+  private async offerUndo(before: readonly number[], id: number): Promise<void> {
+    this.dropUndo();
+    const offer = ++this.undoOffers;
+    const undo = { text: this.utils.instantLang('FAV.UNDO'), handler: () => this.undoRemoval(before, id) };
+    try {
+      const toast = await this.utils.showToast(this.utils.instantLang('FAV.REMOVED'), UNDO_MS, [undo]);
+      // a later removal, or leaving, while this one was being shown
+      if (offer === this.undoOffers) this.undoToast = toast;
+      else void toast.dismiss().catch(() => undefined);
+    } catch (err) {
+      console.log('Undo toast failed', err);
+    }
+  }
+
+  private dropUndo(): void {
+    this.undoOffers++;
+    void this.undoToast?.dismiss().catch(() => undefined);
+    this.undoToast = undefined;
   }
 
   openSpotDetail(spotId: number | string): void {
     this.nav
       .push('SpotPage', { spotId }, Config.PAGE_TRANSITION_PUSH)
       .catch((err) => console.log('Navigation failed', 'SpotPage', err));
+  }
+
+  backToCityList(): void {
+    this.nav
+      .setRoot('HomePage', {}, Config.PAGE_TRANSITION_POP)
+      .catch((err) => console.log('Navigation failed', 'HomePage', err));
   }
 
   backToHomePage(): void {

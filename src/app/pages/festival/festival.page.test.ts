@@ -164,16 +164,19 @@ describe('FestivalPage', () => {
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
   });
 
-  it('a failed request shows the no-event message and no cells, and closes the indicator', async () => {
+  it('a failed request says so in place, asked without the popover, with the way back; no cells', async () => {
     api.getEvents.mockRejectedValue(new Error('500 Server Error'));
     const { fixture, page, el } = await open();
     await vi.advanceTimersByTimeAsync(200);
     fixture.detectChanges();
+    expect(api.getEvents).toHaveBeenCalledWith(City.BANGKOK, { inPlace: true });
     expect(loading.dismiss).toHaveBeenCalled();
     expect(page.overrideSlider()).toBe(false);
     expect(el.querySelectorAll('.month-cell')).toHaveLength(0);
-    expect(el.querySelector('.no-event')!.textContent).toBe('No Events');
+    expect(el.querySelector('.no-event')).toBeNull();
     expect(console.log).toHaveBeenCalledWith('getEvents error', '500 Server Error');
+    el.querySelector<HTMLButtonElement>('app-nothing-stored button.back')!.click();
+    expect(TestBed.inject(Nav).pop).toHaveBeenCalled();
   });
 
   it('a city without a local language shows only the English title', async () => {

@@ -16,6 +16,7 @@ import { PickPipe } from '../../i18n/lang';
 import Swiper from 'swiper';
 import { Api } from '../../api/api';
 import { CloseBtn } from '../../components/title-block/close-btn';
+import { NothingStored } from '../../components/nothing-stored/nothing-stored';
 import { TitleBlock } from '../../components/title-block/title-block';
 import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
@@ -93,7 +94,16 @@ export function yearIn(lang: string, year: number): number {
 
 @Component({
   selector: 'page-festival',
-  imports: [IonContent, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, PickPipe, TitleBlock, CloseBtn],
+  imports: [
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    PickPipe,
+    TitleBlock,
+    CloseBtn,
+    NothingStored,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './festival.page.html',
@@ -108,6 +118,8 @@ export class FestivalPage extends ServicePage implements OnDestroy {
   readonly months = signal<MonthEntry[]>([]);
   readonly selectedMonth = signal<number | undefined>(undefined);
   readonly overrideSlider = signal(false);
+  /** The events could not be read and none are stored: said in place. */
+  readonly failed = signal(false);
 
   readonly hasEvents = computed(() => this.festInfo().some((slot) => !!slot?.length));
   readonly shownEvents = computed(() => {
@@ -150,11 +162,13 @@ export class FestivalPage extends ServicePage implements OnDestroy {
     void this.getTitle();
     await this.utils.whileBusy(async () => {
       try {
-        const events = await this.api.getEvents(AppState.activeCity ?? City.HONG_KONG);
+        const events = await this.api.getEvents(AppState.activeCity ?? City.HONG_KONG, { inPlace: true });
+        this.failed.set(false);
         this.festInfo.set(groupByMonth(Array.isArray(events) ? events : [], dayOf(new Date())));
         this.loadMonthNames();
       } catch (err) {
         console.log('getEvents error', err instanceof Error ? err.message : err);
+        this.failed.set(true);
       }
     });
   }

@@ -288,7 +288,11 @@ export class HomePage extends BasePage {
   }
 
   onClickCity(city: HomeCity, index = this.cities()?.indexOf(city) ?? -1): void {
-    if (city.status !== 'active') return;
+    if (city.status !== 'active') {
+      // a city still to come says so
+      this.utils.showComingSoon();
+      return;
+    }
     if (!routesOf(city).length) {
       this.openCity(city, 'CityPage');
       return;

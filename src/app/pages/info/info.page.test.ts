@@ -101,13 +101,18 @@ describe('InfoPage', () => {
     expect([...el.querySelectorAll('.address')].map((e) => e.textContent)).toEqual(['', '']);
   });
 
-  it('a failed request leaves every list empty and is logged', async () => {
+  it('a failed request leaves every list empty and says so in place, with the way back and no popover', async () => {
     api.getAppAndTrans.mockRejectedValue(new Error('500 Server Error'));
-    const { page, el } = await open();
+    const { fixture, page, el } = await open();
+    fixture.detectChanges();
     expect(page.accommodations()).toEqual([]);
     expect(page.apps()).toEqual([]);
-    expect(el.querySelectorAll('.transport-card')).toHaveLength(0);
+    expect(el.querySelectorAll('.transport-card, .segment, .empty')).toHaveLength(0);
     expect(console.log).toHaveBeenCalledWith('Information failed', '500 Server Error');
+    expect(api.getAccommodations).toHaveBeenCalledWith(City.HONG_KONG, { inPlace: true });
+    expect(api.getAppAndTrans).toHaveBeenCalledWith(City.HONG_KONG, { inPlace: true });
+    el.querySelector<HTMLButtonElement>('app-nothing-stored button.back')!.click();
+    expect(TestBed.inject(Nav).pop).toHaveBeenCalled();
   });
 
   it('opens the web address of a place in the system browser', async () => {

@@ -3,6 +3,7 @@ import { IonContent, IonHeader } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../api/api';
 import { TitleBlock } from '../../components/title-block/title-block';
+import { NothingStored } from '../../components/nothing-stored/nothing-stored';
 import { ServicePage } from '../../components/service-page';
 import { AppState } from '../../core/app-state';
 import { City, Config } from '../../core/config';
@@ -40,7 +41,7 @@ const list = <T>(value: unknown): T[] =>
 
 @Component({
   selector: 'page-info',
-  imports: [IonHeader, IonContent, TranslatePipe, TitleBlock],
+  imports: [IonHeader, IonContent, TranslatePipe, TitleBlock, NothingStored],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './info.page.html',
@@ -61,6 +62,8 @@ export class InfoPage extends ServicePage {
   readonly index = this.lang.current;
   /** True once all three loads have completed; tests wait for it. */
   readonly loaded = signal(false);
+  /** The information could not be read and is not stored: said in place. */
+  readonly failed = signal(false);
 
   readonly showApps = computed(() => this.curOS !== 'ios' || this.iosAppEnabled());
   /** The apps segment has something to show: apps (where they show) or ways of getting around. */
@@ -79,8 +82,8 @@ export class InfoPage extends ServicePage {
     const city = AppState.activeCity ?? City.HONG_KONG;
     try {
       const [stays, appsAndTrans] = await Promise.all([
-        this.api.getAccommodations(city),
-        this.api.getAppAndTrans(city),
+        this.api.getAccommodations(city, { inPlace: true }),
+        this.api.getAppAndTrans(city, { inPlace: true }),
         this.readTitle('PAGE.INFORMATION'),
       ]);
       this.accommodations.set(
@@ -92,8 +95,10 @@ export class InfoPage extends ServicePage {
       this.apps.set(list<AppCategory>(appsAndTrans?.apps));
       this.transportations.set(list<TransportationRecord>(appsAndTrans?.transportations));
       this.iosAppEnabled.set(iosAppsEnabled(appsAndTrans?.ios_useful_app_enabled));
+      this.failed.set(false);
     } catch (err) {
       console.log('Information failed', err instanceof Error ? err.message : err);
+      this.failed.set(true);
     } finally {
       this.loaded.set(true);
     }

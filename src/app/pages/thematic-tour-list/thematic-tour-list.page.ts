@@ -84,7 +84,7 @@ export class ThematicTourListPage extends BasePage {
   /** Only active tours open, always in the elderly tour screen. */
   openTourPage(tour: TourCard): void {
     if (tour.status !== 'active') {
-      void this.utils.showToast(this.utils.instantLang('TOUR.COMING_SOON'), 2000).catch(() => undefined);
+      this.utils.showComingSoon();
       return;
     }
     this.nav
