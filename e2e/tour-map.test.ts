@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStore, shot } from './support/app';
+import { seedStore, shot, storeOp } from './support/app';
+import { inCity, pushScreen } from './support/spot';
 
 // Demo tours: 66 "Sheung Wan Gentle Stroll" (elderly, spots 101–106), 67 "Tai Ping Shan Lanes" (spots 107–112).
 const IN_RANGE = { longitude: 114.1505, latitude: 22.2845 };
@@ -227,4 +228,60 @@ test.describe('tour map, elderly mode', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await shot(page, 'tour-map-elderly-route.png');
   });
+});
+
+test.describe('tour map on a small phone (360 × 640)', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  for (const c of [
+    { city: 'hk', lang: 'en', tourId: 67, mode: 0, name: '.card .name' },
+    { city: 'yg', lang: 'my', tourId: 80, mode: 0, name: '.card .name' },
+    { city: 'hk', lang: 'en', tourId: 66, mode: 1, name: '.elderly-card .e-name' },
+    { city: 'yg', lang: 'my', tourId: 81, mode: 1, name: '.elderly-card .e-name' },
+  ]) {
+    test(`tour ${c.tourId} (${c.lang}, ${c.mode ? 'elderly' : 'normal'}): the panel keeps to a third of the screen, the card names whole`, async ({
+      page,
+    }) => {
+      await inCity(page, c.city, c.lang);
+      await storeOp(page, 'put', 'playedTutorial', true as unknown as string);
+      await page.evaluate(
+        (mode) => ((window as unknown as { tremova: { state: { mode: number } } }).tremova.state.mode = mode),
+        c.mode,
+      );
+      await pushScreen(page, 'TourMapPage', { tourId: c.tourId }, 'page-tour-map');
+      await page.locator('page-tour-map[data-setup-done]').waitFor();
+      await expect(host(page).locator(c.name).first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await shot(page, `tour-map-small-${c.city}-${c.mode ? 'elderly' : 'normal'}.png`);
+
+      const panel = (await host(page).locator('.panel').boundingBox())!;
+      expect(panel.height).toBeLessThanOrEqual(640 / 3 + 0.5);
+      expect(panel.y + panel.height).toBeCloseTo(640, 0);
+      // Every name shown whole: not cut by a line limit, and inside its card.
+      const cut = await host(page)
+        .locator(c.name)
+        .evaluateAll((names) =>
+          names
+            .filter((n) => n.getBoundingClientRect().width > 0)
+            .flatMap((n) => {
+              const r = n.getBoundingClientRect();
+              const card = n.closest('.face, .elderly-card')!.getBoundingClientRect();
+              const text = n.textContent!.trim();
+              const out: string[] = [];
+              if (n.scrollHeight > n.clientHeight + 1)
+                out.push(`${text}: cut to ${n.clientHeight} of ${n.scrollHeight}`);
+              if (r.top < card.top - 1 || r.bottom > card.bottom + 1) out.push(`${text}: leaves its card`);
+              return out;
+            }),
+        );
+      expect(cut).toEqual([]);
+      if (c.mode === 0) {
+        // Turned over, the card's back holds its name, link, tag and GO without scrolling.
+        await host(page).locator('.card').first().locator('.front .photo').click({ force: true });
+        const back = host(page).locator('.card.selected .back');
+        await expect(back.locator('.go-btn')).toBeVisible();
+        expect(await back.evaluate((b) => b.scrollHeight - b.clientHeight)).toBeLessThanOrEqual(0);
+        await shot(page, `tour-map-small-${c.city}-back.png`);
+      }
+    });
+  }
 });

@@ -55,6 +55,17 @@ describe('local store', () => {
     expect(storage.opens).toBe(3);
   });
 
+  it('removes one value, and clearing removes every value', async () => {
+    storage.data.set('fav_spots_hk', [3]);
+    storage.data.set('gps', false);
+    await utils.removeLocal('fav_spots_hk');
+    expect(await utils.getLocal('fav_spots_hk', [])).toEqual([]);
+    expect(await utils.getLocal('gps', true)).toBe(false);
+    await utils.clearLocal();
+    expect(await utils.getLocal('gps', true)).toBe(true);
+    expect(storage.data.size).toBe(0);
+  });
+
   it('calls made while the store opens share one open', async () => {
     await Promise.all([utils.getLocal('a'), utils.getLocal('b'), utils.setLocal('c', 1)]);
     expect(storage.opens).toBe(1);

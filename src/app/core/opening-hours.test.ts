@@ -1,4 +1,12 @@
-import { openState, openingDays, openingTimes, openingTimesText, weekdayKey, type OpenState } from './opening-hours';
+import {
+  openState,
+  openingDays,
+  openingTimes,
+  openingTimesText,
+  weekdayKey,
+  zonedClock,
+  type OpenState,
+} from './opening-hours';
 import type { OpeningHours } from '../models/records';
 
 const en: Record<string, string> = {
@@ -95,6 +103,62 @@ describe('open now, on the clocks of the city', () => {
       open,
     ],
     [
+      'Wednesday 12:00 within Tuesday to Thursday',
+      [row('tuesday', 'thursday', '10:00', '16:00')],
+      '2026-12-23T04:00:00Z',
+      'Asia/Hong_Kong',
+      open,
+    ],
+    [
+      'Sunday 12:00 in a Sunday row',
+      [row('sunday', '', '10:00', '16:00')],
+      '2026-12-27T04:00:00Z',
+      'Asia/Hong_Kong',
+      open,
+    ],
+    [
+      'Saturday within Thursday to Sunday',
+      [row('thursday', 'sunday', '10:00', '16:00')],
+      '2026-12-26T04:00:00Z',
+      'Asia/Hong_Kong',
+      open,
+    ],
+    [
+      'Saturday after a Friday row whose end day cannot be read',
+      [row('friday', 'someday', '10:00', '16:00')],
+      '2026-12-26T04:00:00Z',
+      'Asia/Hong_Kong',
+      closed,
+    ],
+    [
+      'Friday 18:45 after closing at 18:30',
+      [row('monday', 'friday', '09:00', '18:30')],
+      '2026-12-25T10:45:00Z',
+      'Asia/Hong_Kong',
+      closed,
+    ],
+    [
+      'Sunday 03:00 sharp, the end of a Saturday night',
+      [row('saturday', '', '20:00', '03:00')],
+      '2026-12-26T19:00:00Z',
+      'Asia/Manila',
+      closed,
+    ],
+    [
+      'Friday 10:00 before two rows, the later one listed first',
+      [row('friday', '', '14:00', '18:00'), row('friday', '', '11:00', '12:00')],
+      '2026-12-25T02:00:00Z',
+      'Asia/Hong_Kong',
+      opens('11:00'),
+    ],
+    [
+      'Friday 22:00 before a row from Saturday midnight',
+      [row('saturday', '', '00:00', '06:00')],
+      '2026-12-25T14:00:00Z',
+      'Asia/Hong_Kong',
+      closed,
+    ],
+    [
       'Thursday 23:00 before a Friday morning opening',
       [row('friday', '', '07:00', '12:00')],
       '2026-12-24T15:00:00Z',
@@ -105,10 +169,25 @@ describe('open now, on the clocks of the city', () => {
     expect(openState(hours, new Date(instant), zone)).toEqual(state);
   });
 
-  it('says nothing when no row can be read', () => {
+  it.each([
+    ['no rows', []],
+    ['an unknown day', [row('someday', '')]],
+    ['a time in words', [row('monday', '', 'noon', '18:00')]],
+    ['an end in words', [row('friday', '', '11:00', 'late')]],
+    ['75 minutes', [row('monday', '', '09:75', '18:00')]],
+    ['60 minutes', [row('monday', '', '09:60', '18:00')]],
+    ['hour 25', [row('monday', '', '09:00', '25:00')]],
+    ['past 24:00', [row('monday', '', '09:00', '24:30')]],
+  ])('says nothing when no row can be read: %s', (_case, hours) => {
+    expect(openState(hours, new Date('2026-12-25T02:30:00Z'), 'Asia/Hong_Kong')).toBeUndefined();
+  });
+
+  it("reads an unknown time zone on the phone's own clock", () => {
     const now = new Date('2026-12-25T02:30:00Z');
-    expect(openState([], now, 'Asia/Hong_Kong')).toBeUndefined();
-    expect(openState([row('someday', ''), row('monday', '', 'noon', '18:00')], now, 'Asia/Hong_Kong')).toBeUndefined();
+    expect(zonedClock(now, 'Nowhere/City')).toEqual({
+      day: now.getDay(),
+      minute: now.getHours() * 60 + now.getMinutes(),
+    });
   });
 
   it.each([

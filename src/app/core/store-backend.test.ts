@@ -1,6 +1,13 @@
-import { IDBFactory, IDBTransaction } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore, IDBTransaction } from 'fake-indexeddb';
 import { appStoreBackend } from './app-store-backend';
-import { IndexedDbBackend, LocalStorageBackend, StoreBackend } from './store-backend';
+import { isNoSpace } from './store-failure';
+import {
+  DeferredBackend,
+  IndexedDbBackend,
+  LocalStorageBackend,
+  StoreBackend,
+  browserStoreBackend,
+} from './store-backend';
 
 describe('store without IndexedDB', () => {
   beforeEach(() => localStorage.clear());
@@ -28,6 +35,15 @@ describe('store without IndexedDB', () => {
     expect(await store.get('b')).toBeNull();
     expect(localStorage.getItem('gps')).toBe('true');
   });
+
+  it('lists only its own keys, as they were set', async () => {
+    const store = new LocalStorageBackend('__mydb', '_ionickv');
+    localStorage.setItem('gps', 'true');
+    localStorage.setItem('__mydb/other/x', '1');
+    await store.set('API /tour?tour=66', { data: {} });
+    await store.set('fav_spots_hk', []);
+    expect((await store.keys()).sort()).toEqual(['API /tour?tour=66', 'fav_spots_hk']);
+  });
 });
 
 /** A phone's SQLite store as the factory sees it: it records what it holds, or fails to open. */
@@ -53,6 +69,12 @@ describe('the store of each platform', () => {
     expect(localStorage.getItem('__mydb/_ionickv/fav_spots_hk')).toBe('[3]');
   });
 
+  it('opening the store on a phone opens SQLite there and then', async () => {
+    const load = vi.fn(async (): Promise<StoreBackend> => new FakePhoneStore());
+    await appStoreBackend('__mydb', '_ionickv', true, load).create();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('loads the SQLite store on a phone when the store first opens, once', async () => {
     const phone = new FakePhoneStore();
     const load = vi.fn(async (): Promise<StoreBackend> => phone);
@@ -74,6 +96,42 @@ describe('the store of each platform', () => {
     expect(localStorage.getItem('__mydb/_ionickv/playedTutorial')).toBe('false');
     expect(warn).toHaveBeenCalledWith('SQLite store unavailable, using the web view store:', expect.any(Error));
     warn.mockRestore();
+  });
+
+  it('a store that could not be chosen fails the call, and the next call chooses again', async () => {
+    const phone = new FakePhoneStore();
+    let tries = 0;
+    const store = new DeferredBackend(async () => {
+      if (tries++ === 0) throw new Error('no store yet');
+      return phone;
+    });
+    await expect(store.set('gps', true)).rejects.toThrow('no store yet');
+    await store.set('gps', true);
+    await store.set('hk_LANGUAGE', 'zh');
+    expect(tries).toBe(2);
+    await store.remove('gps');
+    expect(await phone.get('gps')).toBeNull();
+    expect(await phone.get('hk_LANGUAGE')).toBe('zh');
+    await store.clear();
+    expect(await phone.get('hk_LANGUAGE')).toBeNull();
+  });
+});
+
+describe('the browser store', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps values in IndexedDB, where earlier builds kept them, and in localStorage only without it', async () => {
+    const factory = new IDBFactory();
+    vi.stubGlobal('indexedDB', factory);
+    vi.stubGlobal('IDBTransaction', IDBTransaction);
+    await browserStoreBackend('__mydb', '_ionickv').set('gps', true);
+    expect(await new IndexedDbBackend('__mydb', '_ionickv', factory).get('gps')).toBe(true);
+    expect(localStorage.length).toBe(0);
+
+    vi.stubGlobal('indexedDB', undefined);
+    await browserStoreBackend('__mydb', '_ionickv').set('gps', false);
+    expect(localStorage.getItem('__mydb/_ionickv/gps')).toBe('false');
   });
 });
 
@@ -108,9 +166,12 @@ describe('store on IndexedDB', () => {
     expect(await store.get('playedTutorial')).toBe(false);
     expect(await store.get('gone')).toBeNull();
     expect(await store.get('missing')).toBeNull();
+    expect((await store.keys()).sort()).toEqual(['fav_spots_hk', 'gone', 'playedTutorial']);
     await store.remove('fav_spots_hk');
     expect(await store.get('fav_spots_hk')).toBeNull();
+    expect((await store.keys()).sort()).toEqual(['gone', 'playedTutorial']);
     await store.clear();
+    expect(await store.keys()).toEqual([]);
     expect(await store.get('playedTutorial')).toBeNull();
 
     const db = await openDirect();
@@ -121,7 +182,11 @@ describe('store on IndexedDB', () => {
   it('upgrades a database someone else made without its store, keeping what is there', async () => {
     await new Promise<void>((resolve) => {
       const req = factory.open('__mydb', 3);
-      req.onupgradeneeded = () => req.result.createObjectStore('other');
+      // As another store of the earlier storage layer leaves it: its own store and the blob check.
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('other');
+        req.result.createObjectStore('local-forage-detect-blob-support');
+      };
       req.onsuccess = () => {
         req.result.close();
         resolve();
@@ -170,5 +235,36 @@ describe('store on IndexedDB', () => {
     await store.set('a', 1);
     expect(await store.get('a')).toBe(1);
     expect(opens).toBe(2);
+  });
+
+  it('a database newer than the one asked for fails the open instead of leaving it waiting', async () => {
+    await openDirect(5).then((db) => db.close());
+    const older = { open: (name: string) => factory.open(name, 1) } as unknown as IDBFactory;
+    await expect(new IndexedDbBackend('__mydb', '_ionickv', older).create()).rejects.toMatchObject({
+      name: 'VersionError',
+    });
+  });
+
+  it.each([
+    ['for lack of space', new DOMException('disk full', 'QuotaExceededError'), 'QuotaExceededError', true],
+    ['with no reason given', null, 'Error', false],
+  ])('a write the database aborts %s fails the call with an error', async (_case, reason, name, noSpace) => {
+    const store = new IndexedDbBackend('__mydb', '_ionickv', factory);
+    await store.set('a', 1);
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const req = put.apply(this, args);
+      Object.defineProperty(this.transaction, 'error', { value: reason });
+      this.transaction.abort();
+      return req;
+    });
+    const err = await store.set('a', 2).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    vi.restoreAllMocks();
+    expect((err as Error | null)?.name).toBe(name);
+    expect(isNoSpace(err)).toBe(noSpace);
+    expect(await store.get('a')).toBe(1);
   });
 });

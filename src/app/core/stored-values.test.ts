@@ -29,6 +29,7 @@ describe('stored values of the wrong type', () => {
     ['API_TOKEN', 'a newline', 'abc\ndef', null],
     ['API_TOKEN', 'a NUL', 'abc\u0000def', null],
     ['API_TOKEN', 'a space', 'abc def', null],
+    ['API_TOKEN', 'a list of one text', ['abc'], null],
     ['OFFLINE_TOURS', 'a list', [{ city: 'hk' }], {}],
     ['API /tour?tour=5', 'a text', 'cached', null],
     ['SPEECH_SPEED', 'a speed not offered', 3, 1],
@@ -45,6 +46,8 @@ describe('stored values of the wrong type', () => {
     ['hk_LANGUAGE', 'zh'],
     ['playedTutorial', false],
     ['SPEECH_SPEED', 0.75],
+    ['SPEECH_SPEED', 1],
+    ['SPEECH_SPEED', 1.25],
     ['ELDERLY_AUTO_READ', true],
     ['API_TOKEN', 'a'.repeat(256)],
     ['some_other_key', 'kept as it is'],
@@ -59,7 +62,16 @@ describe('stored values of the wrong type', () => {
   });
 
   it('a download list keeps its good entries and drops the damaged ones', async () => {
-    const good = { city: 'hk', paths: ['/tour?tour=66'], pictures: [], tiles: ['t'], bytes: 10, saved_at: 5 };
+    const good = {
+      city: 'hk',
+      city_name: 'Hong Kong',
+      tour_name: 'Old Town',
+      paths: ['/tour?tour=66'],
+      pictures: [],
+      tiles: ['t'],
+      bytes: 10,
+      saved_at: 5,
+    };
     storage.data.set('OFFLINE_TOURS', {
       66: good,
       67: null,
@@ -68,12 +80,21 @@ describe('stored values of the wrong type', () => {
       70: { ...good, city: 'constructor' },
       71: { ...good, tiles: [3] },
       constructor: good,
-      72: { ...good, city_name: 7, tile_counts: { 15: 2, 16: 'x' } },
+      72: {
+        ...good,
+        city_name: 7,
+        tour_name: null,
+        bytes: -5,
+        saved_at: '5',
+        tile_counts: { 14: 0, 15: 2, 16: 'x', 17: -1 },
+      },
     });
     const read = (await utils.getLocal('OFFLINE_TOURS', {})) as Record<string, Record<string, unknown>>;
     expect(Object.keys(read).sort()).toEqual(['66', '72']);
-    expect(read['66']).toMatchObject({ tour_id: '66', city: 'hk', bytes: 10, saved_at: 5, city_name: '' });
-    expect(read['72']).toMatchObject({ city_name: '', tile_counts: { 15: 2 } });
+    expect(read['66']).toMatchObject({ tour_id: '66', city: 'hk', bytes: 10, saved_at: 5, city_name: 'Hong Kong' });
+    expect(read['66']['tour_name']).toBe('Old Town');
+    expect(read['72']).toMatchObject({ city_name: '', tour_name: '', bytes: 0, saved_at: 0 });
+    expect(read['72']['tile_counts']).toEqual({ 14: 0, 15: 2 });
   });
 
   it('unfinished downloads keep the entries that list what they stored', async () => {

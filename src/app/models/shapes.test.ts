@@ -1,5 +1,5 @@
 import { SHAPES } from './records';
-import { id, list, num, optNum, optional, record, text, type Shape } from './shapes';
+import { id, list, num, optFigure, optNum, optional, record, text, type Shape } from './shapes';
 
 describe('shape checks', () => {
   it.each<[string, Shape, unknown, string | null]>([
@@ -23,9 +23,16 @@ describe('shape checks', () => {
     ['optional num', optional(num), null, null],
     ['optional num', optional(num), 'x', 'a number, not string'],
     ['optNum', optNum, '', null],
+    ['optNum', optNum, null, null],
     ['optNum', optNum, undefined, null],
     ['optNum', optNum, '2', null],
     ['optNum', optNum, 'x', 'a number, not string'],
+    ['optFigure', optFigure, undefined, null],
+    ['optFigure', optFigure, null, null],
+    ['optFigure', optFigure, 'about 2 hours', null],
+    ['optFigure', optFigure, 1.5, null],
+    ['optFigure', optFigure, Number.NaN, 'a number, not number'],
+    ['optFigure', optFigure, {}, 'a number, not object'],
     ['list of num', list(num), [1, '2'], null],
     ['list of num', list(num), [1, 'x'], '[1]: a number, not string'],
     ['list of num', list(num), { 0: 1 }, 'a list, not object'],
@@ -54,6 +61,7 @@ describe('content answers', () => {
     ],
     ['cityHome', { tours: [{ id: 3 }] }, null],
     ['cityHome', { tours: [3] }, 'tours: [0]: a record, not number'],
+    ['cityHome', { tours: [{ id: '' }] }, 'tours: [0]: id: an id, not string'],
     ['cityMap', { bound_lon_start: '', init_zoom: '12', spots: [spot], tours: [{ bound_lat_end: 22.3 }] }, null],
     ['cityMap', { min_zoom: 'far' }, 'min_zoom: a number, not string'],
     ['cityMap', { tours: [{ bound_lat_end: 'north' }] }, 'tours: [0]: bound_lat_end: a number, not string'],

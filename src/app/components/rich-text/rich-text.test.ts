@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { testProviders } from '../../../testing/test-providers';
 import { Utils } from '../../core/utils';
-import { RichText, allowListed, type PicturePlaces } from './rich-text';
+import { Config } from '../../core/config';
+import { RichText, allowListed, picturePlaces, type PicturePlaces } from './rich-text';
 
 describe('allowListed', () => {
   it.each([
@@ -17,7 +18,13 @@ describe('allowListed', () => {
     ['a link target', '<a href="https://a.example/" target="_top">x</a>', '<a href="https://a.example/">x</a>'],
     ['a remote image', 'see<img src="https://evil.example/t.png" onerror="alert(1)">', 'see'],
     ['an svg with script', '<svg><script>alert(1)</script></svg>b', 'b'],
-    ['an iframe', '<iframe src="https://evil.example"></iframe>c', 'c'],
+    ['an iframe and its fallback text', '<iframe src="https://evil.example">no frames</iframe>c', 'c'],
+    ['an object and its fallback text', '<object data="https://evil.example/x.swf">no plug-in</object>c', 'c'],
+    ['an svg and its texts', '<svg><text>drawn</text></svg>c', 'c'],
+    ['a formula', '<math><mi>x</mi></math>c', 'c'],
+    ['a noscript block', '<noscript>enable scripts</noscript>c', 'c'],
+    ['a title', '<title>page title</title>c', 'c'],
+    ['an address on an element that is no link', '<p href="https://a.example/">a</p>', '<p>a</p>'],
     ['a style attribute', '<span style="background:url(https://evil.example)">s</span>', '<span>s</span>'],
     ['a style element', '<style>body{display:none}</style>t', 't'],
     ['an unknown element', '<marquee><b>m</b></marquee>', '<b>m</b>'],
@@ -28,9 +35,11 @@ describe('allowListed', () => {
 
   it('keeps paragraphs, breaks, emphasis, lists and web links with their text', () => {
     const html =
-      '<p>One<br><em>two</em> <strong>three</strong></p><ul><li><i>four</i></li></ul><a href=" http://x.example/a ">five</a>';
+      '<p>One<br><em>two</em> <strong>three</strong></p><ul><li><i>four</i></li></ul><a href=" http://x.example/a ">five</a>' +
+      '<ol><li><u>six</u></li></ol><div><span>seven</span></div>';
     expect(allowListed(html)).toBe(
-      '<p>One<br><em>two</em> <strong>three</strong></p><ul><li><i>four</i></li></ul><a href="http://x.example/a">five</a>',
+      '<p>One<br><em>two</em> <strong>three</strong></p><ul><li><i>four</i></li></ul><a href="http://x.example/a">five</a>' +
+        '<ol><li><u>six</u></li></ol><div><span>seven</span></div>',
     );
   });
 
@@ -71,6 +80,8 @@ describe('allowListed', () => {
       ['a data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">'],
       ['a blob: picture', '<img src="blob:https://content.example/1">'],
       ['no address', '<img alt="nothing">'],
+      ['an address of blanks', '<img src="   ">'],
+      ['an address that does not parse', '<img src="http://[bad/t.png">'],
     ])('refuses a picture from %s', (_name, html) => {
       expect(allowListed(`a${html}b`, places)).toBe('ab');
     });
@@ -80,6 +91,23 @@ describe('allowListed', () => {
     expect(allowListed('<h1>A</h1><h2 id="x">B</h2><h3>C</h3><h4 style="color:red">D</h4><h5>E</h5><h6>F</h6>')).toBe(
       'A<h2>B</h2><h3>C</h3><h4>D</h4>EF',
     );
+  });
+
+  describe('where pictures come from', () => {
+    const before = Config.ENV.API_PREFIX;
+    afterEach(() => Object.assign(Config.ENV, { API_PREFIX: before }));
+
+    it.each([
+      ['a content server of its own', 'https://content.example/api', 'https://content.example'],
+      ['a path on the app origin', '/api', undefined],
+      ['no content server set', '', undefined],
+    ])('%s', (_case, prefix, content) => {
+      Object.assign(Config.ENV, { API_PREFIX: prefix });
+      expect(picturePlaces()).toEqual({
+        base: `${content ?? location.origin}/`,
+        origins: content ? [content, location.origin] : [location.origin],
+      });
+    });
   });
 
   it.each([[null], [undefined], ['']])('turns %s into nothing', (value) => {
@@ -117,15 +145,18 @@ describe('RichText', () => {
       'opens a tapped link through showBrowser instead of navigating',
       '<p>Go <a href="https://a.example/x"><b>here</b></a></p>',
       'a b',
+      false,
       ['https://a.example/x'],
     ],
     [
       'a tapped link that lost its address to the allow-list opens nothing and does not navigate',
       '<a href="javascript:x//https://a.example">tap</a>',
       'a',
+      false,
       [],
     ],
-  ])('%s', (_case, html, target, opened) => {
-    expect(tap(html, target)).toEqual({ navigated: false, opened });
+    ['a tap on text beside a link is left alone', '<p>Go <a href="https://a.example/x">here</a></p>', 'p', true, []],
+  ])('%s', (_case, html, target, navigated, opened) => {
+    expect(tap(html, target)).toEqual({ navigated, opened });
   });
 });

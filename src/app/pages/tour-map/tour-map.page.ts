@@ -115,7 +115,7 @@ export function twoDigitPos(listPlace: number): string {
     '(document:visibilitychange)': 'onVisibilityChange()',
   },
   templateUrl: './tour-map.page.html',
-  styleUrl: './tour-map.page.scss',
+  styleUrls: ['./tour-map.page.scss', './tour-map.short-screen.scss'],
 })
 export class TourMapPage extends BasePage {
   protected override statusBar: StatusBarLook | undefined = 'header';
