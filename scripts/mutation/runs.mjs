@@ -72,7 +72,7 @@ export const RUNS = [
     root: APP,
     modules: {
       'map/pin-spread': ['map/pin-spread'],
-      'map/pin-logic': ['map/label-images', 'map/map-engine'],
+      'map/pin-logic': ['map/pin-logic', 'map/label-images', 'map/map-engine'],
       'map/pin-labels': ['map/map-engine', 'map/label-images'],
       'map/pin-fades': ['map/map-engine'],
       'map/pin-selection': ['map/map-engine'],

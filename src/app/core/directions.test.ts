@@ -57,10 +57,18 @@ describe('directions to the tour map', () => {
     expect(stack.at(-1)!.params).toEqual({ tourId: 3, startingSpotId: 12, from: 'elderly' });
   });
 
+  it('takes ids the server sends as text', async () => {
+    const { nav, stack } = fakeNav(['CityPage', 'SpotPage']);
+    expect(await openTourMapOnSpot(nav, { id: '12', tour_id: '3' })).toBe(true);
+    expect(stack.at(-1)).toEqual({ name: 'TourMapPage', params: { tourId: '3', startingSpotId: '12' } });
+  });
+
   it.each([
     ['an empty record', {}],
     ['a record without tour', { id: 4 }],
     ['a blank id', { id: ' ', tour_id: 2 }],
+    ['an id that is no number', { id: Number.NaN, tour_id: 2 }],
+    ['a list for a tour', { id: 4, tour_id: [2] }],
   ])('does nothing for %s', async (_case, record) => {
     const { nav, stack } = fakeNav(['CityMapPage', 'SpotPage']);
     expect(await openTourMapOnSpot(nav, record)).toBe(false);

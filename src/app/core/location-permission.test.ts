@@ -1,6 +1,7 @@
 import {
   LOCATION_STATE_TABLE,
   LocationAuthorization as A,
+  LocationPermission,
   authorizationOf,
   isAuthorized,
   pluginState,
@@ -61,6 +62,28 @@ describe('the browser side', () => {
     });
   });
 
+  it('asks the browser for the geolocation permission', async () => {
+    state = 'denied';
+    expect(await webLocation.state()).toBe('denied');
+    expect(navigator.permissions.query).toHaveBeenCalledWith({ name: 'geolocation' });
+  });
+
+  it('asks for a position the browser may answer from any earlier one, waiting a minute at most', async () => {
+    const ask = vi.fn((_ok: PositionCallback, err: PositionErrorCallback) =>
+      err({ code: 1 } as GeolocationPositionError),
+    );
+    answer = (ok, err) => ask(ok, err);
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: { getCurrentPosition: ask },
+    });
+    await webLocation.request();
+    expect(ask).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
+      maximumAge: Infinity,
+      timeout: 60_000,
+    });
+  });
+
   it('a refusal of the prompt is a denial', async () => {
     answer = (_ok, err) => err({ code: 1 } as GeolocationPositionError);
     expect(await webLocation.request()).toBe('denied');
@@ -83,5 +106,41 @@ describe('the browser side', () => {
     answer = (_ok, err) => err({ code: 3 } as GeolocationPositionError);
     state = 'prompt';
     expect(await webLocation.request()).toBe('prompt');
+  });
+
+  describe('the permission of the app in the browser', () => {
+    it('reads and asks through the browser, as the browser names its states', async () => {
+      const permission = new LocationPermission();
+      state = 'denied';
+      expect(await permission.status()).toBe(A.DENIED);
+      expect(await permission.isAuthorized()).toBe(false);
+      state = 'granted';
+      expect(await permission.isAuthorized()).toBe(true);
+      state = 'prompt';
+      answer = (_ok, err) => err({ code: 1 } as GeolocationPositionError);
+      expect(await permission.request()).toBe(A.DENIED);
+    });
+
+    it('has no settings page of its own to open', async () => {
+      const permission = new LocationPermission();
+      expect(permission.canOpenAppSettings).toBe(false);
+      await expect(permission.openAppSettings()).rejects.toThrow('No app settings page outside a phone');
+    });
+
+    it('runs the action each time the page is shown again, until stopped', () => {
+      let visibility: DocumentVisibilityState = 'hidden';
+      const shown = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+      const action = vi.fn();
+      const stop = new LocationPermission().onForeground(action);
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(action).not.toHaveBeenCalled();
+      visibility = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(action).toHaveBeenCalledTimes(1);
+      stop();
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(action).toHaveBeenCalledTimes(1);
+      shown.mockRestore();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { linkTarget, mapsHref, telHref, type LinkPlatform, type Place } from './practical-links';
+import { linkTarget, mapsHref, spotMapsHref, telHref, type LinkPlatform, type Place } from './practical-links';
 
 describe('telephone links', () => {
   it.each([
@@ -12,6 +12,7 @@ describe('telephone links', () => {
     ['12', undefined],
     ['', undefined],
     [undefined, undefined],
+    [['+852 2540 0350'], undefined],
     ['javascript:alert(1)//123456', undefined],
   ])('%s → %s', (tel, href) => {
     expect(telHref(tel)).toBe(href);
@@ -34,6 +35,33 @@ describe('maps links on each platform', () => {
       'https://www.openstreetmap.org/search?query=124%20Hollywood%20Road%2C%20Sheung%20Wan',
     ],
     ['Android, position without a name', 'android', { lat: 1.5, lon: 2 }, 'geo:1.5,2?q=1.5,2'],
+    ['Android, position with a blank name', 'android', { lat: 1.5, lon: 2, name: '  ' }, 'geo:1.5,2?q=1.5,2'],
+    ['iOS, position without a name', 'ios', { lat: 1.5, lon: 2 }, 'https://maps.apple.com/?ll=1.5,2'],
+    [
+      'the poles and the date line are on the globe',
+      '',
+      { lat: -90, lon: 180 },
+      'https://www.openstreetmap.org/?mlat=-90&mlon=180#map=18/-90/180',
+    ],
+    [
+      'a longitude off the globe falls back to the address',
+      '',
+      { lat: 22.28, lon: 200, address: 'X' },
+      'https://www.openstreetmap.org/search?query=X',
+    ],
+    [
+      'a missing longitude falls back to the address',
+      '',
+      { lat: 22.28, lon: null, address: 'X' },
+      'https://www.openstreetmap.org/search?query=X',
+    ],
+    [
+      'an empty latitude falls back to the address',
+      '',
+      { lat: '', lon: 114.15, address: 'X' },
+      'https://www.openstreetmap.org/search?query=X',
+    ],
+    ['no position and a blank address', '', { address: '   ' }, undefined],
     [
       'a position off the globe falls back to the address',
       '',
@@ -49,5 +77,17 @@ describe('maps links on each platform', () => {
     expect(linkTarget('https://maps.apple.com/?q=x')).toBe('_blank');
     expect(linkTarget('geo:0,0?q=x')).toBeNull();
     expect(linkTarget('tel:123')).toBeNull();
+    expect(linkTarget(undefined)).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'by its position',
+      { lat: 22.284, lon: 114.1502 },
+      'https://maps.apple.com/?ll=22.284,114.1502&q=Man%20Mo%20Temple',
+    ],
+    ['by the address shown without one', { lat: null }, 'https://maps.apple.com/?q=124%20Hollywood%20Road'],
+  ])('a spot opens in the maps app %s', (_case, spot, href) => {
+    expect(spotMapsHref('ios', spot, 'Man Mo Temple', '124 Hollywood Road')).toBe(href);
   });
 });

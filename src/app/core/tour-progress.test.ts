@@ -62,6 +62,7 @@ describe('tour progress', () => {
     await progress.mark(5, 'x');
     await progress.mark(undefined, 101);
     expect(progress.visited('abc')()).toEqual([]);
+    await expect(progress.ready('abc')).resolves.toBeUndefined();
     expect([...storage.data.keys()]).toEqual([]);
   });
 
