@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenEntered, shot, storeOp } from './support/app';
+import { shot, storeOp } from './support/app';
 import { inCity, pushScreen } from './support/spot';
 
 // On a tablet the reading content stands in a column of 600 px in the middle of the screen; strips that
