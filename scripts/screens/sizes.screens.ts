@@ -16,7 +16,17 @@ async function mapShown(page: Page, host: string): Promise<void> {
 }
 
 const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
-  { name: 'home', open: async (page) => inCity(page, 'hk') },
+  {
+    name: 'home-coming-soon',
+    open: async (page) => {
+      await inCity(page, 'hk');
+      const banner = page.locator('.city-entry[data-status="coming_soon"] .banner').first();
+      await banner.scrollIntoViewIfNeeded();
+      const box = (await banner.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(page.locator('ion-toast')).toBeVisible();
+    },
+  },
   { name: 'city', open: (page) => pushScreen(page, 'CityPage', {}, 'page-city') },
   { name: 'tour', open: (page) => pushScreen(page, 'TourPage', { tourId: 66 }, 'page-tour') },
   { name: 'spot', open: (page) => pushScreen(page, 'SpotPage', { spotId: 101 }, 'page-spot') },
@@ -30,14 +40,23 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   { name: 'info', open: (page) => pushScreen(page, 'InfoPage', {}, 'page-info') },
-  { name: 'elderly-tour', open: (page) => pushScreen(page, 'ElderlyTourPage', { tourId: 66 }, 'page-elderly-tour') },
+  {
+    name: 'elderly-tour-panel',
+    open: async (page) => {
+      await pushScreen(page, 'ElderlyTourPage', { tourId: 66 }, 'page-elderly-tour');
+      await page.locator('page-elderly-tour app-offline-download ion-button.start').click();
+      await expect(page.locator('page-elderly-tour app-offline-download ion-button.fetch')).toBeVisible();
+    },
+  },
   { name: 'elderly-spot', open: (page) => pushScreen(page, 'ElderlySpotPage', { spotId: 101 }, 'page-elderly-spot') },
   {
-    name: 'favourites',
+    name: 'favourites-undo',
     open: async (page) => {
       await storeOp(page, 'put', 'fav_spots_hk', [101, 102, 107] as unknown as string);
       await pushScreen(page, 'FavouritePage', {}, 'page-favourite');
       await expect(page.locator('page-favourite .spot-card')).toHaveCount(3);
+      await page.locator('page-favourite .spot-card .remove').first().click();
+      await expect(page.locator('ion-toast')).toBeVisible();
     },
   },
   { name: 'settings', open: (page) => pushScreen(page, 'SettingPage', {}, 'page-setting') },
@@ -72,6 +91,7 @@ for (const size of SIZES) {
       await screen.open(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await shot(page, `size-${size.width}-${screen.name}.png`);
+      await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
     }
   });
 }
