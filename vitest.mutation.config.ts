@@ -58,9 +58,17 @@ function signalMembers(): Plugin {
 export default defineConfig({
   plugins: [inlineTemplates(), signalMembers()],
   resolve: {
-    alias: {
-      '@capacitor-firebase/analytics': fileURLToPath(new URL('./scripts/mutation/firebase-stub.ts', import.meta.url)),
-    },
+    alias: [
+      {
+        find: '@capacitor-firebase/analytics',
+        replacement: fileURLToPath(new URL('./scripts/mutation/firebase-stub.ts', import.meta.url)),
+      },
+      // The profile Angular's test builder compiles in (its development build swaps this file).
+      {
+        find: /^\.\/build-profile$/,
+        replacement: fileURLToPath(new URL('./src/app/core/build-profile.local.ts', import.meta.url)),
+      },
+    ],
   },
   test: {
     include: ['src/app/**/*.test.ts'],

@@ -123,6 +123,8 @@ test.describe('in the interface languages', () => {
 
 test('offline: a downloaded city is found, the others are named as not downloaded', async ({ page, context }) => {
   await home(page);
+  // Start-up's sweep of what no download lists is over before the records are stored.
+  await page.locator('body[data-offline-swept]').waitFor({ state: 'attached' });
   // What a download of Hong Kong's tour 66 leaves for the search: the city's records in the content cache,
   // and the mark of the download; the city list was read once online.
   await page.evaluate(async () => {
@@ -135,7 +137,7 @@ test('offline: a downloaded city is found, the others are named as not downloade
       city: 'hk',
       city_name: 'Hong Kong',
       tour_name: 'Sheung Wan Gentle Stroll',
-      paths: [],
+      paths: ['/city', '/city/home?city=hk', '/city/map_info?city=hk'],
       pictures: [],
       tiles: [],
       bytes: 1,

@@ -36,6 +36,10 @@ export class MemoryStorage {
   async clear(): Promise<void> {
     this.data.clear();
   }
+  async keys(): Promise<string[]> {
+    if (this.failReads) throw new Error('read failed');
+    return [...this.data.keys()];
+  }
 }
 
 /** Translation tables served from memory; a language listed in `broken` fails to load. */

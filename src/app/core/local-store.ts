@@ -48,4 +48,8 @@ export class LocalStore {
   async clear(): Promise<void> {
     await (await this.open()).clear();
   }
+
+  async keys(): Promise<string[]> {
+    return (await this.open()).keys();
+  }
 }

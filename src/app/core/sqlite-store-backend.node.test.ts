@@ -157,6 +157,18 @@ describe('SqliteBackend', () => {
     expect(await reloaded.get('checklist-hk')).toEqual({ '1': true });
   });
 
+  it.each([
+    ['Android', false],
+    ['iOS, whose first row names the columns', true],
+  ])('lists every key on %s', async (_os, ios) => {
+    const backend = store(phone(undefined, ios).plugin);
+    await backend.set('API /spot?spot=101', { data: { id: 101 }, last_update: 1 });
+    await backend.set('fav_spots_yg', [1]);
+    await backend.remove('fav_spots_yg');
+    await backend.set('checklist-hk', {});
+    expect((await backend.keys()).sort()).toEqual(['API /spot?spot=101', 'checklist-hk']);
+  });
+
   it('reads iOS rows, whose first row names the columns', async () => {
     const backend = store(phone(undefined, true).plugin);
     await backend.set('fav_spots_yg', [1]);

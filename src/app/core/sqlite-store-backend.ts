@@ -60,4 +60,10 @@ export class SqliteBackend implements StoreBackend {
   async clear(): Promise<void> {
     await (await this.connection()).run(`DELETE FROM ${this.table}`, []);
   }
+
+  async keys(): Promise<string[]> {
+    const rows = (await (await this.connection()).query(`SELECT key FROM ${this.table}`, [])).values ?? [];
+    // iOS answers with the column names in a first row of their own.
+    return rows.map((row: { key?: unknown }) => row.key).filter((key): key is string => typeof key === 'string');
+  }
 }

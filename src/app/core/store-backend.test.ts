@@ -35,6 +35,15 @@ describe('store without IndexedDB', () => {
     expect(await store.get('b')).toBeNull();
     expect(localStorage.getItem('gps')).toBe('true');
   });
+
+  it('lists only its own keys, as they were set', async () => {
+    const store = new LocalStorageBackend('__mydb', '_ionickv');
+    localStorage.setItem('gps', 'true');
+    localStorage.setItem('__mydb/other/x', '1');
+    await store.set('API /tour?tour=66', { data: {} });
+    await store.set('fav_spots_hk', []);
+    expect((await store.keys()).sort()).toEqual(['API /tour?tour=66', 'fav_spots_hk']);
+  });
 });
 
 /** A phone's SQLite store as the factory sees it: it records what it holds, or fails to open. */
@@ -157,9 +166,12 @@ describe('store on IndexedDB', () => {
     expect(await store.get('playedTutorial')).toBe(false);
     expect(await store.get('gone')).toBeNull();
     expect(await store.get('missing')).toBeNull();
+    expect((await store.keys()).sort()).toEqual(['fav_spots_hk', 'gone', 'playedTutorial']);
     await store.remove('fav_spots_hk');
     expect(await store.get('fav_spots_hk')).toBeNull();
+    expect((await store.keys()).sort()).toEqual(['gone', 'playedTutorial']);
     await store.clear();
+    expect(await store.keys()).toEqual([]);
     expect(await store.get('playedTutorial')).toBeNull();
 
     const db = await openDirect();

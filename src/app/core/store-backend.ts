@@ -9,6 +9,8 @@ export abstract class StoreBackend {
   abstract set(key: string, value: unknown): Promise<void>;
   abstract remove(key: string): Promise<void>;
   abstract clear(): Promise<void>;
+  /** Every key stored. */
+  abstract keys(): Promise<string[]>;
 }
 
 /** The store localforage kept to learn whether the browser stores blobs; made too, so the layout stays whole. */
@@ -112,6 +114,12 @@ export class IndexedDbBackend extends StoreBackend {
     store.clear();
     await done(store.transaction);
   }
+
+  async keys(): Promise<string[]> {
+    const req = (await this.transaction('readonly')).getAllKeys();
+    await done(req);
+    return req.result.map(String);
+  }
 }
 
 /** Keys under "<name>/<store>/", values as JSON text. */
@@ -145,12 +153,16 @@ export class LocalStorageBackend extends StoreBackend {
   }
 
   async clear(): Promise<void> {
+    for (const key of await this.keys()) this.storage.removeItem(this.prefix + key);
+  }
+
+  async keys(): Promise<string[]> {
     const mine: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const key = this.storage.key(i);
-      if (key?.startsWith(this.prefix)) mine.push(key);
+      if (key?.startsWith(this.prefix)) mine.push(key.slice(this.prefix.length));
     }
-    for (const key of mine) this.storage.removeItem(key);
+    return mine;
   }
 }
 
@@ -195,5 +207,9 @@ export class DeferredBackend extends StoreBackend {
 
   async clear(): Promise<void> {
     await (await this.backend()).clear();
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.backend()).keys();
   }
 }

@@ -110,6 +110,9 @@ export class Utils {
   clearLocal(): Promise<void> {
     return this.store.clear();
   }
+  localKeys(): Promise<string[]> {
+    return this.store.keys();
+  }
 
   // ---- dialogs ----
   async showAlert(

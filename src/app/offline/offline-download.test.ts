@@ -51,6 +51,10 @@ describe('offline download panel', () => {
       '37 / 212',
     );
     expect(render({ phase: 'counted', total: 180, estimate: 4_100_000 }).el.querySelector('.size')).not.toBeNull();
+    const fetching = render({ phase: 'fetching', done: 3, total: 12 }).el;
+    expect((fetching.querySelector('ion-progress-bar') as HTMLIonProgressBarElement).value).toBe(0.25);
+    const counting = render({ phase: 'interrupted', done: 0, total: 0 }).el;
+    expect((counting.querySelector('ion-progress-bar') as HTMLIonProgressBarElement).value).toBe(0);
     const done = render({ phase: 'done', done: 180, total: 180, bytes: 15_830_000 }).el;
     expect((done.querySelector('ion-progress-bar') as HTMLIonProgressBarElement).value).toBe(1);
     expect(done.querySelector('.space')?.textContent).toContain('OFFLINE.SPACE_USED');
@@ -81,11 +85,51 @@ describe('offline download panel', () => {
     expect(el.querySelector('.note')?.textContent?.trim()).toBe('OFFLINE.NEEDS_CONNECTION');
   });
 
+  it('follows the connection while it shows, and no longer once gone', () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    state.set({ phase: 'none', done: 0, total: 0, bytes: 0, estimate: 0 });
+    const fixture = TestBed.createComponent(OfflineDownload);
+    fixture.componentRef.setInput('tourId', 66);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const start = () => el.querySelector('ion-button.start') as HTMLIonButtonElement;
+    expect(start().disabled).toBe(false);
+    onLine.mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    fixture.detectChanges();
+    expect(start().disabled).toBe(true);
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    fixture.detectChanges();
+    expect(start().disabled).toBe(false);
+    const panel = fixture.componentInstance;
+    fixture.destroy();
+    onLine.mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(panel.offline()).toBe(false);
+  });
+
+  it('a finished download with the phone space not known yet asks for it', () => {
+    tours.refreshSpace.mockClear();
+    tours.space.set(undefined);
+    render({ phase: 'fetching', done: 37, total: 212 });
+    expect(tours.refreshSpace).not.toHaveBeenCalled();
+    render({ phase: 'done', done: 180, total: 180, bytes: 15_830_000 });
+    expect(tours.refreshSpace).toHaveBeenCalled();
+    tours.refreshSpace.mockClear();
+    tours.space.set({ usage: 23_800_000, quota: 10_800_000_000 });
+    render({ phase: 'done', done: 180, total: 180, bytes: 15_830_000 });
+    expect(tours.refreshSpace).not.toHaveBeenCalled();
+  });
+
   it.each([
     [0, '0 kB'],
     [1, '1 kB'],
     [820_400, '820 kB'],
+    [999_400, '999 kB'],
+    [1_000_000, '1.0 MB'],
     [15_830_000, '15.8 MB'],
+    [1_000_000_000, '1.0 GB'],
     [1_234_000_000, '1.2 GB'],
     [NaN, '0 kB'],
   ])('%d bytes read as %s', (bytes, text) => {

@@ -78,7 +78,12 @@ export function readableSize(bytes: number): string {
         <p class="note space">
           {{ 'OFFLINE.TOUR_SIZE' | translate: { size: size(state().bytes) } }}
           @if (tours.space(); as space) {
-            <br />{{ 'OFFLINE.SPACE_USED' | translate: { used: size(space.usage), quota: size(space.quota) } }}
+            <br />
+            @if (space.quota) {
+              {{ 'OFFLINE.SPACE_USED' | translate: { used: size(space.usage), quota: size(space.quota) } }}
+            } @else {
+              {{ 'OFFLINE.TOTAL_USED' | translate: { used: size(space.usage) } }}
+            }
           }
         </p>
         <div class="row">

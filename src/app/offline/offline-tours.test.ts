@@ -139,7 +139,29 @@ describe('OfflineTours', () => {
     expect(storage.data.get('API /spot?spot=101')).toMatchObject({ data: { id: 101 } });
     expect(tours.downloadedCities()).toEqual([{ code: 'hk', name: 'Hong Kong' }]);
     expect(storage.data.get(PARTIAL_KEY)).toEqual({});
-    expect(tours.space()).toEqual({ usage: 1234, quota: 10_000 });
+  });
+
+  it("the total used is what all downloads store, shared files and records once; the quota is the browser's", async () => {
+    await tours.download(66);
+    await tours.download(67);
+    const [a, b] = [marked()['66'], marked()['67']];
+    const union = (x: string[], y: string[]) => [...new Set([...x, ...y])];
+    const records = union(a.paths, b.paths).map((p) =>
+      JSON.stringify((storage.data.get('API ' + p) as { data: unknown }).data),
+    );
+    // Pictures are 100 bytes, tiles 200 in the fixture; spot 101's picture and the city's records are shared.
+    const want =
+      100 * union(a.pictures, b.pictures).length +
+      200 * union(a.tiles, b.tiles).length +
+      records.reduce((n, r) => n + r.length, 0);
+    expect(want).toBeLessThan(a.bytes + b.bytes);
+    await tours.refreshSpace();
+    expect(tours.space()).toEqual({ usage: want, quota: 10_000 });
+
+    // A browser that tells nothing of its storage: the total still shows, without a quota.
+    tours.io = { ...tours.io, storage: () => undefined };
+    await tours.remove(67);
+    expect(tours.space()).toEqual({ usage: a.bytes, quota: 0 });
   });
 
   it('a cancel halfway leaves the tour not downloaded and takes back what it stored', async () => {
@@ -232,7 +254,7 @@ describe('OfflineTours', () => {
     expect(again.state(66)().bytes).toBe(before.bytes);
   });
 
-  it('the sweep at start-up removes the pictures and tiles no download lists, and only those', async () => {
+  it('the sweep at start-up removes the pictures, tiles and records no download lists, and only those', async () => {
     await tours.download(66);
     await tours.download(67);
     const own67 = marked()['67'];
@@ -246,12 +268,32 @@ describe('OfflineTours', () => {
     TestBed.configureTestingModule({ providers: testProviders({ storage }) });
     const again = TestBed.inject(OfflineTours);
     again.io = tours.io;
+    // Records no download lists go too (a read's short cache among them); other keys stay.
+    storage.data.set('API /city/home?city=mo', { data: { name_en: 'Macao' }, last_update: Date.now() });
+    storage.data.set('fav_spots_hk', [101]);
+    storage.data.set('API_TOKEN', 'tok');
+    const keysBefore = [...storage.data.keys()];
     const removed = await again.sweep();
-    expect(removed).toBeGreaterThan(0);
-    expect(storedItems()).toBe(before - removed);
+    const gone = keysBefore.filter((k) => !storage.data.has(k)).sort();
+    expect(gone).toEqual([
+      'API /city/home?city=mo',
+      'API /spot?spot=101',
+      'API /tour/map_info?tour=66',
+      'API /tour?tour=66',
+    ]);
+    expect(removed).toBe(before - storedItems() + gone.length);
     expect(storedItems()).toBe(own67.pictures.length + own67.tiles.length);
     expect(store.named.get(PICTURE_CACHE)!.entries.has(`${PIC}/photo/1.png`)).toBe(false);
     expect(store.named.get(PICTURE_CACHE)!.entries.has(`${PIC}/spot/101.png`)).toBe(true);
+  });
+
+  it('the sweep keeps what a count stored while it waits for the traveller to download', async () => {
+    const plan = await tours.count(66);
+    const samples = storedItems();
+    expect(samples).toBeGreaterThan(0);
+    expect(await tours.sweep()).toBe(0);
+    expect(storedItems()).toBe(samples);
+    expect(plan!.paths.filter((p) => !storage.data.has('API ' + p))).toEqual([]);
   });
 
   it('a failed answer stops the download without marking it', async () => {

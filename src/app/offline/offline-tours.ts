@@ -62,7 +62,10 @@ export class OfflineTours {
   readonly downloads = this.book.downloads.asReadonly();
   /** The browser refused to keep the downloads under pressure, and the traveller has not been told yet. */
   readonly notKept = signal(false);
-  /** Space the app's storage uses and may use, in bytes, as last asked. */
+  /**
+   * Bytes all downloads store (their pictures and tiles in Cache Storage, each once, and their records), and
+   * the bytes the browser allows the app (0 when it does not say), as last measured.
+   */
   readonly space = signal<{ usage: number; quota: number } | undefined>(undefined);
   private readonly states = new Map<string, WritableSignal<DownloadState>>();
   private readonly plans = new Map<string, TourPlan>();
@@ -222,13 +225,20 @@ export class OfflineTours {
   }
 
   /**
-   * Removes the pictures and tiles that no download, finished or not, lists: what a removal or a cancel
-   * cut short by closing the app left behind. Run at start-up, before any download begins.
+   * Removes the pictures, tiles and content records that no download, finished or not, lists: what a removal
+   * or a cancel cut short by closing the app left behind. Run at start-up, before any download begins.
    */
   async sweep(): Promise<number> {
     await this.ready();
+    // Counts done but not yet downloading keep what they stored too.
+    const lists: TourContents[] = [
+      ...Object.values(this.downloads()),
+      ...Object.values(this.book.partial),
+      ...this.plans.values(),
+      ...this.counting.values(),
+    ];
     const listed = new Set<string>();
-    for (const c of [...Object.values(this.downloads()), ...Object.values(this.book.partial)]) {
+    for (const c of lists) {
       c.pictures.forEach((url) => listed.add(requestUrl(pictureKey(url))));
       c.tiles.forEach((url) => listed.add(requestUrl(url)));
     }
@@ -238,14 +248,37 @@ export class OfflineTours {
         const cache = await openCache(this.io, name);
         for (const req of await cache.keys()) {
           // A count or download begun meanwhile stores items it has not listed yet.
-          if (this.runs.size) return removed;
+          if (this.runs.size) break;
           if (!listed.has(req.url) && (await cache.delete(req))) removed++;
         }
       }
     } catch (err) {
       console.warn('Offline items could not be swept', err);
     }
+    removed += await this.sweepRecords(new Set(lists.flatMap((c) => c.paths)));
     if (removed) console.log(`Offline items no download lists removed: ${removed}`);
+    // Browser tests wait for it before they store content of their own.
+    globalThis.document?.body?.setAttribute('data-offline-swept', '');
+    return removed;
+  }
+
+  /**
+   * Removes the content records no download lists. The reads' own short-lived caches go as well: they are
+   * only read again within minutes, and would otherwise answer offline as if downloaded.
+   */
+  private async sweepRecords(listed: Set<string>): Promise<number> {
+    const prefix = this.api.local_key_prefix;
+    let removed = 0;
+    try {
+      for (const key of await this.utils.localKeys()) {
+        if (!key.startsWith(prefix) || listed.has(key.slice(prefix.length))) continue;
+        if (this.runs.size) break;
+        await this.utils.removeLocal(key);
+        removed++;
+      }
+    } catch (err) {
+      console.warn('Offline records could not be swept', err);
+    }
     return removed;
   }
 
@@ -256,13 +289,42 @@ export class OfflineTours {
     await this.utils.setLocal(NOT_KEPT_TOLD_KEY, true).catch(() => undefined);
   }
 
-  /** Asks the browser how much its storage for the app holds. */
+  /**
+   * Measures what all downloads store, where it lies: every picture and tile once however many tours share
+   * it, and every record once. The browser's own estimate counts more than the downloads (the app's files,
+   * its worker's caches) and rounds; only the quota is taken from it.
+   */
   async refreshSpace(): Promise<void> {
+    const all: TourContents = { paths: [], pictures: [], tiles: [] };
+    // An unfinished download's items lie there too.
+    for (const d of [...Object.values(this.downloads()), ...Object.values(this.book.partial)]) {
+      all.paths.push(...d.paths);
+      all.pictures.push(...d.pictures);
+      all.tiles.push(...d.tiles);
+    }
+    const once = <T>(list: T[], key: (item: T) => string = String): T[] => [
+      ...new Map(list.map((item) => [key(item), item])).values(),
+    ];
     try {
-      const est = await this.io.storage()?.estimate();
-      if (est) this.space.set({ usage: est.usage ?? 0, quota: est.quota ?? 0 });
+      const files = await storedPart(this.io, {
+        paths: [],
+        pictures: once(all.pictures, pictureKey),
+        tiles: once(all.tiles),
+      });
+      const records = await Promise.all(
+        once(all.paths).map(async (path) => {
+          const rec = await this.api.getLocal(path, 0);
+          return rec === null ? 0 : JSON.stringify(rec).length;
+        }),
+      );
+      const quota = await this.io
+        .storage()
+        ?.estimate()
+        .then((est) => est.quota ?? 0)
+        .catch(() => 0);
+      this.space.set({ usage: records.reduce((a, b) => a + b, files.bytes), quota: quota ?? 0 });
     } catch (err) {
-      console.warn('Storage estimate failed', err);
+      console.warn('Space used could not be measured', err);
     }
   }
 
