@@ -318,8 +318,10 @@ describe('Api', () => {
         ['a sign-in page', () => fetchMock.mockResolvedValue(new Response('<html>Log in</html>', { status: 200 }))],
       ])('%s: the stored spots answer, each once in the order asked, with the list fields only', async (_c, cut) => {
         cut();
-        const spots = await api.getSpots([103, 102, '101', 103], { inPlace: true });
+        const told = vi.fn();
+        const spots = await api.getSpots([103, 102, '101', 103], { inPlace: true, fromStored: told });
         expect(spots.map((s) => s.id)).toEqual([103, 101]);
+        expect(told).toHaveBeenCalledTimes(1);
         expect(spots[0]).toMatchObject({
           tour_id: 66,
           name_en: 'Spot 103',
@@ -348,8 +350,10 @@ describe('Api', () => {
 
       it('a fresh answer is shown as sent and stored under no key of its own', async () => {
         fetchMock.mockResolvedValue(json([{ id: 101, name_en: 'Fresh', tour_id: 66 }]));
-        const spots = await api.getSpots([101]);
+        const told = vi.fn();
+        const spots = await api.getSpots([101], { fromStored: told });
         expect(spots.map((s) => s.name_en)).toEqual(['Fresh']);
+        expect(told).not.toHaveBeenCalled();
         expect([...storage.data.keys()].filter((k) => k.startsWith('API /spot/multiple'))).toEqual([]);
         expect(storage.data.get('API /spot?spot=101')).toEqual(spot(101, 66));
       });

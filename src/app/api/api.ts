@@ -152,6 +152,7 @@ export class Api {
       const body = how.stored ? await how.stored() : await this.getLocal<T>(path, 0);
       const problem = body === null ? NOT_STORED : shape(body);
       if (problem) return this.handleFetchError(new Error(problem), 'GET', path, !how.inPlace);
+      how.fromStored?.();
       return this.pictures.swapIn(body as T);
     }
     const stored = how.stored ? how.stored() : this.storedCopy<T>(path, shape);
@@ -159,6 +160,7 @@ export class Api {
       const answer = await networkOrStored((signal) => this.getRemote<T>(path, 0, shape, false, signal), stored);
       if (!answer.fresh) {
         console.log(`Stored copy shown: ${path}`);
+        how.fromStored?.();
         return await this.pictures.swapIn(answer.value);
       }
       if ((await stored) === null) return answer.value;
