@@ -136,7 +136,7 @@ const probe = (selector: string, count: number): string => `(() => {
 
 /** Opens the side in `page` (its probe already installed) and waits until its list is ready. */
 async function measure(page: Page, side: Side): Promise<[Sample, Waterfall]> {
-  await page.goto(side.url, { waitUntil: 'commit' });
+  await page.goto(side.url, { waitUntil: 'commit', timeout: 90_000 });
   await page.waitForFunction(
     () => {
       const b = (window as unknown as { __bench?: { drawn: number; visible: number } }).__bench;
