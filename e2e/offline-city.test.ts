@@ -81,6 +81,9 @@ test('offline, favourites show the spots of the downloaded tour and open them', 
   await expect(page.locator('page-favourite .collection[data-tour-id="66"] .tour-en')).not.toBeEmpty();
   expect(await storedPicturesShown(page, page.locator('page-favourite .row'))).toBe(2);
   await expect(page.locator('page-favourite app-nothing-stored')).toHaveCount(0);
+  await expect(page.locator('page-favourite .not-stored')).toHaveText(
+    'Favourites of tours that are not downloaded show when you are online.',
+  );
   await shot(page, 'offline-favourites.png');
 
   await cards.first().locator('.names').click();

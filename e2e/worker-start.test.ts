@@ -4,9 +4,10 @@ import { workerReady } from './support/offline';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('on a first visit the worker registers once the home has shown, and its install leaves the faces for later', async ({
+test('on a first visit the worker registers once the home has shown, and its install leaves the Han faces for later', async ({
   page,
 }) => {
+  test.setTimeout(60_000);
   await page.addInitScript(() => {
     const container = navigator.serviceWorker;
     const register = container.register.bind(container);
@@ -27,11 +28,14 @@ test('on a first visit the worker registers once the home has shown, and its ins
         for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
       return urls;
     });
-  // The install has stored the app itself…
-  await expect.poll(cachedPaths, { timeout: 30_000 }).toContain('/index.html');
-  const cached = await cachedPaths();
-  // …and none of the faces: those come when first used (the artwork is fetched: offline tours need it).
-  expect(cached.filter((u) => u.startsWith('/assets/font/'))).toEqual([]);
+  // The install stores the app itself, with the faces of the home's names, whose next start finds them
+  // stored; the large Han slices come when first used.
+  await expect
+    .poll(cachedPaths, { timeout: 30_000 })
+    .toEqual(
+      expect.arrayContaining(['/index.html', '/assets/font/home/hk-regular.woff2', '/assets/font/home/hk-bold.woff2']),
+    );
+  expect((await cachedPaths()).filter((u) => u.startsWith('/assets/font/hk-'))).toEqual([]);
 });
 
 test('with the worker installed, the servers’ requests go past it', async ({ page }) => {

@@ -15,6 +15,31 @@ export interface PhoneOptions {
   worker?: boolean;
   /** throttle the network to PHONE_NETWORK */
   network?: boolean;
+  /**
+   * The origin the page is served under: a host name mapped to the loopback servers and treated as secure, as a
+   * deployed app is reached. Angular's worker treats a loopback origin as a developer's: there it fetches and
+   * checks every prefetched file before answering the first request of each worker start.
+   */
+  origin?: string;
+}
+
+/** The host name every side is served under (each on its own port); the browser maps it to the loopback servers. */
+const BENCH_HOST = 'tremova.test';
+
+/** The address of a loopback server under the bench's host name. */
+export function hosted(url: string): string {
+  const u = new URL(url);
+  u.hostname = BENCH_HOST;
+  return u.href;
+}
+
+function launchArgs(opt: PhoneOptions): string[] {
+  if (!opt.origin) return [...CHROMIUM_ARGS];
+  return [
+    ...CHROMIUM_ARGS,
+    `--host-resolver-rules=MAP ${BENCH_HOST} 127.0.0.1`,
+    `--unsafely-treat-insecure-origin-as-secure=${new URL(opt.origin).origin}`,
+  ];
 }
 
 export interface Phone {
@@ -36,7 +61,7 @@ async function throttle(context: BrowserContext, page: Page, opt: PhoneOptions):
 }
 
 export async function openPhone(opt: PhoneOptions = {}): Promise<Phone> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs(opt) });
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },

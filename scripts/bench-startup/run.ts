@@ -1,7 +1,8 @@
 // Start-up benchmark: the app's release build against the same-work floor (the least code that follows the
 // app's start-up order, with the app's own face rules and files), a second copy of the floor (the method's
 // own noise) and the blank Ionic app, loaded alternately in fresh phone-sized Chromium instances under 4x CPU
-// throttling. Ratios only: absolute times on a shared machine say little.
+// throttling. Ratios only: absolute times on a shared machine say little. Every side is reached under a host
+// name, as a deployed app is, not a loopback address (see `PhoneOptions.origin`).
 //
 //   npm run bench:startup                          # builds the working tree; 21 rounds of every scenario
 //   npm run bench:startup -- --runs 31 --scenario cold
@@ -15,11 +16,13 @@
 // one with it blocked: the worker must not hold up the first screen). Besides the ratios it prints when the app's start-up requests went out
 // (translations, init handshake, city list, the home's faces): with two builds, the median change of each
 // step shows where along the chain a change wins or loses.
+import { existsSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { benchFolder, buildApp, buildBlank, buildFloor, existingBuild, floorCities } from './builds';
 import { faceRulesOf } from './face-rules';
-import { openPhone, PHONE_NETWORK, type PhoneOptions, THROTTLE } from './phone';
+import { hosted, openPhone, PHONE_NETWORK, type PhoneOptions, THROTTLE } from './phone';
 import { type Running, serveApp, serveStatic } from './serve';
 
 const ENTRIES = 13;
@@ -32,6 +35,8 @@ interface Side {
   entries: string;
   /** the side registers a service worker (the app's builds) */
   worker: boolean;
+  /** the files the side's worker stores at install (the prefetched groups of its `ngsw.json`) */
+  prefetched: string[];
 }
 
 interface Sample {
@@ -131,7 +136,7 @@ const probe = (selector: string, count: number): string => `(() => {
 
 /** Opens the side in `page` (its probe already installed) and waits until its list is ready. */
 async function measure(page: Page, side: Side): Promise<[Sample, Waterfall]> {
-  await page.goto(side.url, { waitUntil: 'commit' });
+  await page.goto(side.url, { waitUntil: 'commit', timeout: 90_000 });
   await page.waitForFunction(
     () => {
       const b = (window as unknown as { __bench?: { drawn: number; visible: number } }).__bench;
@@ -174,7 +179,7 @@ async function coldStart(
   phoneOpt: PhoneOptions,
   diagnose?: { trace?: string },
 ): Promise<[Sample, Waterfall]> {
-  const phone = await openPhone(phoneOpt);
+  const phone = await openPhone({ ...phoneOpt, origin: side.url });
   try {
     await phone.page.addInitScript(probe(side.entries, ENTRIES));
     if (diagnose?.trace) await phone.browser.startTracing(phone.page, { path: diagnose.trace, screenshots: true });
@@ -186,31 +191,40 @@ async function coldStart(
   }
 }
 
-/** Waits until the page's service worker controls it and has installed its release (nothing left queued). */
-async function workerInstalled(page: Page): Promise<void> {
+/** The files a build's worker stores when it installs. */
+function prefetchedFiles(dir: string): string[] {
+  const file = join(dir, 'ngsw.json');
+  if (!existsSync(file)) return [];
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as { assetGroups: { installMode: string; urls: string[] }[] };
+  return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+}
+
+/**
+ * Waits until the page's service worker controls it and holds every file it prefetches. Asked of Cache Storage
+ * from the page, not through the worker: each request it answers would put off the idle time its install waits for.
+ */
+async function workerInstalled(page: Page, files: string[]): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 90_000, polling: 200 });
-  await page.waitForFunction(
-    async () => {
-      const state = await fetch('ngsw/state').then(
-        (r) => r.text(),
-        () => '',
-      );
-      return (
-        /Driver state: NORMAL/.test(state) && !/Latest manifest hash: none/.test(state) && /Task queue:\n\n/.test(state)
-      );
-    },
-    undefined,
-    { timeout: 90_000, polling: 500 },
-  );
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const missing = await page.evaluate(
+      async (urls) =>
+        (await Promise.all(urls.map((u) => caches.match(u, { ignoreVary: true })))).filter((r) => !r).length,
+      files,
+    );
+    if (!missing) return;
+    if (Date.now() > deadline) throw new Error(`the worker did not install: ${missing} files not stored`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 /** A first start, then, in the same profile with its caches warm and its worker stopped, a second one. */
 async function repeatStart(side: Side): Promise<{ cold: Sample; repeat: Sample }> {
-  const phone = await openPhone({ cache: true, worker: true });
+  const phone = await openPhone({ cache: true, worker: true, origin: side.url });
   try {
     await phone.context.addInitScript(probe(side.entries, ENTRIES));
     const [cold] = await measure(phone.page, side);
-    if (side.worker) await workerInstalled(phone.page);
+    if (side.worker) await workerInstalled(phone.page, side.prefetched);
     else await phone.page.waitForLoadState('networkidle');
     // Back after a while: the browser has stopped the worker.
     await phone.cdp.send('ServiceWorker.enable');
@@ -333,18 +347,25 @@ async function main(): Promise<void> {
     const serve = async (dir: string) => {
       const srv = await serveApp(dir);
       servers.push(srv);
-      return srv.url;
+      return hosted(srv.url);
     };
     const blankSrv = await serveStatic(blankDir);
     servers.push(blankSrv);
     const entries = '[id^="city-item-"]';
     const apps: Side[] = [];
-    for (const [name, dir] of builds) apps.push({ name, url: await serve(dir), entries, worker: true });
+    for (const [name, dir] of builds)
+      apps.push({ name, url: await serve(dir), entries, worker: true, prefetched: prefetchedFiles(dir) });
     const floors: Side[] = [
-      { name: 'floor', url: await serve(floorDir), entries, worker: false },
-      { name: 'floor-copy', url: await serve(floorDir), entries, worker: false },
+      { name: 'floor', url: await serve(floorDir), entries, worker: false, prefetched: [] },
+      { name: 'floor-copy', url: await serve(floorDir), entries, worker: false, prefetched: [] },
     ];
-    const blank: Side = { name: 'blank', url: blankSrv.url, entries: '.bench-entry', worker: false };
+    const blank: Side = {
+      name: 'blank',
+      url: hosted(blankSrv.url),
+      entries: '.bench-entry',
+      worker: false,
+      prefetched: [],
+    };
     const sides = [blank, ...floors, ...apps];
     // One start of each side first: the servers' own first answers (database, file system) stay out.
     for (const side of sides) await coldStart(side, {});

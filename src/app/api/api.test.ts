@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage, testProviders } from '../../testing/test-providers';
+import { until } from '../../testing/screens';
 import { Utils } from '../core/utils';
 import { Api, NOT_STORED } from './api';
 import { Config } from '../core/config';
@@ -75,6 +76,25 @@ describe('Api', () => {
     fetchMock.mockImplementation(async () => json([]));
     await api.getRemote('/city');
     expect(sent(1).headers.get('Authorization')).toBe('old');
+  });
+
+  it('a request made while the new token is being stored carries it; if the write fails, the old one is used again', async () => {
+    storage.data.set('API_TOKEN', 'old');
+    let fail!: (err: Error) => void;
+    storage.set = () => new Promise((_done, reject) => (fail = reject));
+    fetchMock.mockImplementation(async () => json({ token: 'new' }));
+    let during: Promise<unknown> | undefined;
+    const init = api.init(() => {
+      fetchMock.mockImplementation(async () => json([]));
+      during = api.getRemote('/city');
+    });
+    await until(() => fetchMock.mock.calls.length === 2);
+    await during;
+    expect(sent(1).headers.get('Authorization')).toBe('new');
+    fail(new Error('write failed'));
+    await expect(init).rejects.toThrow('write failed');
+    await api.getRemote('/city');
+    expect(sent(2).headers.get('Authorization')).toBe('old');
   });
 
   it('a read that found no token is not made again: the first handshake goes out without a second read', async () => {
@@ -318,8 +338,10 @@ describe('Api', () => {
         ['a sign-in page', () => fetchMock.mockResolvedValue(new Response('<html>Log in</html>', { status: 200 }))],
       ])('%s: the stored spots answer, each once in the order asked, with the list fields only', async (_c, cut) => {
         cut();
-        const spots = await api.getSpots([103, 102, '101', 103], { inPlace: true });
+        const told = vi.fn();
+        const spots = await api.getSpots([103, 102, '101', 103], { inPlace: true, fromStored: told });
         expect(spots.map((s) => s.id)).toEqual([103, 101]);
+        expect(told).toHaveBeenCalledTimes(1);
         expect(spots[0]).toMatchObject({
           tour_id: 66,
           name_en: 'Spot 103',
@@ -348,8 +370,10 @@ describe('Api', () => {
 
       it('a fresh answer is shown as sent and stored under no key of its own', async () => {
         fetchMock.mockResolvedValue(json([{ id: 101, name_en: 'Fresh', tour_id: 66 }]));
-        const spots = await api.getSpots([101]);
+        const told = vi.fn();
+        const spots = await api.getSpots([101], { fromStored: told });
         expect(spots.map((s) => s.name_en)).toEqual(['Fresh']);
+        expect(told).not.toHaveBeenCalled();
         expect([...storage.data.keys()].filter((k) => k.startsWith('API /spot/multiple'))).toEqual([]);
         expect(storage.data.get('API /spot?spot=101')).toEqual(spot(101, 66));
       });

@@ -97,9 +97,12 @@ export class Api {
     return this.handshake.readToken();
   }
 
-  /** The handshake with the content server: gets and stores a token, and answers which version is current. */
-  init(): Promise<InitAnswer> {
-    return this.handshake.init();
+  /**
+   * The handshake with the content server: gets and stores a token, and answers which version is current.
+   * `answered` hears the answer before the token's write has finished (see `TokenHandshake.init`).
+   */
+  init(answered?: (answer: InitAnswer) => void): Promise<InitAnswer> {
+    return this.handshake.init(answered);
   }
 
   async beforeCall(): Promise<void> {
@@ -152,6 +155,7 @@ export class Api {
       const body = how.stored ? await how.stored() : await this.getLocal<T>(path, 0);
       const problem = body === null ? NOT_STORED : shape(body);
       if (problem) return this.handleFetchError(new Error(problem), 'GET', path, !how.inPlace);
+      how.fromStored?.();
       return this.pictures.swapIn(body as T);
     }
     const stored = how.stored ? how.stored() : this.storedCopy<T>(path, shape);
@@ -159,6 +163,7 @@ export class Api {
       const answer = await networkOrStored((signal) => this.getRemote<T>(path, 0, shape, false, signal), stored);
       if (!answer.fresh) {
         console.log(`Stored copy shown: ${path}`);
+        how.fromStored?.();
         return await this.pictures.swapIn(answer.value);
       }
       if ((await stored) === null) return answer.value;

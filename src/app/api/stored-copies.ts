@@ -8,6 +8,8 @@ type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 export interface ReadHow {
   /** The screen says so itself, in place: no network popover. */
   inPlace?: boolean;
+  /** Told when what a download stored answers instead of the network. */
+  fromStored?: () => void;
 }
 
 /** A read whose answer no download stores whole: the copy is made of the records downloads did store. */

@@ -60,16 +60,32 @@ export class TokenHandshake {
     return isToken(this.token) ? this.token : 'null';
   }
 
-  async init(): Promise<InitAnswer> {
+  /**
+   * The handshake; resolves once the new token is stored. `answered` hears the answer as soon as it arrives,
+   * while the token is still being written: requests started then already carry the new token. A token that
+   * cannot be stored fails the handshake, and the earlier token is used again.
+   */
+  async init(answered?: (answer: InitAnswer) => void): Promise<InitAnswer> {
     const version = await this.utils.currentVersion();
     const platform = this.utils.currentOS;
     const answer = await this.send({ platform, device_id: '', version });
-    // A token that could not be sent back (not a short text) is no token: the stored one stays.
-    if (isToken(answer.token)) {
-      await this.utils.setLocal(TOKEN_KEY, answer.token);
-      this.token = answer.token;
-    }
     answer.curr_version = version;
+    // A token that could not be sent back (not a short text) is no token: the stored one stays.
+    if (!isToken(answer.token)) {
+      answered?.(answer);
+      return answer;
+    }
+    const earlier = this.token;
+    const token = answer.token;
+    const stored = this.utils.setLocal(TOKEN_KEY, token);
+    this.token = token;
+    answered?.(answer);
+    try {
+      await stored;
+    } catch (err) {
+      if (this.token === token) this.token = earlier;
+      throw err;
+    }
     return answer;
   }
 

@@ -25,6 +25,13 @@ import { MapPins, type PinSettings } from './map-pins';
 import { PhonePosition } from './map-position';
 import { RouteLine } from './map-routes';
 
+/** Where a map opens when the screen names no place, and how close. */
+const DEFAULT_CENTRE: LonLat = [114.2163, 22.31371];
+const DEFAULT_START_ZOOM = 17;
+const DEFAULT_MIN_ZOOM = 15;
+/** How long a camera move takes unless the caller says, in ms. */
+const PAN_DURATION = 1000;
+
 export interface MapEngineDeps {
   routeService: RouteClient;
   geo: GeoService;
@@ -151,10 +158,10 @@ export class MapEngine implements PinSettings {
 
   async initMap(
     url: string,
-    center: LonLat = [114.2163, 22.31371],
-    startZoom = 17,
-    maxZoom: number = this.defaultMaxZoom,
-    minZoom = 15,
+    center = DEFAULT_CENTRE,
+    startZoom = DEFAULT_START_ZOOM,
+    maxZoom = this.defaultMaxZoom,
+    minZoom = DEFAULT_MIN_ZOOM,
   ): Promise<void> {
     this.stage.open(url, center, startZoom, maxZoom, minZoom);
     this.pins.labels.listen();
@@ -174,7 +181,13 @@ export class MapEngine implements PinSettings {
     this.stage.addOnClickMapListener(listener);
   }
 
-  panTo(pos?: number[], zoom?: number, duration = 1000, convert = true, easing: Easing = CAMERA_EASING): boolean {
+  panTo(
+    pos?: number[],
+    zoom?: number,
+    duration = PAN_DURATION,
+    convert = true,
+    easing: Easing = CAMERA_EASING,
+  ): boolean {
     return this.stage.panTo(pos, zoom, duration, convert, easing);
   }
 

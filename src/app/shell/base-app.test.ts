@@ -114,6 +114,51 @@ describe('version check', () => {
     expect(app.steps).toEqual(['init', ...want]);
   });
 
+  describe('with the token written to the store', () => {
+    /** The server's answer to the handshake; the store's write of the token is `write`. */
+    function handshake(body: Partial<InitAnswer>, write: (set: MemoryStorage['set']) => MemoryStorage['set']) {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(JSON.stringify({ token: 'new', ...body }), { status: 200 })),
+      );
+      const set = storage.set.bind(storage);
+      storage.set = write(set);
+    }
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('asks for the first screen’s data and makes it as the answer arrives, before the token is stored', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      handshake({ latest_version: '1.6.2' }, (set) => async (key, value) => {
+        if (key === 'API_TOKEN') await held;
+        return set(key, value);
+      });
+      const checked = app.checkVersion();
+      await until(() => app.loaded === 1);
+      expect(app.steps).toEqual(['first screen data', 'first screen']);
+      expect(storage.data.has('API_TOKEN')).toBe(false);
+      release();
+      await checked;
+      expect(app.steps).toEqual(['first screen data', 'first screen']);
+      expect(storage.data.get('API_TOKEN')).toBe('new');
+    });
+
+    it.each([
+      ['no update', { latest_version: '1.6.2' }],
+      ['an optional update', { latest_version: '1.7.0' }],
+      ['a forced update', { force_update: true, latest_version: '1.7.0' }],
+    ])('with %s, a token that cannot be stored is an init error: home, and no notice', async (_c, body) => {
+      handshake(body, () => async () => {
+        throw new Error('write failed');
+      });
+      await app.checkVersion();
+      expect(console.log).toHaveBeenCalledWith('init error', 'write failed');
+      expect(app.steps).toEqual(['first screen data', 'first screen']);
+      expect(modal).not.toHaveBeenCalled();
+      expect(splash).toHaveBeenCalled();
+    });
+  });
+
   it('logs the answer without its token', async () => {
     vi.spyOn(api, 'init').mockResolvedValue(answer({ token: 'very-secret', latest_version: '1.6.2' }));
     await app.checkVersion();

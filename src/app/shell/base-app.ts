@@ -54,45 +54,52 @@ export abstract class BaseApp {
   }
 
   async checkVersion(): Promise<void> {
+    // The home shows in every outcome but a forced update (a token that cannot be stored is an init error,
+    // which goes on to the home as well), so its requests go out and it is made as soon as an answer says
+    // there is no forced update, while the token is still being stored.
+    let home: Promise<void> | undefined;
+    const showHome = (): Promise<void> =>
+      (home ??= (async () => {
+        this.requestFirstScreenData();
+        await this.onAppLoaded();
+        await this.utils.hideSplashScreen();
+      })());
     let answer: InitAnswer;
     try {
-      answer = await this.api.init();
+      answer = await this.api.init((a) => {
+        if (!(isSet(a) && isSet(a.force_update))) void showHome();
+      });
     } catch (err) {
       console.log('init error', err instanceof Error ? err.message : err);
-      this.requestFirstScreenData();
-      await this.onAppLoaded();
-      await this.utils.hideSplashScreen();
+      await showHome();
       versionChecked();
       return;
     }
     const { token: _token, ...shown } = answer;
     console.log('init response', shown);
-    if (isSet(answer)) {
-      if (isSet(answer.force_update)) {
-        await this.presentNewVersion(answer, true);
-        await this.utils.hideSplashScreen();
+    if (isSet(answer) && isSet(answer.force_update)) {
+      await this.presentNewVersion(answer, true);
+      await this.utils.hideSplashScreen();
+      versionChecked();
+      return;
+    }
+    // Compared as texts: a server may send 1.6 as a number for "1.6".
+    const latest = isSet(answer) ? answer.latest_version : undefined;
+    if (isSet(latest) && String(latest) !== String(answer.curr_version)) {
+      const key = `VERSION_CHECK_FROM_${answer.curr_version}_TO_${latest}`;
+      const skipped = this.utils.getLocal<boolean>(key, false);
+      // The notice comes above the home once the home is the root.
+      void Promise.all([skipped, showHome()]).then(async ([skip]) => {
+        if (!isSet(skip)) {
+          await this.presentNewVersion(answer, false);
+          await this.utils.hideSplashScreen();
+        }
         versionChecked();
-        return;
-      }
-      this.requestFirstScreenData();
-      // Compared as texts: a server may send 1.6 as a number for "1.6".
-      const latest = answer.latest_version;
-      if (isSet(latest) && String(latest) !== String(answer.curr_version)) {
-        const key = `VERSION_CHECK_FROM_${answer.curr_version}_TO_${latest}`;
-        void this.utils.getLocal<boolean>(key, false).then(async (skipped) => {
-          if (!isSet(skipped)) {
-            await this.presentNewVersion(answer, false);
-            await this.utils.hideSplashScreen();
-          }
-          versionChecked();
-        });
-        await this.onAppLoaded();
-        await this.utils.hideSplashScreen();
-        return;
-      }
-    } else this.requestFirstScreenData();
-    await this.onAppLoaded();
-    await this.utils.hideSplashScreen();
+      });
+      await showHome();
+      return;
+    }
+    await showHome();
     versionChecked();
   }
 

@@ -5,6 +5,7 @@ import {
   inject,
   type EnvironmentProviders,
 } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { provideServiceWorker, SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { from, type Observable } from 'rxjs';
 import { firstScreenSettled } from '../core/first-screen';
@@ -59,9 +60,11 @@ export function whenFirstScreenIdle(latest = REGISTER_AT_LATEST_MS): Observable<
 
 /**
  * The service worker keeps the app's code, tables, faces and artwork so that it starts without a
- * network. Only optimised builds (release and local) register it; development builds and unit tests never do.
+ * network. Only optimised builds (release and local) register it in a browser; development builds and unit
+ * tests never do, nor the phone builds: their files are on the phone, and at the web view's origin
+ * (localhost) Angular's worker would check every stored file before answering at each start.
  */
-export function provideAppWorker(enabled = !isDevMode()): EnvironmentProviders {
+export function provideAppWorker(enabled = !isDevMode() && !Capacitor.isNativePlatform()): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker(WORKER_SCRIPT, { enabled, registrationStrategy: () => whenFirstScreenIdle() }),
     provideEnvironmentInitializer(() => watchReleases(inject(SwUpdate))),

@@ -42,7 +42,8 @@ import { arrowBack, cloudOfflineOutline } from 'ionicons/icons';
     }
     .title {
       margin: 12px 0 10px;
-      color: var(--font-highlight);
+      /* The highlight colour is too light for text this size in some cities. */
+      color: var(--font-main);
       font: 22px/1.3 var(--font-family-title);
     }
     .text {

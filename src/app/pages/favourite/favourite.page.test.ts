@@ -55,7 +55,7 @@ describe('FavouritePage', () => {
     storage.data.set('fav_spots_hk', [107, '101', 999]);
     const { page, el } = await open();
     expect(api.getSpots).toHaveBeenCalledTimes(1);
-    expect(api.getSpots).toHaveBeenCalledWith([107, 101, 999], { inPlace: true });
+    expect(api.getSpots).toHaveBeenCalledWith([107, 101, 999], expect.objectContaining({ inPlace: true }));
     expect(page.titleLocal()).toBe('我的最愛');
     expect(page.titleEn()).toBe('My Favourites');
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
@@ -96,6 +96,22 @@ describe('FavouritePage', () => {
     expect(nav.setRoot).toHaveBeenCalledWith('HomePage', {}, Config.PAGE_TRANSITION_POP);
   });
 
+  it.each([
+    ['the phone answers, without a favourite not downloaded', true, true],
+    ['the server answers, without a spot it no longer has', false, false],
+  ])('%s: the note on favourites not downloaded shows: %s', async (_case, fromPhone, noted) => {
+    storage.data.set('fav_spots_hk', [101, 107]);
+    api.getSpots.mockImplementation(async (_ids: number[], how?: { fromStored?: () => void }) => {
+      if (fromPhone) how?.fromStored?.();
+      return [spot(101, 66)];
+    });
+    const { page, fixture, el } = await open();
+    fixture.detectChanges();
+    expect(page.someNotStored()).toBe(noted);
+    expect(el.querySelectorAll('.not-stored')).toHaveLength(noted ? 1 : 0);
+    expect(el.querySelectorAll('.spot-card')).toHaveLength(1);
+  });
+
   it('a failed fetch keeps what was shown and closes the indicator', async () => {
     storage.data.set('fav_spots_hk', [101, 102]);
     const { page } = await open();
@@ -116,7 +132,9 @@ describe('FavouritePage', () => {
     page.removeFavourite(evt, '101');
     expect(stop).toHaveBeenCalled();
     expect(page.favourited()).toEqual([102, 103]);
-    await until(() => expect(api.getSpots).toHaveBeenLastCalledWith([102, 103], { inPlace: true }));
+    await until(() =>
+      expect(api.getSpots).toHaveBeenLastCalledWith([102, 103], expect.objectContaining({ inPlace: true })),
+    );
     expect(nav.push).not.toHaveBeenCalled();
 
     // The unknown id asks for nothing: the next fetch is the one for the known removal after it.

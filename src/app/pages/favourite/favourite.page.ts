@@ -48,6 +48,8 @@ export class FavouritePage extends BasePage {
   readonly collections = signal<FavouriteCollection[] | undefined>(undefined);
   /** No fetch has succeeded and none of the spots is stored: said in place. */
   readonly failed = signal(false);
+  /** The spots shown are those downloads stored, and some favourites are not among them. */
+  readonly someNotStored = signal(false);
   readonly titleEn = signal('');
   readonly titleLocal = signal('');
   readonly localTitleMissing: boolean;
@@ -115,10 +117,14 @@ export class FavouritePage extends BasePage {
       // The server takes a bounded number of ids per request: long lists go in parts, one after
       // another, so a failure stops at its one popover.
       const spots: FavouriteSpotRecord[] = [];
+      let fromPhone = false;
       try {
         for (let i = 0; i < ids.length; i += SPOTS_PER_REQUEST) {
           // Offline or on a failure, the spots of downloaded tours answer from the phone.
-          const part = await this.api.getSpots(ids.slice(i, i + SPOTS_PER_REQUEST), { inPlace: true });
+          const part = await this.api.getSpots(ids.slice(i, i + SPOTS_PER_REQUEST), {
+            inPlace: true,
+            fromStored: () => (fromPhone = true),
+          });
           if (Array.isArray(part)) spots.push(...part);
         }
       } catch (err) {
@@ -126,6 +132,9 @@ export class FavouritePage extends BasePage {
         throw err;
       }
       this.failed.set(false);
+      // The server leaves out spots it no longer has; only the phone's answer lacks spots that still exist.
+      const shown = new Set(spots.map((s) => String(s?.id)));
+      this.someNotStored.set(fromPhone && ids.some((id) => !shown.has(String(id))));
       const groups = groupFavourites(spots.filter((s): s is FavouriteSpotRecord => !!s && typeof s === 'object'));
       this.collections.set(groups);
       console.log('Favourites Collection', groups);

@@ -50,7 +50,10 @@ export class HomeData {
       if (!tables.has(lang)) tables.set(lang, this.titlesIn(lang));
       return tables.get(lang)!;
     };
-    for (const [local] of Object.values(CITY_LANGUAGES)) if (local) void titles(local);
+    // Asked in the next task: the table loader sends at once, and would send before the city list's request.
+    setTimeout(() => {
+      for (const [local] of Object.values(CITY_LANGUAGES)) if (local) void titles(local);
+    });
     return { cities, titles };
   }
 
