@@ -30,11 +30,25 @@ describe('font files for offline texts', () => {
       rule('hk-regular', 'hk-regular/c.woff2', 'U+9F8D'), // 龍, not in the text
       rule("'hk-bold'", 'hk-bold/b.woff2', 'U+5EDF'),
       rule('en-regular', 'en-regular/latin.woff2', 'U+0000-00FF,U+5EDF'),
+      rule('hk-regular', 'hk-regular/d.woff2', 'U+5E00-5EDE'), // ends just before 廟
+      rule('hk-regular', 'hk-regular/latin.woff2', 'U+0000-007F'), // plain letters draw without a download
+      { ...rule('hk-regular', 'x', ''), src: 'local("Noto Sans HK")' }, // no file to fetch
+      { ...rule(' "hk-light" ', 'x', ''), src: `url( "/assets/font/hk-light/all.woff2" ) format("woff2")` },
+      { ...rule('hk-thin', 'x', ''), src: `url('/assets/font/hk-thin/all.woff2')` },
     ];
-    expect(faceFilesFor('{"name_lang1":"文武廟","name_en":"Man Mo"}', ["'hk-regular'", 'hk-bold'], rules)).toEqual([
+    expect(
+      faceFilesFor(
+        '{"name_lang1":"文武廟","name_en":"Man Mo"}',
+        ["'hk-regular'", ' hk-bold ', 'hk-light', 'hk-thin'],
+        rules,
+      ),
+    ).toEqual([
       'http://app.test/assets/font/hk-regular/a.woff2',
       'http://app.test/assets/font/hk-regular/b.woff2',
       'http://app.test/assets/font/hk-bold/b.woff2',
+      // Without a range, a file holds every character.
+      'http://app.test/assets/font/hk-light/all.woff2',
+      'http://app.test/assets/font/hk-thin/all.woff2',
     ]);
     expect(faceFilesFor('Man Mo Temple', ['hk-regular'], rules)).toEqual([]);
   });
