@@ -85,7 +85,7 @@ export const RUNS = [
     runner: 'app',
     root: APP,
     modules: {
-      'offline/offline-plan': ['offline/offline-plan'],
+      'offline/offline-plan': ['offline/offline-plan', 'offline/offline-tours'],
       'offline/faces': ['offline/faces'],
       'offline/offline-tours': ['offline/offline-tours'],
       'offline/download-book': ['offline/offline-tours'],
