@@ -58,9 +58,9 @@ describe('SearchService', () => {
     service = TestBed.inject(SearchService);
   });
 
-  const settle = async (): Promise<void> => {
-    for (let i = 0; i < 50 && api.underWay === 0 && service.pending().length > 0; i++) await Promise.resolve();
-  };
+  // The next reads have gone out, or every city is read.
+  const settle = (): Promise<void> =>
+    vi.waitFor(() => expect(api.underWay > 0 || service.pending().length === 0).toBe(true));
 
   it('finds cities at once and each city content as it comes, reading a few cities at a time', async () => {
     const done = service.start();
