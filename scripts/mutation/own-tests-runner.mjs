@@ -39,7 +39,7 @@ class OwnTestsRunner {
     if (broken)
       return {
         status: 'killed',
-        failureMessage: `${broken.name}: ${broken.result.errors?.[0]?.message ?? 'a hook failed'}`,
+        failureMessage: `${broken.name}: ${broken.message ?? 'a hook failed'}`,
         killedBy: [],
         nrOfTests: result.nrOfTests ?? 0,
       };
@@ -63,11 +63,15 @@ class OwnTestsRunner {
   }
 }
 
+/** Stryker's own hooks fail under this Vitest (their "meta" fixture); that says nothing about the mutant. */
+const ownHookError = (e) => /fixtures "meta"|stryker-setup/.test(`${e?.message ?? ''}\n${e?.stack ?? ''}`);
+
 /** The first file or group of tests that failed as a whole (in a hook or while loading), if any. */
 function failedSuite(tasks) {
   for (const task of tasks) {
     if (task.type === 'test') continue;
-    if (task.result?.state === 'fail') return task;
+    const errors = (task.result?.errors ?? []).filter((e) => !ownHookError(e));
+    if (task.result?.state === 'fail' && errors.length) return { name: task.name, message: errors[0].message };
     const inner = failedSuite(task.tasks ?? []);
     if (inner) return inner;
   }
