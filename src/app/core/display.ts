@@ -8,6 +8,6 @@ export function twoDigits(n: number): string {
 /** A server picture as a CSS url(): web and app-relative addresses only, quoted so it cannot leave url(). */
 export function cssUrl(value: unknown): string | null {
   const url = textOf(value).trim();
-  if (!url || !/^(https?:\/\/|\/|assets\/|blob:https?:\/\/)/i.test(url)) return null;
+  if (!url || !/^(https?:\/\/|\/|assets\/|blob:(https?|capacitor):\/\/)/i.test(url)) return null;
   return `url("${url.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }

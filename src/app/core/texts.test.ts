@@ -50,6 +50,8 @@ describe('display helpers', () => {
       'url("blob:http://localhost:8100/4f1c")',
     ],
     ['a stored picture of a secure page', 'blob:https://localhost/4f1c', 'url("blob:https://localhost/4f1c")'],
+    ['a stored picture in the iPhone app', 'blob:capacitor://localhost/4f1c', 'url("blob:capacitor://localhost/4f1c")'],
+    ['a stored copy of another scheme', 'blob:file:///4f1c', null],
     ['an address with blanks round it', '  /media/p.png \n', 'url("/media/p.png")'],
     ['a quote that would end url()', '/p".png);x:y', 'url("/p%22.png);x:y")'],
     ['a backslash and line breaks', '/a\\b\nc\rd', 'url("/a%5Cb%0Ac%0Dd")'],
