@@ -1,6 +1,7 @@
-// Settings every mutation run shares. Four processes at most: the machine is shared.
+// Settings every mutation run shares. Four processes unless MUTATION_CONCURRENCY says otherwise: a shared
+// machine wants fewer, a free one may take more.
 export const common = {
-  concurrency: Math.min(4, Number(process.env.MUTATION_CONCURRENCY ?? 4)),
+  concurrency: Math.max(1, Number(process.env.MUTATION_CONCURRENCY) || 4),
   reporters: ['clear-text', 'progress', 'json', 'html'],
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: true, reportScoreTable: true },
   tempDirName: '.stryker-tmp',
