@@ -99,7 +99,11 @@ describe('the picture of a pin growing as it is selected', () => {
     const c = pictures.normalPinCanvasFunc(p, 0.25);
     const [tint] = calls(c, 'fillRect');
     expect(tint.args).toEqual([0, 0, 192, 192]);
-    expect(tint.state).toMatchObject({ fillStyle: '#ff0000', globalAlpha: 0.25, globalCompositeOperation: 'source-atop' });
+    expect(tint.state).toMatchObject({
+      fillStyle: '#ff0000',
+      globalAlpha: 0.25,
+      globalCompositeOperation: 'source-atop',
+    });
     // The head: a circle of 72 px about (98, 84); a 300 x 200 photo scaled to 144 px high covers it.
     expect(calls(c, 'arc')[0].args.slice(0, 3)).toEqual([98, 84, 72]);
     const photo = calls(c, 'drawImage').find((k) => (k.args[0] as HTMLImageElement).alt === 'photo')!;
