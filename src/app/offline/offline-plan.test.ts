@@ -30,6 +30,21 @@ describe('tiles of a tour', () => {
     expect(tilesCovering(boxOf({ bound_lon_start: '' }))).toEqual([]);
   });
 
+  it('stops at the edges of the world: the whole world is 4 tiles at zoom 1 and 16 at zoom 2', () => {
+    expect(tilesPerZoom(tilesCovering([-180, -85, 180, 85], 1, 2))).toEqual({ 1: 4, 2: 16 });
+  });
+
+  // One bound left out of an otherwise sound record: no tiles at all, never tiles from 0°.
+  it.each([
+    { name: 'missing', west: {} },
+    { name: 'null', west: { bound_lon_start: null } },
+    { name: 'empty', west: { bound_lon_start: '' } },
+    { name: 'not a number', west: { bound_lon_start: 'east' } },
+  ])('gives no tiles for a record whose west bound is $name', ({ west }) => {
+    const rec = { bound_lat_start: '22.2', bound_lon_end: 114.2, bound_lat_end: '22.3', ...west };
+    expect(tilesCovering(boxOf(rec), 15, 15)).toEqual([]);
+  });
+
   it('reads the bounds of a record as numbers', () => {
     expect(
       boxOf({ bound_lon_start: '114.1', bound_lat_start: '22.2', bound_lon_end: 114.2, bound_lat_end: '22.3' }),
