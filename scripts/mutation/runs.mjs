@@ -73,10 +73,10 @@ export const RUNS = [
     modules: {
       'map/pin-spread': ['map/pin-spread'],
       'map/pin-logic': ['map/pin-logic', 'map/label-images', 'map/map-engine'],
-      'map/pin-labels': ['map/map-engine', 'map/label-images'],
+      'map/pin-labels': ['map/pin-labels', 'map/map-engine', 'map/label-images'],
       'map/pin-fades': ['map/pin-fades', 'map/map-engine'],
       'map/pin-selection': ['map/pin-selection', 'map/map-engine'],
-      'map/pin-pictures': ['map/map-engine', 'map/label-images'],
+      'map/pin-pictures': ['map/pin-pictures', 'map/map-engine', 'map/label-images'],
     },
   },
   {
