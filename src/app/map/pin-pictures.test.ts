@@ -111,6 +111,19 @@ describe('the picture of a pin growing as it is selected', () => {
     expect(photo.state.globalAlpha).toBe(0.25);
   });
 
+  it('keeps the tick of a visited pin, over the tint and the photo, at full strength', () => {
+    const { pictures } = setUp();
+    const p = pin({ cityColor: '#ff0000', spotImg: picture('photo'), visited: true });
+    const c = pictures.normalPinCanvasFunc(p, 0.5) as Recording;
+    const photoAt = c.calls.findIndex((k) => k.op === 'drawImage' && (k.args[0] as HTMLImageElement).alt === 'photo');
+    // The head's clip is the first circle; the tick's disc the second, at (0.76, 0.2) of 192 px, radius 0.17.
+    const disc = c.calls.filter((k) => k.op === 'arc')[1];
+    expect(disc.args.slice(0, 3).map((v) => Number((v as number).toFixed(2)))).toEqual([145.92, 38.4, 32.64]);
+    expect(c.calls.indexOf(disc)).toBeGreaterThan(photoAt);
+    const fill = c.calls.find((k) => k.op === 'fill')!;
+    expect(fill.state).toMatchObject({ fillStyle: '#1f6b34', globalAlpha: 1, globalCompositeOperation: 'source-over' });
+  });
+
   it('leaves out the photo while it has no size, and the tint without a city colour', () => {
     const { pictures } = setUp();
     const c = pictures.normalPinCanvasFunc(pin({ spotImg: picture('photo', 0, 0) }), 1);
