@@ -142,8 +142,10 @@ describe('the picture of a pin growing as it is selected', () => {
     const grown = pictures.normalPinCanvasFunc(selected, 0.5);
     expect(grown).not.toBe(shared);
     expect((shared as Recording).calls).toHaveLength(before);
-    // Its own canvas is drawn again as it grows, and a fresh one is asked for by name.
+    // Its own canvas is drawn again as it grows, cleared of the step before, and a fresh one is asked for by name.
+    const drawnAtHalf = (grown as Recording).calls.length;
     expect(pictures.normalPinCanvasFunc(selected, 0.75)).toBe(grown);
+    expect((grown as Recording).calls[drawnAtHalf]).toMatchObject({ op: 'clearRect', args: [0, 0, 192, 192] });
     expect(pictures.normalPinCanvasFunc(selected, 0.75, true)).not.toBe(grown);
   });
 
@@ -165,6 +167,7 @@ describe('numbered pins', () => {
     { index: 8, shown: '9', font: 'bold 77px Lato, sans-serif' },
     { index: 9, shown: '10', font: 'bold 65px Lato, sans-serif' },
     { index: '41', shown: '42', font: 'bold 65px Lato, sans-serif' },
+    { index: undefined, shown: '1', font: 'bold 77px Lato, sans-serif' },
   ])('index $index shows "$shown" in $font', ({ index, shown, font }) => {
     const { pictures } = setUp();
     const c = pictures.elderlyPinCanvasFunc(pin({ data: { index } }));
