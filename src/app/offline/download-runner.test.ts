@@ -132,7 +132,8 @@ describe('asking to keep the downloads', () => {
   const log = () => vi.spyOn(console, 'log').mockImplementation(() => undefined);
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([
+  type Facilities = { persisted?: () => Promise<boolean>; persist?: () => Promise<boolean> } | undefined;
+  it.each<[string, boolean, boolean, Facilities]>([
     ['a browser without storage facilities', true, false, undefined],
     ['a browser without the question', true, false, {}],
     ['storage kept already', true, false, { persisted: async () => true, persist: async () => false }],

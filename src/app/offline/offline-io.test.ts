@@ -8,6 +8,9 @@ function deferred() {
   return { promise, resolve };
 }
 
+/** The in-memory cache, as the code under test takes it. */
+const memoryCache = () => new MemoryCache() as MemoryCache & Cache;
+
 describe('jobs a few at a time', () => {
   it('runs six side by side, never more, and every item once', async () => {
     const held = Array.from({ length: 14 }, () => deferred());
@@ -103,7 +106,7 @@ describe('storing one item', () => {
   const signal = new AbortController().signal;
 
   it('stores the answer under its key with its type and yields its size', async () => {
-    const cache = new MemoryCache();
+    const cache = memoryCache();
     const { io: net } = io(() => new Response('x'.repeat(321), { headers: { 'Content-Type': 'image/svg+xml' } }));
     const writes = new Writes();
     const key = 'http://pics.test/media/a.svg';
@@ -118,12 +121,12 @@ describe('storing one item', () => {
 
   it('asks past the browser cache, without cookies: the stored copy is the only one', async () => {
     const { io: net, fetch } = io(() => new Response('x'));
-    await storeItem(net, 'http://tiles.test/v1/15/1/2.png', 'k', new MemoryCache(), signal, new Writes());
+    await storeItem(net, 'http://tiles.test/v1/15/1/2.png', 'k', memoryCache(), signal, new Writes());
     expect(fetch.mock.calls[0][1]).toMatchObject({ signal, cache: 'no-store', credentials: 'omit', mode: 'cors' });
   });
 
   it('an error answer stores nothing and fails with its status', async () => {
-    const cache = new MemoryCache();
+    const cache = memoryCache();
     const { io: net } = io(() => new Response('', { status: 503, statusText: 'Service Unavailable' }));
     await expect(storeItem(net, 'http://tiles.test/v1/1.png', 'k', cache, signal, new Writes())).rejects.toThrow(
       '503 Service Unavailable http://tiles.test/v1/1.png',
@@ -137,9 +140,7 @@ describe('storing one item', () => {
     writes.add(Promise.reject(full));
     await expect(writes.after(Promise.resolve())).rejects.toBe(full);
     const { io: net, fetch } = io(() => new Response('x'));
-    await expect(storeItem(net, 'http://tiles.test/v1/1.png', 'k', new MemoryCache(), signal, writes)).rejects.toBe(
-      full,
-    );
+    await expect(storeItem(net, 'http://tiles.test/v1/1.png', 'k', memoryCache(), signal, writes)).rejects.toBe(full);
     expect(fetch).not.toHaveBeenCalled();
   });
 });
