@@ -374,3 +374,27 @@ describe('label fonts', () => {
     expect(labels.images.size).toBe(0);
   });
 });
+
+describe('heads of numbered pins', () => {
+  it('part where they share a place; a hidden one stands back on its place, pins not spread are left', () => {
+    const pins = [1, 2, 3, 4].map((id) => labelled({ id, at: [0, 0], text: 'Ab' }));
+    for (const p of pins.slice(0, 3)) p.spread = true;
+    // A head 10 px round, 20 px above the tip, while the pin shows.
+    const head = (p: PinFeature) =>
+      p.getPinIcon()!.getOpacity() > 0 ? { x: 0, y: -20, r: 10, fixed: false } : undefined;
+    const { styles } = labelsOf(pins, { head });
+    const shifts = () => {
+      pins.forEach((p) => styles(p)); // one drawing pass
+      return pins.map((p) => p.getPinIcon()!.getDisplacement());
+    };
+    const apart = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+    const first = shifts();
+    expect(apart(first[0], first[1])).toBeGreaterThanOrEqual(22 - 1e-6);
+    expect(apart(first[1], first[2])).toBeGreaterThanOrEqual(22 - 1e-6);
+    expect(first[3]).toEqual([0, 0]);
+    pins[0].getPinIcon()!.setOpacity(0);
+    const next = shifts();
+    expect(next[0]).toEqual([0, 0]);
+    expect(apart(next[1], next[2])).toBeGreaterThanOrEqual(22 - 1e-6);
+  });
+});
