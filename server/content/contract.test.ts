@@ -62,6 +62,14 @@ describe('the published contract', () => {
     expect(routes.sort()).toEqual(Object.keys(SHAPE_OF).sort());
   });
 
+  it('says in a line what each route answers', () => {
+    for (const [path, ops] of Object.entries(doc.paths as Record<string, Json>))
+      for (const [method, op] of Object.entries(ops as Record<string, Json>)) {
+        expect(op.summary, `${method} ${path}`).toMatch(/\w{3}/);
+        expect(op.responses['200'].description, `${method} ${path}`).toMatch(/\w{3}/);
+      }
+  });
+
   it("gives every route an example that its schema and the app's shape check accept", () => {
     for (const key of Object.keys(SHAPE_OF)) {
       const [method, path] = key.split(' ');
