@@ -1,0 +1,100 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { contentDbTarget, registerContent, trustProxy } from './index';
+import { countOf, makeServer, openTestDb } from './testing';
+
+describe('the content server set up', () => {
+  it('answers picture addresses under the public address, however many slashes end it', async () => {
+    const { app, db, token } = await makeServer(undefined, { publicUrl: 'https://content.example.org//' });
+    const list = (await app.inject({ url: '/api/city', headers: { authorization: token } })).json();
+    expect(list[0].image_url).toBe('https://content.example.org/media/city/hk.png');
+    await app.close();
+    await db.destroy();
+  });
+
+  it('drops the tokens that ran out while it was stopped', async () => {
+    const db = await openTestDb();
+    const at = (now: number) => {
+      const app = Fastify();
+      return { app, ready: registerContent(app, { db, publicUrl: 'http://x', tokenTtlDays: 1, now: () => now }) };
+    };
+    const first = at(Date.parse('2026-05-04T10:00:00Z'));
+    await first.ready;
+    await first.app.inject({ method: 'POST', url: '/api/init', payload: {} });
+    await first.app.close();
+    expect(await countOf(db, 'tokens')).toBe(1);
+    const later = at(Date.parse('2026-05-05T10:00:00Z'));
+    await later.ready;
+    expect(await countOf(db, 'tokens')).toBe(0);
+    await later.app.close();
+    await db.destroy();
+  });
+});
+
+describe('an init request', () => {
+  let server: Awaited<ReturnType<typeof makeServer>>;
+  afterAll(async () => {
+    await server.app.close();
+    await server.db.destroy();
+  });
+  const init = async (payload?: string, type = 'application/json') => {
+    server ??= await makeServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/init',
+      ...(payload === undefined ? {} : { payload, headers: { 'content-type': type } }),
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json();
+  };
+
+  it.each([
+    ['no body', undefined],
+    ['a JSON null', 'null'],
+    ['an empty object', '{}'],
+    ['texts of 64 characters', JSON.stringify({ platform: 'p'.repeat(64), version: 'v'.repeat(64) })],
+  ])('with %s gets a token', async (_what, payload) => {
+    expect((await init(payload)).token).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['a platform of 65 characters', JSON.stringify({ platform: 'p'.repeat(65) }), 'application/json', 400, /platform/],
+    ['a device id that is no text', JSON.stringify({ device_id: 5 }), 'application/json', 400, /device_id/],
+    ['a version that is no text', JSON.stringify({ version: ['1.6.2'] }), 'application/json', 400, /version/],
+    ['a body that is no JSON', 'platform=ios', 'application/x-www-form-urlencoded', 415, /JSON/],
+  ])('with %s is refused', async (_what, payload, type, code, message) => {
+    expect(await init(payload, type)).toEqual({ err_code: code, err_msg: expect.stringMatching(message) });
+  });
+});
+
+describe('server settings', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['true', true],
+    ['10.0.0.0/8,127.0.0.1', '10.0.0.0/8,127.0.0.1'],
+  ])('trusts the proxies %j as %j', (raw, trusted) => {
+    expect(trustProxy(raw)).toBe(trusted);
+  });
+
+  it('trusts a number of hops as that many proxies in front', () => {
+    const trusts = trustProxy('2') as (addr: string, hop: number) => boolean;
+    expect([0, 1, 2].map((hop) => trusts('10.0.0.1', hop))).toEqual([true, true, false]);
+  });
+
+  it('opens PostgreSQL when told, else the SQLite file, making its folder', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'content-target-'));
+    const file = join(dir, 'deep', 'content.db');
+    expect(contentDbTarget({ DATABASE_URL: 'postgres://db.example.org/tremova' }, file)).toBe(
+      'postgres://db.example.org/tremova',
+    );
+    expect(existsSync(join(dir, 'deep'))).toBe(false);
+    expect(contentDbTarget({}, file)).toBe(file);
+    expect(existsSync(join(dir, 'deep'))).toBe(true);
+    expect(contentDbTarget({ DATABASE_URL: '' }, ':memory:')).toBe(':memory:');
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
