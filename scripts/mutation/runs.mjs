@@ -107,7 +107,7 @@ export const RUNS = [
     runner: 'node',
     root: SERVER,
     modules: {
-      api: ['api'],
+      api: ['api', 'index'],
       db: ['db', 'api'],
       schema: ['api', 'db'],
       seed: ['seed', 'api', 'db'],

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { contentDbTarget, registerContent, trustProxy } from './index';
-import { countOf, makeServer, openTestDb } from './testing';
+import { sql } from 'kysely';
+import { connect } from './db';
+import { contentDbTarget, openContentDb, registerContent, trustProxy } from './index';
+import { countOf, freshDbTarget, makeServer, openTestDb, rowsOf } from './testing';
 
 describe('the content server set up', () => {
   it('answers picture addresses under the public address, however many slashes end it', async () => {
@@ -34,6 +36,23 @@ describe('the content server set up', () => {
   });
 });
 
+describe('opening the content database', () => {
+  it('stops with the database error when the schema cannot be brought up to date', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'content-broken-'));
+    const target = await freshDbTarget(join(dir, 'content.db'));
+    const broken = connect(target);
+    // Marked as migrated, but without the tables.
+    await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
+      broken,
+    );
+    for (const version of [1, 2, 3, 4, 5, 6, 7, 8, 9])
+      await broken.insertInto('schema_migrations').values({ version, name: '', applied_at: '' }).execute();
+    await expect(openContentDb(target)).rejects.toThrow(/cities/);
+    await broken.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
 describe('an init request', () => {
   let server: Awaited<ReturnType<typeof makeServer>>;
   afterAll(async () => {
@@ -60,7 +79,21 @@ describe('an init request', () => {
     expect((await init(payload)).token).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it('keeps the platform and version the app sent beside its token', async () => {
+    await init(JSON.stringify({ platform: 'ios', device_id: '', version: '1.7.0' }));
+    expect(await rowsOf(server.db, "SELECT platform FROM tokens WHERE version = '1.7.0'")).toEqual([
+      { platform: 'ios' },
+    ]);
+  });
+
   it.each([
+    [
+      'a field it does not know',
+      JSON.stringify({ platform: 'ios', colour: 'red' }),
+      'application/json',
+      400,
+      /propert/,
+    ],
     ['a platform of 65 characters', JSON.stringify({ platform: 'p'.repeat(65) }), 'application/json', 400, /platform/],
     ['a device id that is no text', JSON.stringify({ device_id: 5 }), 'application/json', 400, /device_id/],
     ['a version that is no text', JSON.stringify({ version: ['1.6.2'] }), 'application/json', 400, /version/],
