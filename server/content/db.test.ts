@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { connect, isPostgresUrl } from './db';
@@ -37,6 +38,16 @@ describe('the content database', () => {
     await db.destroy();
   });
 
+  it.skipIf(TEST_PG)('fails a transaction the database ended with the database error itself', async () => {
+    const db = await openTestDb();
+    // A conflict that rolls the transaction back, as a full disk would on SQLite.
+    const work = db.transaction().execute(async (trx) => {
+      await sql`INSERT OR ROLLBACK INTO settings (key, value) VALUES ('latest_version', '"1.7.0"')`.execute(trx);
+    });
+    await expect(work).rejects.toThrow(/UNIQUE/);
+    await db.destroy();
+  });
+
   it.skipIf(TEST_PG)('lets the settings tool write a file the server is reading', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'content-db-'));
     const file = join(dir, 'content.db');
@@ -52,6 +63,8 @@ describe('the content database', () => {
     ]);
     await tool.destroy();
     await server.destroy();
+    // Closed, the file holds everything: nothing is left in a log beside it.
+    expect(existsSync(`${file}-wal`)).toBe(false);
     rmSync(dir, { recursive: true, force: true });
   });
 });

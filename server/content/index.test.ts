@@ -36,6 +36,19 @@ describe('the content server set up', () => {
   });
 });
 
+describe('the published contract', () => {
+  it('is open to all and names the token header every other route needs', async () => {
+    const { app, db } = await makeServer();
+    const doc = (await app.inject({ url: '/api/openapi.json' })).json();
+    expect(doc.components.securitySchemes).toEqual({ token: { type: 'apiKey', in: 'header', name: 'Authorization' } });
+    expect(doc.security).toEqual([{ token: [] }]);
+    expect(doc.paths['/api/init'].post.security).toEqual([]);
+    expect(doc.paths['/api/city'].get.security).toBeUndefined();
+    await app.close();
+    await db.destroy();
+  });
+});
+
 describe('opening the content database', () => {
   it('stops with the database error when the schema cannot be brought up to date', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'content-broken-'));
@@ -81,8 +94,17 @@ describe('an init request', () => {
 
   it('keeps the platform and version the app sent beside its token', async () => {
     await init(JSON.stringify({ platform: 'ios', device_id: '', version: '1.7.0' }));
-    expect(await rowsOf(server.db, "SELECT platform FROM tokens WHERE version = '1.7.0'")).toEqual([
-      { platform: 'ios' },
+    await init(JSON.stringify({ version: '1.7.1' }));
+    await init(JSON.stringify({ platform: 'web' }));
+    expect(
+      await rowsOf(
+        server.db,
+        "SELECT platform, version FROM tokens WHERE version LIKE '1.7.%' OR platform = 'web' ORDER BY version",
+      ),
+    ).toEqual([
+      { platform: 'web', version: '' },
+      { platform: 'ios', version: '1.7.0' },
+      { platform: '', version: '1.7.1' },
     ]);
   });
 
@@ -114,19 +136,19 @@ describe('server settings', () => {
   });
 
   it('trusts a number of hops as that many proxies in front', () => {
-    const trusts = trustProxy('2') as (addr: string, hop: number) => boolean;
-    expect([0, 1, 2].map((hop) => trusts('10.0.0.1', hop))).toEqual([true, true, false]);
+    const trusts = trustProxy('12') as (addr: string, hop: number) => boolean;
+    expect([0, 11, 12].map((hop) => trusts('10.0.0.1', hop))).toEqual([true, true, false]);
   });
 
   it('opens PostgreSQL when told, else the SQLite file, making its folder', () => {
     const dir = mkdtempSync(join(tmpdir(), 'content-target-'));
-    const file = join(dir, 'deep', 'content.db');
+    const file = join(dir, 'deep', 'er', 'content.db');
     expect(contentDbTarget({ DATABASE_URL: 'postgres://db.example.org/tremova' }, file)).toBe(
       'postgres://db.example.org/tremova',
     );
     expect(existsSync(join(dir, 'deep'))).toBe(false);
     expect(contentDbTarget({}, file)).toBe(file);
-    expect(existsSync(join(dir, 'deep'))).toBe(true);
+    expect(existsSync(join(dir, 'deep', 'er'))).toBe(true);
     expect(contentDbTarget({ DATABASE_URL: '' }, ':memory:')).toBe(':memory:');
     rmSync(dir, { recursive: true, force: true });
   });

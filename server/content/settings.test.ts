@@ -58,11 +58,19 @@ describe('stored settings', () => {
     db = await openTestDb();
   });
   afterEach(() => db.destroy());
+  const release = {
+    code: expect.stringMatching(/^\d+\.\d+\.\d+$/),
+    publish_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    release_notes: expect.stringMatching(/^<ul><li>.+<\/li><\/ul>$/),
+  };
   const shipped = {
     latest_version: '1.6.2',
     force_update: false,
-    new_versions: expect.arrayContaining([expect.objectContaining({ code: '1.6.2' })]),
-    app_config: { ios_app_url: expect.stringMatching(/^https:/), android_app_url: expect.stringMatching(/^https:/) },
+    new_versions: [{ ...release, code: '1.6.2' }, release],
+    app_config: {
+      ios_app_url: expect.stringMatching(/^https:\/\/apps\.apple\.com\/app\/id\d+$/),
+      android_app_url: expect.stringMatching(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=app\.tremova$/),
+    },
   };
 
   it('start as the shipped version and are changed one key at a time', async () => {
