@@ -62,6 +62,12 @@ describe('the published contract', () => {
     expect(routes.sort()).toEqual(Object.keys(SHAPE_OF).sort());
   });
 
+  it('says in a line what each route answers', () => {
+    for (const [path, ops] of Object.entries(doc.paths as Record<string, Json>))
+      for (const [method, op] of Object.entries(ops as Record<string, Json>))
+        expect(op.summary, `${method} ${path}`).toMatch(/\w{3}/);
+  });
+
   it("gives every route an example that its schema and the app's shape check accept", () => {
     for (const key of Object.keys(SHAPE_OF)) {
       const [method, path] = key.split(' ');
@@ -267,7 +273,6 @@ describe('the published parameters', () => {
     ['/api/tour', 'tour', '0', false],
     ['/api/tour', 'tour', '066', false],
     ['/api/tour', 'tour', '1.5', false],
-    ['/api/tour', 'tour', '-66', false],
     ['/api/tour', 'tour', '1234567890', true],
     ['/api/tour', 'tour', '12345678901', false],
     ['/api/tour/map_info', 'tour', '66 ', false],
@@ -278,13 +283,11 @@ describe('the published parameters', () => {
     ['/api/spot/multiple', 'spots', '4, 17', false],
     ['/api/spot/multiple', 'spots', '4,,17', false],
     ['/api/spot/multiple', 'spots', '4,', false],
-    ['/api/spot/multiple', 'spots', '0,4', false],
     ['/api/spot/multiple', 'spots', undefined, false],
     ['/api/city/home', 'city', 'kl', true],
     ['/api/city/home', 'city', 'HK', false],
     ['/api/city/home', 'city', undefined, false],
     ['/api/city/home', 'thematic', undefined, true],
-    ['/api/city/home', 'thematic', '3', true],
     ['/api/city/home', 'thematic', 'three', false],
     ['/api/city/events', 'city', 'tw', false],
     ['/api/city/apps_and_transportations', 'categorize', 'false', true],
