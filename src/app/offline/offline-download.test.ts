@@ -172,7 +172,7 @@ describe('offline download panel', () => {
     }
 
     it('brings the size and its buttons into view once they are ready, just far enough', async () => {
-      const { el, click, fixture } = render({ phase: 'none' });
+      const { click, fixture } = render({ phase: 'none' });
       click('ion-button.start');
       state.set({ phase: 'counted', done: 10, total: 180, bytes: 0, estimate: 4_100_000 });
       fixture.detectChanges();
