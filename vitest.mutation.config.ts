@@ -27,7 +27,17 @@ function inlineTemplates(): Plugin {
  */
 function signalMembers(): Plugin {
   const ts = createRequire(import.meta.url)('typescript') as typeof import('typescript');
-  const options = { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, experimentalDecorators: true };
+  // The transform goes by the names a file imports, not by their types: neither the imported modules nor the
+  // standard library need loading, which cuts a file from seconds to milliseconds (a screen imported in a
+  // test, like the new-version notice, would otherwise spend its test's time limit on it under load).
+  const options = {
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    experimentalDecorators: true,
+    noResolve: true,
+    noLib: true,
+    types: [],
+  };
   let last: import('typescript').Program | undefined;
   return {
     name: 'signal-members',
@@ -76,5 +86,9 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['scripts/mutation/app-setup.ts'],
+    // A screen compiles just in time in the first test that makes it (ng test compiles ahead): the tour map's
+    // takes half a second on a quiet machine, past Vitest's 5 s on one loaded ten times over. A test timed out
+    // by load would count its mutant as killed.
+    testTimeout: 20000,
   },
 });

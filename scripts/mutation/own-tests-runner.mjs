@@ -1,6 +1,7 @@
 // The Vitest runner, narrowed: a mutant reruns only the tests of the files its module is mapped to in
 // runs.mjs (of those, the ones that reach it), not every test of the run that happens to pass through it.
 // A mutant none of its own tests reach falls back to all tests that do.
+import { INSTRUMENTER_CONSTANTS } from '@stryker-mutator/api/core';
 import { commonTokens, declareFactoryPlugin, declareValuePlugin, PluginKind } from '@stryker-mutator/api/plugin';
 import { strykerPlugins as vitestPlugins } from '@stryker-mutator/vitest-runner';
 import { RUNS } from './runs.mjs';
@@ -32,7 +33,14 @@ class OwnTestsRunner {
     return result;
   }
   async mutantRun(options) {
-    const result = await this.narrowedRun(options);
+    // A test that runs a module as a command of its own (a child process) runs it with the mutant on too.
+    process.env[INSTRUMENTER_CONSTANTS.ACTIVE_MUTANT_ENV_VARIABLE] = options.activeMutant.id;
+    let result;
+    try {
+      result = await this.narrowedRun(options);
+    } finally {
+      delete process.env[INSTRUMENTER_CONSTANTS.ACTIVE_MUTANT_ENV_VARIABLE];
+    }
     // A hook that fails (a server or database the tests share failing to start) skips the tests instead of
     // failing them, which the runner would count as a survivor.
     const broken = result.status === 'survived' ? failedSuite(this.inner.ctx?.state.getFiles() ?? []) : undefined;

@@ -46,8 +46,8 @@ for (const run of runs) {
       ...common,
       ...report(run.name),
       ...RUNNERS[run.runner](run),
-      // Module-level constants would rerun every test of the run for each mutant.
-      ignoreStatic: true,
+      // A static mutant reruns every test of its module's own files; runs without `statics` leave them out.
+      ignoreStatic: !run.statics,
       mutate: run.mutate,
       ignorers: ['import-paths'],
       plugins: ['@stryker-mutator/*', fileURLToPath(new URL('./own-tests-runner.mjs', import.meta.url))],

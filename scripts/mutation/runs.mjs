@@ -1,7 +1,9 @@
 // One Stryker run per entry. `modules` maps each mutated module to the test files written for it (paths
 // without ".test.ts"); a mutant reruns only those (own-tests-runner.mjs), or, where a module has none that
 // reach it, every test of its entry that does. `runner`: 'app' runs the app's unit tests under Vitest alone
-// (vitest.mutation.config.ts), 'node' the server under the node tests.
+// (vitest.mutation.config.ts), 'node' the server under the node tests. `statics`: mutants in code that runs
+// at load or in a beforeAll hook (a server built once per file, a table) are tested by every test of their
+// module's own files, instead of being left out as static.
 
 const APP = 'src/app/';
 const SERVER = 'server/content/';
@@ -89,8 +91,8 @@ export const RUNS = [
       'offline/faces': ['offline/faces'],
       'offline/offline-tours': ['offline/offline-tours'],
       'offline/download-book': ['offline/offline-tours'],
-      'offline/download-runner': ['offline/offline-tours'],
-      'offline/offline-io': ['offline/offline-tours'],
+      'offline/download-runner': ['offline/download-runner', 'offline/offline-tours'],
+      'offline/offline-io': ['offline/offline-io', 'offline/offline-tours'],
       'offline/tour-planner': ['offline/offline-tours'],
     },
   },
@@ -107,15 +109,15 @@ export const RUNS = [
     runner: 'node',
     root: SERVER,
     modules: {
-      api: ['api'],
+      api: ['api', 'index'],
       db: ['db', 'api'],
       schema: ['api', 'db'],
-      seed: ['api', 'db'],
+      seed: ['seed', 'api', 'db'],
       multilingual: ['multilingual', 'api'],
       errors: ['api'],
-      tokens: ['api'],
-      index: ['api'],
-      settings: ['api'],
+      tokens: ['tokens', 'api'],
+      index: ['index', 'api'],
+      settings: ['settings', 'api'],
     },
   },
   { name: 'server-contract', group: 'server', runner: 'node', root: SERVER, modules: { contract: ['contract'] } },
@@ -125,7 +127,8 @@ export const RUNS = [
     group: 'server',
     runner: 'node',
     root: SERVER,
-    modules: { media: ['media'], artwork: ['media'] },
+    modules: { media: ['media'], artwork: ['artwork'] },
+    statics: true,
   },
   {
     name: 'server-cli',
@@ -133,6 +136,7 @@ export const RUNS = [
     runner: 'node',
     root: SERVER,
     modules: { cli: ['cli'], processes: ['instances'] },
+    statics: true,
   },
 ].map((run) => {
   const file = (m) => `${run.root}${m}.ts`;

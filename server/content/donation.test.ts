@@ -13,7 +13,27 @@ afterAll(async () => {
   await db.destroy();
 });
 
-const chosen = (html: string) => [...html.matchAll(/<li class="chosen"[^>]*data-option="(\d)"/g)].map((m) => m[1]);
+const title = (html: string) => /<title>([^<]*)<\/title>/.exec(html)?.[1];
+const ITEM = /<li([^>]*)><a href="([^"]*)">([^<]*)<\/a><\/li>/g;
+/** The amount list: each item's attributes, link and text, and whatever else stands in the list. */
+function amounts(html: string) {
+  const ul = /<ul>(.*?)<\/ul>/s.exec(html)?.[1] ?? '';
+  const items = [...ul.matchAll(ITEM)].map(([, attrs, href, text]) => ({ attrs, href, text }));
+  return { items, stray: ul.replace(ITEM, '') };
+}
+const expected = (marked?: string) => ({
+  items: [
+    ['1', '$100.00 HKD'],
+    ['2', '$200.00 HKD'],
+    ['3', '$500.00 HKD'],
+    ['4', '$1,000.00 HKD'],
+  ].map(([option, amount]) => ({
+    attrs: `${option === marked ? ' class="chosen" aria-current="true"' : ''} data-option="${option}"`,
+    href: `?option=${option}`,
+    text: option === marked ? `${amount} ✓` : amount,
+  })),
+  stray: '',
+});
 
 describe('donation page', () => {
   it.each([
@@ -25,9 +45,11 @@ describe('donation page', () => {
     const res = await app.inject({ url: `/donation?option=${option}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
-    for (const a of ['$100.00 HKD', '$200.00 HKD', '$500.00 HKD', '$1,000.00 HKD']) expect(res.body).toContain(a);
-    expect(chosen(res.body)).toEqual([option]);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(title(res.body)).toBe('Support Tremova');
+    expect(amounts(res.body)).toEqual(expected(option));
     expect(res.body).toContain(`<strong>${amount}</strong>`);
+    expect(res.body).toContain('This local server takes no payment');
   });
 
   it.each([
@@ -42,16 +64,17 @@ describe('donation page', () => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(title(res.body)).toBe('Support Tremova: choose an amount');
     expect(res.body).toContain(message);
-    expect(res.body).toContain('$1,000.00 HKD');
-    expect(chosen(res.body)).toEqual([]);
+    expect(amounts(res.body)).toEqual(expected());
     expect(res.body).not.toMatch(/at .*\.ts:\d+|Error:/);
   });
 
   it('escapes what it echoes', async () => {
-    const res = await app.inject({ url: '/donation?option=' + encodeURIComponent('<script>alert("x")</script>&') });
+    const res = await app.inject({ url: '/donation?option=' + encodeURIComponent(`<script>alert("x")</script>&'`) });
     expect(res.statusCode).toBe(400);
     expect(res.body).not.toContain('<script>');
-    expect(res.body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;');
+    expect(res.body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&rdquo;');
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { renderCount } from './artwork';
 import { listPictures, preparePictures } from './media';
 import { makeServer, openTestDb, rowsOf } from './testing';
@@ -27,6 +28,26 @@ afterAll(async () => {
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const path = (url: string) => new URL(url).pathname;
+
+/** A database with Macao's content alone: 29 pictures of eleven kinds, where the whole seed has hundreds. */
+async function macaoDb(): Promise<Database> {
+  const db = await openTestDb();
+  const elsewhere = "<> 'mo'";
+  const tours = `SELECT id FROM tours WHERE city_code ${elsewhere}`;
+  const spots = `SELECT id FROM spots WHERE tour_id IN (${tours})`;
+  const routes = `SELECT id FROM thematic_routes WHERE city_code ${elsewhere}`;
+  const byCity = ['tours', 'events', 'checklist_items', 'accommodations', 'app_categories'];
+  for (const query of [
+    `DELETE FROM thematic_route_tours WHERE tour_id IN (${tours}) OR route_id IN (${routes})`,
+    ...['spot_images', 'spot_facts', 'opening_hours'].map((t) => `DELETE FROM ${t} WHERE spot_id IN (${spots})`),
+    ...['spots', 'partners', 'toilets'].map((t) => `DELETE FROM ${t} WHERE tour_id IN (${tours})`),
+    `DELETE FROM apps WHERE category_id IN (SELECT id FROM app_categories WHERE city_code ${elsewhere})`,
+    ...[...byCity, 'transportations', 'thematic_routes'].map((t) => `DELETE FROM ${t} WHERE city_code ${elsewhere}`),
+    `DELETE FROM cities WHERE code ${elsewhere}`,
+  ])
+    await sql.raw(query).execute(db);
+  return db;
+}
 
 describe('pictures', () => {
   it('serves a PNG with CORS for a map photo URL with every slash doubled', async () => {
@@ -91,6 +112,14 @@ describe('pictures', () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it('draws every hotel as a building of its price level, whatever the letter case of the level', async () => {
+    const pictures = [...(await listPictures(db))].filter(([p]) => p.startsWith('stay/'));
+    expect(pictures.length).toBeGreaterThan(30);
+    expect(new Set(pictures.map(([, p]) => p.subject.motif))).toEqual(
+      new Set(['stay-low', 'stay-medium', 'stay-high']),
+    );
+  });
+
   it('answers every picture while the API answers too, without drawing any', async () => {
     const before = renderCount();
     const paths = [...(await listPictures(db)).keys()];
@@ -105,32 +134,35 @@ describe('pictures', () => {
 });
 
 describe('picture cache on disk', () => {
-  it('draws each picture once, and a later start on the same folder draws none', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'media-test-'));
-    try {
-      const start = renderCount();
-      const first = await preparePictures(db, dir);
-      expect(first.drawn).toBe((await listPictures(db)).size);
-      expect(renderCount() - start).toBe(first.drawn);
-      const second = await preparePictures(db, dir);
-      expect(second.drawn).toBe(0);
-      expect(renderCount() - start).toBe(first.drawn);
-      expect([...second.files]).toEqual([...first.files]);
-      expect(readdirSync(dir).filter((f) => !f.endsWith('.png'))).toEqual([]);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
-describe('picture cache on a failing disk', () => {
+  // Drawing is the cost here, so these draw one city's pictures.
+  let small: Database;
   const dirs: string[] = [];
   const folder = () => {
     const dir = mkdtempSync(join(tmpdir(), 'media-test-'));
     dirs.push(dir);
     return dir;
   };
-  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+  beforeAll(async () => {
+    small = await macaoDb();
+  });
+  afterAll(async () => {
+    dirs.forEach((d) => rmSync(d, { recursive: true, force: true }));
+    await small.destroy();
+  });
+
+  it('draws each picture once, and a later start on the same folder draws none', async () => {
+    const dir = folder();
+    const start = renderCount();
+    const first = await preparePictures(small, dir);
+    expect(first.drawn).toBe(29);
+    expect(renderCount() - start).toBe(29);
+    expect(readdirSync(dir)).toHaveLength(29);
+    const second = await preparePictures(small, dir);
+    expect(second.drawn).toBe(0);
+    expect(renderCount() - start).toBe(29);
+    expect([...second.files]).toEqual([...first.files]);
+    expect(readdirSync(dir).filter((f) => !f.endsWith('.png'))).toEqual([]);
+  });
 
   it('leaves no part file when a write fails half-way, and a later start completes the cache', async () => {
     const dir = folder();
@@ -144,13 +176,13 @@ describe('picture cache on a failing disk', () => {
       return real(file, data, ...rest);
     });
     try {
-      await expect(preparePictures(db, dir)).rejects.toThrow(/ENOSPC/);
+      await expect(preparePictures(small, dir)).rejects.toThrow(/ENOSPC/);
     } finally {
       vi.mocked(writeFileSync).mockImplementation(real);
     }
     expect(readdirSync(dir).filter((f) => !f.endsWith('.png'))).toEqual([]);
     expect(readdirSync(dir)).toHaveLength(4);
-    expect((await preparePictures(db, dir)).drawn).toBe((await listPictures(db)).size - 4);
+    expect((await preparePictures(small, dir)).drawn).toBe(29 - 4);
   });
 
   it('removes part files left by a killed start, but not one being written now', async () => {
@@ -161,7 +193,7 @@ describe('picture cache on a failing disk', () => {
     writeFileSync(fresh, 'half');
     const hourAgo = new Date(Date.now() - 3_600_000);
     utimesSync(old, hourAgo, hourAgo);
-    await preparePictures(db, dir);
+    await preparePictures(small, dir);
     const left = readdirSync(dir).filter((f) => f.endsWith('.part'));
     expect(left).toEqual(['b.png.ba9876543210.part']);
   });

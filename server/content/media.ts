@@ -31,7 +31,8 @@ const KINDS: Record<string, { sql: string; size: [number, number] }> = {
     size: [216, 216],
   },
   event: { sql: "SELECT id, city_code AS city, 'festival' AS motif FROM events", size: [480, 320] },
-  stay: { sql: "SELECT id, city_code AS city, 'stay-' || price AS motif FROM accommodations", size: [420, 280] },
+  // The level's letter case varies in the content ("High"); the app reads it in any case too.
+  stay: { sql: "SELECT id, city_code AS city, 'stay-' || LOWER(price) AS motif FROM accommodations", size: [420, 280] },
   app: {
     sql: "SELECT a.id, c.city_code AS city, 'app' AS motif FROM apps a JOIN app_categories c ON c.id = a.category_id",
     size: [180, 180],

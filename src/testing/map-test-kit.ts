@@ -10,7 +10,7 @@ export interface CtxCall {
   state: { font: string; fillStyle: string; globalAlpha: number; globalCompositeOperation: string };
 }
 
-/** A canvas whose 2D context records what is drawn on it. */
+/** A canvas whose 2D context records what is drawn on it, and keeps its drawing state through save and restore. */
 export function recordingCanvas(): HTMLCanvasElement & { calls: CtxCall[] } {
   const canvas = document.createElement('canvas') as HTMLCanvasElement & { calls: CtxCall[] };
   canvas.calls = [];
@@ -27,14 +27,29 @@ export function recordingCanvas(): HTMLCanvasElement & { calls: CtxCall[] } {
     (...args: unknown[]) => {
       canvas.calls.push({ op, args, state: { ...state } });
     };
+  // save and restore keep and bring back the drawing state, as a real context does.
+  const saved: Record<string, unknown>[] = [];
+  const own: Record<string, () => void> = {
+    save: () => {
+      saved.push({ ...state });
+      record('save')();
+    },
+    restore: () => {
+      record('restore')();
+      const back = saved.pop();
+      if (!back) return;
+      for (const key of Object.keys(state)) delete (state as Record<string, unknown>)[key];
+      Object.assign(state, back);
+    },
+  };
   const ctx = new Proxy(state as Record<string, unknown>, {
-    get: (target, key: string) => (key in target ? target[key] : record(key)),
+    get: (target, key: string) => (Object.hasOwn(own, key) ? own[key] : key in target ? target[key] : record(key)),
     set: (target, key: string, value) => {
       target[key] = value;
       return true;
     },
   });
-  canvas.getContext = (() => ctx) as never;
+  canvas.getContext = ((kind: string) => (kind === '2d' ? ctx : null)) as never;
   return canvas;
 }
 
@@ -143,6 +158,8 @@ export function makeEngine(
   const canvases: ReturnType<typeof recordingCanvas>[] = [];
   const alerts: string[] = [];
   const watchedFonts: string[] = [];
+  // What became of each position update and route answer, in the order the map handled them.
+  const handled: { position: boolean[]; route: boolean[] } = { position: [], route: [] };
   const heading = { listeners: [] as ((u: { magneticHeading: number }) => void)[], remove: vi.fn() };
   const orientation: OrientationService = {
     watchHeading: vi.fn(async (cb) => {
@@ -174,9 +191,10 @@ export function makeEngine(
     labelMetrics: { width: (_font, text) => 10 * text.length, lineHeight: () => 20 },
     watchFont: (font) => watchedFonts.push(font),
     loadFont: opts.loadFont,
+    handled: (of, taken) => handled[of].push(taken),
   });
   if (opts.mode !== undefined) engine.mode = opts.mode;
-  return { engine, images, frames, geo, routes, canvases, alerts, orientation, heading, watchedFonts };
+  return { engine, images, frames, geo, routes, canvases, alerts, orientation, heading, watchedFonts, handled };
 }
 
 /**
@@ -185,12 +203,4 @@ export function makeEngine(
  */
 export function eventually<T>(check: () => T): Promise<T> {
   return vi.waitFor(check, { timeout: 1000, interval: 1 });
-}
-
-/**
- * Waits until every queued promise callback has run: a task starts only once none is left. For checks that
- * something did not happen, where there is no event to wait on.
- */
-export function drained(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

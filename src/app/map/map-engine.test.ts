@@ -9,7 +9,7 @@ import Feature from 'ol/Feature';
 import { Stroke, type Text } from 'ol/style';
 import { checkedFonts } from 'ol/render/canvas';
 import { FAV_PIN_IMAGE, PinFeature, SpotCategory, type LonLat } from './map-types';
-import { drained, eventually, makeEngine, type CtxCall } from '../../testing/map-test-kit';
+import { eventually, makeEngine, type CtxCall } from '../../testing/map-test-kit';
 import { haversine, stackingOrder } from './pin-logic';
 
 const TILES = '/v1/{z}/{x}/{y}.png';
@@ -362,6 +362,24 @@ describe('pins', () => {
     expect(canvases.length).toBe(drawnBefore);
   });
 
+  it('a visited pin shows its tick at once; a selected one keeps its photo beside it', async () => {
+    const { engine, frames } = await readyEngine();
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    const a = await engine.createSpotPin('A', 'http://h/a.jpg', [114.2, 22.3], 'ovFood', '#ff0000', false, {});
+    const b = await engine.createSpotPin('B', 'http://h/b.jpg', [114.2, 22.3], 'ovFood', '#ff0000', false, {});
+    const drawnOn = (pin: PinFeature) => (icon(pin).getImage(1) as unknown as { calls: CtxCall[] }).calls;
+    // the tick's disc stands at 0.76 of the pin's width
+    const ticked = (pin: PinFeature) => drawnOn(pin).some((c) => c.op === 'arc' && c.args[0] === 192 * 0.76);
+    engine.setPinVisited(a.id);
+    expect([ticked(a), ticked(b)]).toEqual([true, false]);
+    engine.selectPin(b.id);
+    frames.run(600);
+    engine.setPinVisited(b.id);
+    expect(ticked(b)).toBe(true);
+    const photo = engine.pictures.loadedImgs.get('http:////h//b.jpg');
+    expect(drawnOn(b).some((c) => c.op === 'drawImage' && c.args[0] === photo)).toBe(true);
+  });
+
   it('a pin whose photo is missing still stands; one whose pin picture is missing is not made', async () => {
     const { engine, images } = await readyEngine();
     images.failing.add('http:////h//gone.jpg');
@@ -668,7 +686,7 @@ describe('position and routes', () => {
   });
 
   it('the start completes at the first position, with the marker already standing', async () => {
-    const { engine, geo } = await readyEngine();
+    const { engine, geo, handled } = await readyEngine();
     let done = false;
     const start = engine.startWatchingGPS().then(() => {
       done = true;
@@ -676,8 +694,8 @@ describe('position and routes', () => {
     });
     await eventually(() => expect(geo.callbacks).toHaveLength(1));
     geo.callbacks[0]({ coords: null }); // no coordinates: ignored
-    await drained();
-    expect(done).toBe(false);
+    await eventually(() => expect(handled.position).toEqual([false]));
+    expect([done, engine.gpsPin]).toEqual([false, undefined]);
     geo.send(114.15, 22.285);
     const at = toLonLat((await start)!);
     expect(at[0]).toBeCloseTo(114.15, 6);
@@ -800,20 +818,20 @@ describe('position and routes', () => {
   });
 
   it('a stale answer, or one after stopRoute, does not replace the line', async () => {
-    const { engine, routes, geo } = await located();
+    const { engine, routes, geo, handled } = await located();
     engine.routes.routeTo([114.155, 22.289]);
     geo.send(114.152, 22.286); // second request
     routes.answer(1, 400);
     await eventually(() => expect(engine.route).toBeDefined());
     const newest = routeCoords(engine);
     routes.answer(0, 450); // older answer arrives last
-    await drained();
+    await eventually(() => expect(handled.route).toEqual([true, false]));
     expect(routeCoords(engine)).toEqual(newest);
 
     geo.send(114.153, 22.287); // third request
     engine.stopRoute();
     routes.answer(2, 300);
-    await drained();
+    await eventually(() => expect(handled.route).toEqual([true, false, false]));
     expect(engine.route).toBeUndefined();
     expect(engine.stage.vectorSource.getFeatures().length).toBe(0);
   });

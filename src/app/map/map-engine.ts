@@ -49,6 +49,11 @@ export interface MapEngineDeps {
   watchFont?: (font: string) => void;
   /** True when a font's faces for a text have loaded, else a promise of their loading; the page's by default. */
   loadFont?: (font: string, text: string) => true | Promise<unknown>;
+  /**
+   * Hears each position update and route answer once the map has handled it: taken, or dropped (a stale
+   * answer, one after stopRoute, an update without coordinates). Lets a caller tell "dropped" from "not yet".
+   */
+  handled?: (of: 'position' | 'route', taken: boolean) => void;
 }
 
 /**
@@ -114,12 +119,14 @@ export class MapEngine implements PinSettings {
       plainAlert: deps.plainAlert ?? ((m) => window.alert(m)),
       panTo: (pos, zoom, duration, convert) => this.panTo(pos, zoom, duration, convert),
       moved: () => this.routes.follow(),
+      handled: (taken) => deps.handled?.('position', taken),
     });
     this.routes = new RouteLine({
       settings: this,
       stage,
       routeService: deps.routeService,
       phone: () => this.position.phoneLonLat(),
+      handled: (taken) => deps.handled?.('route', taken),
     });
   }
 

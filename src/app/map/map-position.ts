@@ -29,6 +29,8 @@ export interface PhonePositionDeps {
   panTo: (pos: number[], zoom: number | undefined, duration: number | undefined, convert: boolean) => boolean;
   /** The phone moved (the route being followed asks again). */
   moved: () => void;
+  /** Hears each update of the watch once handled: taken, or dropped (stale, or without coordinates). */
+  handled?: (taken: boolean) => void;
 }
 
 /** Watches the phone's position and heading and shows them as a marker with an accuracy circle. */
@@ -61,8 +63,8 @@ export class PhonePosition {
     const gen = ++this.watchGen;
     const started = new Promise<void>((resolve, reject) => {
       let settled = false;
-      const onUpdate = (pos: PositionUpdate | null, err?: unknown) => {
-        if (gen !== this.watchGen || this.disposed) return;
+      const take = (pos: PositionUpdate | null, err?: unknown): boolean => {
+        if (gen !== this.watchGen || this.disposed) return false;
         if (err !== undefined && err !== null) {
           console.error('GPS error: ', err);
           this.gpsSubscription = undefined;
@@ -71,9 +73,9 @@ export class PhonePosition {
             settled = true;
             reject(err);
           }
-          return;
+          return true;
         }
-        if (!pos?.coords) return;
+        if (!pos?.coords) return false;
         console.log('gps', pos);
         // Emulated and real receivers report passing errors; the watch itself runs on.
         if (this.gpsSubscription === undefined && this.watchId !== undefined) this.gpsSubscription = this.watchId;
@@ -82,7 +84,9 @@ export class PhonePosition {
           settled = true;
           resolve();
         }
+        return true;
       };
+      const onUpdate = (pos: PositionUpdate | null, err?: unknown) => this.deps.handled?.(take(pos, err));
       geo.watchPosition({}, onUpdate).then(
         (id) => {
           if (gen !== this.watchGen || this.disposed) {

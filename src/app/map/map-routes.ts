@@ -16,6 +16,8 @@ export interface RouteLineDeps {
   routeService: RouteClient;
   /** The phone's position in degrees, while its marker stands. */
   phone: () => LonLat | undefined;
+  /** Hears each route answer once handled: taken, or dropped (older than the newest, or after stopRoute). */
+  handled?: (taken: boolean) => void;
 }
 
 /** The route being followed and its line on the map; only the newest answer may draw. */
@@ -66,23 +68,28 @@ export class RouteLine {
     this.deps.routeService
       .getRoute(from, dest)
       .then((res) => {
-        if (seq !== this.routeSeq || this.disposed || !this.routeDest) return;
+        if (seq !== this.routeSeq || this.disposed || !this.routeDest) return false;
         const first = res?.routes?.[0];
         if (!first) throw new Error('no route in the answer');
         if (limit && limit < Number(first.summary?.distance)) {
           tooLong?.();
           this.stopRoute();
-          return;
+          return true;
         }
         this.setRoute(first.geometry);
+        return true;
       })
       .catch((err) => {
         console.error('updateRoute(): ', err);
-        if (!failed || seq !== this.routeSeq || this.disposed) return;
-        // The route asked for by a tap failed: say so, and follow nothing.
-        this.stopRoute();
-        failed();
-      });
+        if (seq !== this.routeSeq || this.disposed) return false;
+        if (failed) {
+          // The route asked for by a tap failed: say so, and follow nothing.
+          this.stopRoute();
+          failed();
+        }
+        return true;
+      })
+      .then((taken) => this.deps.handled?.(taken));
   }
 
   setRoute(points: LonLat[]): void {

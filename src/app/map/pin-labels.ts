@@ -60,6 +60,8 @@ export interface PinLabelDeps {
   head?: (pin: PinFeature) => (Head & { fixed: boolean }) | undefined;
   /** True when the faces of a font for a text have loaded, else a promise of their loading. */
   loadFont?: (font: string, text: string) => true | Promise<unknown>;
+  /** Device pixels a CSS pixel, which label pictures are drawn at; the screen's by default. */
+  pixelRatio?: number;
 }
 
 /** The page's font loading: faces (by unicode range) for exactly this text. */
@@ -352,7 +354,7 @@ export class PinLabels {
         drawFont: this.drawFontOf(font),
         color: base,
         halo: halo ? { width: Number(halo.split(' ')[0]), color: halo.slice(halo.indexOf(' ') + 1) } : undefined,
-        pixelRatio: DEVICE_PIXEL_RATIO,
+        pixelRatio: this.deps.pixelRatio ?? DEVICE_PIXEL_RATIO,
         align: alignShare(align, 0.5),
         baseline: alignShare(baseline, 0.5),
         offsetX,

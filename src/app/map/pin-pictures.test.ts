@@ -85,10 +85,14 @@ describe('pictures of unselected pins', () => {
     expect(pictures.normalPinCanvasFunc(pin({ pinImg: img, visited: true }))).toBe(visited);
     expect(visited).not.toBe(plain);
     expect(calls(plain, 'arc')).toEqual([]);
-    // The tick's disc: centre (0.76, 0.2) and radius 0.17 of 192 px, dark green.
+    // The tick's disc: a full circle about (0.76, 0.2) of 192 px with radius 0.17 of it, dark green; the mark white.
     const [disc] = calls(visited, 'arc');
-    expect(disc.args.slice(0, 3).map((v) => Number((v as number).toFixed(2)))).toEqual([145.92, 38.4, 32.64]);
+    expect(disc.args.map((v) => Number((v as number).toFixed(2)))).toEqual([145.92, 38.4, 32.64, 0, 6.28]);
     expect(calls(visited, 'fill')[0].state.fillStyle).toBe('#1f6b34');
+    expect(calls(visited, 'stroke').map((k) => (k.state as { strokeStyle?: string }).strokeStyle)).toEqual([
+      '#fff',
+      '#fff',
+    ]);
   });
 });
 
@@ -105,10 +109,23 @@ describe('the picture of a pin growing as it is selected', () => {
       globalCompositeOperation: 'source-atop',
     });
     // The head: a circle of 72 px about (98, 84); a 300 x 200 photo scaled to 144 px high covers it.
-    expect(calls(c, 'arc')[0].args.slice(0, 3)).toEqual([98, 84, 72]);
+    expect(calls(c, 'arc')[0].args).toEqual([98, 84, 72, 0, 2 * Math.PI]);
     const photo = calls(c, 'drawImage').find((k) => (k.args[0] as HTMLImageElement).alt === 'photo')!;
     expect(photo.args.slice(1)).toEqual([-10, 12, 216, 144]);
     expect(photo.state.globalAlpha).toBe(0.25);
+  });
+
+  it('keeps the tick of a visited pin, over the tint and the photo, at full strength', () => {
+    const { pictures } = setUp();
+    const p = pin({ cityColor: '#ff0000', spotImg: picture('photo'), visited: true });
+    const c = pictures.normalPinCanvasFunc(p, 0.5) as Recording;
+    const photoAt = c.calls.findIndex((k) => k.op === 'drawImage' && (k.args[0] as HTMLImageElement).alt === 'photo');
+    // The head's clip is the first circle; the tick's disc the second, at (0.76, 0.2) of 192 px, radius 0.17.
+    const disc = c.calls.filter((k) => k.op === 'arc')[1];
+    expect(disc.args.slice(0, 3).map((v) => Number((v as number).toFixed(2)))).toEqual([145.92, 38.4, 32.64]);
+    expect(c.calls.indexOf(disc)).toBeGreaterThan(photoAt);
+    const fill = c.calls.find((k) => k.op === 'fill')!;
+    expect(fill.state).toMatchObject({ fillStyle: '#1f6b34', globalAlpha: 1, globalCompositeOperation: 'source-over' });
   });
 
   it('leaves out the photo while it has no size, and the tint without a city colour', () => {
@@ -129,8 +146,10 @@ describe('the picture of a pin growing as it is selected', () => {
     const grown = pictures.normalPinCanvasFunc(selected, 0.5);
     expect(grown).not.toBe(shared);
     expect((shared as Recording).calls).toHaveLength(before);
-    // Its own canvas is drawn again as it grows, and a fresh one is asked for by name.
+    // Its own canvas is drawn again as it grows, cleared of the step before, and a fresh one is asked for by name.
+    const drawnAtHalf = (grown as Recording).calls.length;
     expect(pictures.normalPinCanvasFunc(selected, 0.75)).toBe(grown);
+    expect((grown as Recording).calls[drawnAtHalf]).toMatchObject({ op: 'clearRect', args: [0, 0, 192, 192] });
     expect(pictures.normalPinCanvasFunc(selected, 0.75, true)).not.toBe(grown);
   });
 
@@ -152,6 +171,7 @@ describe('numbered pins', () => {
     { index: 8, shown: '9', font: 'bold 77px Lato, sans-serif' },
     { index: 9, shown: '10', font: 'bold 65px Lato, sans-serif' },
     { index: '41', shown: '42', font: 'bold 65px Lato, sans-serif' },
+    { index: undefined, shown: '1', font: 'bold 77px Lato, sans-serif' },
   ])('index $index shows "$shown" in $font', ({ index, shown, font }) => {
     const { pictures } = setUp();
     const c = pictures.elderlyPinCanvasFunc(pin({ data: { index } }));

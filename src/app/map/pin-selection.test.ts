@@ -20,8 +20,8 @@ function setUp(settings: Partial<PinSelectionSettings> = {}) {
   }
   const drawn: string[] = [];
   const pictures = {
-    normalPinCanvasFunc: (pin: PinFeature) =>
-      `normal ${pin.id}${pin.isFav ? ' fav' : ''}${pin.visited ? ' visited' : ''}`,
+    normalPinCanvasFunc: (pin: PinFeature, t = 0) =>
+      `normal ${pin.id}${pin.isFav ? ' fav' : ''}${pin.visited ? ' visited' : ''}${t ? ` at ${t}` : ''}`,
     elderlyPinCanvasFunc: (pin: PinFeature) => `elderly ${pin.id}${pin.visited ? ' visited' : ''}`,
     setPinPicture: (_pin: PinFeature, picture: string) => drawn.push(picture),
   } as unknown as PinPictures;
@@ -59,6 +59,24 @@ describe('selecting a pin', () => {
     expect(zOf(2)).toBe(70_000);
     expect(scaleOf(2)).toBe(1.5);
     expect(panTo).toHaveBeenCalledWith([114.02, 22.3], 17, 500);
+  });
+
+  it('draws the pin at its selection progress as it grows, and back to its plain picture as it shrinks', () => {
+    const { selection, drawn, pins } = setUp();
+    selection.selectPin(2);
+    expect(drawn).toEqual(['normal 2 at 1']);
+    selection.deselectPin();
+    expect(drawn).toEqual(['normal 2 at 1', 'normal 2']);
+    expect(pins.get(2)!.getPinText()!.getFont()).toBe('1.1em Serif');
+  });
+
+  it('in elderly mode grows the numbered pin without drawing it again', () => {
+    const { selection, drawn, scaleOf } = setUp({ mode: Mode.ELDERLY });
+    selection.selectPin(2);
+    expect(scaleOf(2)).toBe(1.5);
+    selection.deselectPin();
+    expect(scaleOf(2)).toBe(1);
+    expect(drawn).toEqual([]);
   });
 
   it('lets the previous pin go back to its size and place in the stack', () => {
@@ -136,6 +154,8 @@ describe('favourite and visited looks', () => {
     expect(normal.drawn).toEqual(['normal 3 fav']);
     await normal.selection.setPinFav(3, false);
     expect(normal.drawn.at(-1)).toBe('normal 3');
+    await normal.selection.setPinFav(9); // no such pin
+    expect(normal.drawn).toHaveLength(2);
     const elderly = setUp({ mode: Mode.ELDERLY });
     await elderly.selection.setPinFav(3);
     expect(elderly.pins.get(3)!.isFav).toBeUndefined();

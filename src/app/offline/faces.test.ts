@@ -1,4 +1,4 @@
-import { faceFilesFor, parseUnicodeRange, type FaceRule } from './faces';
+import { faceFilesFor, localFamilies, pageFaceRules, parseUnicodeRange, type FaceRule } from './faces';
 
 const rule = (family: string, file: string, unicodeRange: string): FaceRule => ({
   family,
@@ -19,6 +19,8 @@ describe('font files for offline texts', () => {
     ],
     ['U+30??', [[0x3000, 0x30ff]]],
     ['junk, U+41', [[0x41, 0x41]]],
+    // Only whole entries: nothing before the U+, nothing after the range but spaces.
+    ['xU+41, U+42 ,U+43junk', [[0x42, 0x42]]],
   ])('reads the range %j', (value, ranges) => {
     expect(parseUnicodeRange(value)).toEqual(ranges);
   });
@@ -51,5 +53,51 @@ describe('font files for offline texts', () => {
       'http://app.test/assets/font/hk-thin/all.woff2',
     ]);
     expect(faceFilesFor('Man Mo Temple', ['hk-regular'], rules)).toEqual([]);
+  });
+
+  describe('of the page', () => {
+    // jsdom has no such class and keeps neither `src` nor `unicode-range` of a face: stand-ins do.
+    class FontFace {
+      constructor(readonly props: Record<string, string>) {}
+      readonly style = { getPropertyValue: (name: string) => this.props[name] ?? '' };
+    }
+    beforeEach(() => vi.stubGlobal('CSSFontFaceRule', FontFace));
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("reads every face of the page's sheets, each against its sheet's address, skipping sheets it may not read", () => {
+      const face = (family: string, file: string) =>
+        new FontFace({ 'font-family': family, src: `url(${file})`, 'unicode-range': 'U+5EDF' });
+      const doc = {
+        baseURI: 'http://app.test/tour/66',
+        styleSheets: [
+          {
+            href: 'http://cdn.test/x.css',
+            get cssRules(): never {
+              throw new DOMException('cross origin', 'SecurityError');
+            },
+          },
+          { href: 'http://app.test/styles.css', cssRules: [{ selectorText: 'p' }, face('hk-regular', 'a.woff2')] },
+          { href: null, cssRules: [face('hk-bold', 'b.woff2')] },
+        ],
+      } as unknown as Document;
+      expect(pageFaceRules(doc)).toEqual([
+        { family: 'hk-regular', src: 'url(a.woff2)', unicodeRange: 'U+5EDF', base: 'http://app.test/styles.css' },
+        // A sheet inside the page reads against the page's address.
+        { family: 'hk-bold', src: 'url(b.woff2)', unicodeRange: 'U+5EDF', base: 'http://app.test/tour/66' },
+      ]);
+    });
+
+    it("names the city theme's local families, leaving out one it does not set", () => {
+      const root = document.documentElement.style;
+      root.setProperty('--font-local-regular', " 'hk-regular' ");
+      try {
+        expect(localFamilies(document)).toEqual(["'hk-regular'"]);
+        root.setProperty('--font-local-bold', "'hk-bold'");
+        expect(localFamilies(document)).toEqual(["'hk-regular'", "'hk-bold'"]);
+      } finally {
+        root.removeProperty('--font-local-regular');
+        root.removeProperty('--font-local-bold');
+      }
+    });
   });
 });
