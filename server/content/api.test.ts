@@ -194,6 +194,7 @@ describe('a bounded token table', () => {
     expect(refused).toHaveLength(940);
     // 30 s into the minute: half a minute to wait.
     expect(refused[0].headers['retry-after']).toBe('30');
+    expect(refused[0].json().err_msg).toMatch(/retry later/);
     expect(await rows()).toBe(60);
     expect((await init('192.0.2.7')).json().token).toMatch(/^[0-9a-f]{64}$/);
     clock.now += 30_000;
@@ -272,6 +273,7 @@ describe('a bounded token table', () => {
     ['TREMOVA_INITS_PER_MINUTE', '0'],
     ['TREMOVA_INITS_PER_MINUTE', '2.5'],
     ['TREMOVA_MAX_TOKENS', '-1'],
+    ['TREMOVA_MAX_TOKENS', '2.5'],
     ['TREMOVA_MAX_TOKENS', 'many'],
   ])('refuses %s=%j', (name, raw) => {
     expect(() => contentSettings({ [name]: raw })).toThrow(`${name} must be a positive whole number`);
@@ -616,6 +618,7 @@ describe('bad input', () => {
     ["/api/city/home?city=hk' OR 1=1--", 400, /city/],
     ['/api/city/home?city=hk&city=mo', 400, /city/],
     ['/api/city/home?city=hk&thematic=abc', 400, /thematic/],
+    ['/api/city/home?city=hk&thematic=2147483648', 400, /thematic/],
     ['/api/city/map_info?city=HK', 400, /city/],
     ['/api/tour?tour=0', 400, /tour/],
     ['/api/tour?tour=-1', 400, /tour/],
@@ -952,6 +955,17 @@ describe('answers worked out by hand from a small content set', () => {
     });
   });
 
+  it('answers a spot the data says little about with empty texts and lists', async () => {
+    expect(await ask('/api/spot?spot=72')).toMatchObject({
+      tel: '',
+      link: '',
+      youtube_id: '',
+      opening_hours: [],
+      images: [],
+      facts: [],
+    });
+  });
+
   it('answers several spots in the order asked, each once', async () => {
     const fav = (id: number, name_en: string, name_lang1: string, category: string) => ({
       id,
@@ -1041,6 +1055,7 @@ describe('answers worked out by hand from a small content set', () => {
       [
         { id: 1, ...transit, apps: [bus, appOf(2, 'Ferry')] },
         { id: 2, ...food, apps: [appOf(3, 'Eat')] },
+        { id: 3, category_en: 'Soon', category_lang1: '', apps: [] },
       ],
     ],
     ['&categorize=false', flat],

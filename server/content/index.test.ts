@@ -87,7 +87,10 @@ describe('an init request', () => {
     ['no body', undefined],
     ['a JSON null', 'null'],
     ['an empty object', '{}'],
-    ['texts of 64 characters', JSON.stringify({ platform: 'p'.repeat(64), version: 'v'.repeat(64) })],
+    [
+      'texts of 64 characters',
+      JSON.stringify({ platform: 'p'.repeat(64), device_id: 'd'.repeat(64), version: 'v'.repeat(64) }),
+    ],
   ])('with %s gets a token', async (_what, payload) => {
     expect((await init(payload)).token).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -117,6 +120,14 @@ describe('an init request', () => {
       /propert/,
     ],
     ['a platform of 65 characters', JSON.stringify({ platform: 'p'.repeat(65) }), 'application/json', 400, /platform/],
+    [
+      'a device id of 65 characters',
+      JSON.stringify({ device_id: 'd'.repeat(65) }),
+      'application/json',
+      400,
+      /device_id/,
+    ],
+    ['a version of 65 characters', JSON.stringify({ version: 'v'.repeat(65) }), 'application/json', 400, /version/],
     ['a device id that is no text', JSON.stringify({ device_id: 5 }), 'application/json', 400, /device_id/],
     ['a version that is no text', JSON.stringify({ version: ['1.6.2'] }), 'application/json', 400, /version/],
     ['a body that is no JSON', 'platform=ios', 'application/x-www-form-urlencoded', 415, /JSON/],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SeedSource } from './seed';
-import { openFixtureDb, rowsOf, SMALL_SET } from './testing';
+import { countOf, openFixtureDb, rowsOf, SMALL_SET } from './testing';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- data records are loose by nature
 type Rec = Record<string, any>;
@@ -65,6 +65,23 @@ describe('seeding content', () => {
     ],
   ])('refuses %s', async (_what, src, message) => {
     await expect(openFixtureDb(src)).rejects.toThrow(message);
+  });
+
+  it('adds no rows the data does not give', async () => {
+    const db = await openFixtureDb(
+      oneTour([spotAt(1, 114.1, 22.2)], [], {
+        apps: [{ category_en: 'Later' }],
+        thematic_routes: [{ id: 9, name_en: 'Bare' }],
+      }),
+    );
+    try {
+      const tables = ['partners', 'spot_images', 'spot_facts', 'opening_hours', 'toilets', 'events', 'checklist_items'];
+      for (const table of [...tables, 'accommodations', 'apps', 'transportations', 'thematic_route_tours'])
+        expect(await countOf(db, table), table).toBe(0);
+      expect(await countOf(db, 'app_categories')).toBe(1);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('fills what the data leaves out with the defaults', async () => {

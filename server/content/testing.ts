@@ -188,6 +188,7 @@ export const SMALL_SET: SeedSource = {
           apps: [{ name_en: 'Bus', android_app_id: 'org.example.bus', ios_app_id: '11' }, { name_en: 'Ferry' }],
         },
         { category_en: 'Food', apps: [{ name_en: 'Eat' }] },
+        { category_en: 'Soon' },
       ],
       transportations: [{ name_en: 'Bus', description_en: 'Cheap' }],
       events: [
