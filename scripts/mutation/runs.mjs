@@ -109,10 +109,10 @@ export const RUNS = [
     runner: 'node',
     root: SERVER,
     modules: {
-      api: ['api', 'index', 'contract'],
+      api: ['api', 'answers', 'index', 'contract'],
       db: ['db', 'api'],
       schema: ['api', 'db'],
-      seed: ['seed', 'api', 'db'],
+      seed: ['seed', 'answers', 'api', 'db'],
       multilingual: ['multilingual', 'api'],
       errors: ['api'],
       tokens: ['tokens', 'api'],

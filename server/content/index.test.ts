@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { connect } from './db';
 import { contentDbTarget, openContentDb, registerContent, trustProxy } from './index';
-import { countOf, freshDbTarget, makeServer, openTestDb, rowsOf } from './testing';
+import { countOf, freshDbTarget, makeServer, openTestDb, PUBLIC_URL, rowsOf } from './testing';
 
 describe('the content server set up', () => {
   it('answers picture addresses under the public address, however many slashes end it', async () => {
@@ -162,5 +162,27 @@ describe('server settings', () => {
     expect(existsSync(join(dir, 'deep', 'er'))).toBe(true);
     expect(contentDbTarget({ DATABASE_URL: '' }, ':memory:')).toBe(':memory:');
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('a fault inside the server', () => {
+  it('answers the error convention with no details, and logs what failed', async () => {
+    const lines: string[] = [];
+    const fdb = await openTestDb();
+    const host = Fastify({ logger: { level: 'error', stream: { write: (l: string) => lines.push(l) } } });
+    await registerContent(host, { db: fdb, publicUrl: PUBLIC_URL });
+    const auth = (await host.inject({ method: 'POST', url: '/api/init', payload: {} })).json().token;
+    await sql`DROP TABLE checklist_items`.execute(fdb);
+    const res = await host.inject({ url: '/api/city/checklist?city=hk', headers: { authorization: auth } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ err_code: 500, err_msg: 'internal error' });
+    expect(lines.map((l) => JSON.parse(l))).toEqual([
+      expect.objectContaining({
+        msg: 'content api failure',
+        err: expect.objectContaining({ message: expect.stringMatching(/checklist_items/) }),
+      }),
+    ]);
+    await host.close();
+    await fdb.destroy();
   });
 });
