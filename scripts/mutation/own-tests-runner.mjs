@@ -1,12 +1,15 @@
 // The Vitest runner, narrowed: a mutant reruns only the tests of the files its module is mapped to in
 // runs.mjs (of those, the ones that reach it), not every test of the run that happens to pass through it.
 // A mutant none of its own tests reach falls back to all tests that do.
+import { copyFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { INSTRUMENTER_CONSTANTS } from '@stryker-mutator/api/core';
 import { commonTokens, declareFactoryPlugin, declareValuePlugin, PluginKind } from '@stryker-mutator/api/plugin';
 import { strykerPlugins as vitestPlugins } from '@stryker-mutator/vitest-runner';
 import { RUNS } from './runs.mjs';
 
 const vitestRunner = vitestPlugins.find((p) => p.name === 'vitest').factory;
+const SETUP = fileURLToPath(new URL('./stryker-setup.mjs', import.meta.url));
 
 class OwnTestsRunner {
   constructor(inner, modules) {
@@ -16,8 +19,10 @@ class OwnTestsRunner {
   capabilities() {
     return this.inner.capabilities();
   }
-  init() {
-    return this.inner.init();
+  async init() {
+    await this.inner.init();
+    // In place of the set-up file the runner has just copied, before any run loads it.
+    await copyFile(SETUP, this.inner.localSetupFile);
   }
   async dryRun(options) {
     const result = await this.inner.dryRun(options);
@@ -61,7 +66,11 @@ class OwnTestsRunner {
     const own = this.modules.find(([file]) => options.activeMutant.fileName.endsWith(`/${file}`))?.[1];
     const filter = options.testFilter;
     if (own && filter) {
-      const mine = filter.filter((id) => own.some((t) => id.split('#')[0].endsWith(`/${t}`)));
+      // Test ids name their file from the project folder; a whole-file filter names it by its full path.
+      const mine = filter.filter((id) => {
+        const file = id.split('#')[0];
+        return own.some((t) => file === t || file.endsWith(`/${t}`));
+      });
       if (mine.length) return this.inner.mutantRun({ ...run, testFilter: mine });
     }
     return this.inner.mutantRun(run);

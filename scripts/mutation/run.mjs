@@ -46,8 +46,9 @@ for (const run of runs) {
       ...common,
       ...report(run.name),
       ...RUNNERS[run.runner](run),
-      // A static mutant reruns every test of its module's own files; runs without `statics` leave them out.
-      ignoreStatic: !run.statics,
+      // A mutant in code run at load or in a beforeAll hook (a table, a server built once per file) is reached
+      // by no one test: it reruns every test of its module's own files rather than being left out.
+      ignoreStatic: false,
       mutate: run.mutate,
       ignorers: ['import-paths'],
       plugins: ['@stryker-mutator/*', fileURLToPath(new URL('./own-tests-runner.mjs', import.meta.url))],

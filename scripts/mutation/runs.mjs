@@ -1,9 +1,7 @@
 // One Stryker run per entry. `modules` maps each mutated module to the test files written for it (paths
 // without ".test.ts"); a mutant reruns only those (own-tests-runner.mjs), or, where a module has none that
 // reach it, every test of its entry that does. `runner`: 'app' runs the app's unit tests under Vitest alone
-// (vitest.mutation.config.ts), 'node' the server under the node tests. `statics`: mutants in code that runs
-// at load or in a beforeAll hook (a server built once per file, a table) are tested by every test of their
-// module's own files, instead of being left out as static.
+// (vitest.mutation.config.ts), 'node' the server under the node tests.
 
 const APP = 'src/app/';
 const SERVER = 'server/content/';
@@ -128,7 +126,6 @@ export const RUNS = [
     runner: 'node',
     root: SERVER,
     modules: { media: ['media'], artwork: ['artwork'] },
-    statics: true,
   },
   {
     name: 'server-cli',
@@ -136,7 +133,6 @@ export const RUNS = [
     runner: 'node',
     root: SERVER,
     modules: { cli: ['cli'], processes: ['instances'] },
-    statics: true,
   },
 ].map((run) => {
   const file = (m) => `${run.root}${m}.ts`;
