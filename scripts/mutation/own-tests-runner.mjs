@@ -80,7 +80,7 @@ class OwnTestsRunner {
   }
 }
 
-/** Stryker's own hooks fail under this Vitest (their "meta" fixture); that says nothing about the mutant. */
+/** An error of Stryker's set-up hooks (Stryker's own file fails under this Vitest) says nothing about the mutant. */
 const ownHookError = (e) => /fixtures "meta"|stryker-setup/.test(`${e?.message ?? ''}\n${e?.stack ?? ''}`);
 
 /** The first file or group of tests that failed as a whole (in a hook or while loading), if any. */
