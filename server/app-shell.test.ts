@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cachePolicy, isAppAddress, registerAppShell } from './app-shell';
+import { cachePolicy, isAppAddress, registerAppShell, withModulePreloads } from './app-shell';
 
 const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'">
 </head><body><app-root></app-root></body></html>`;
@@ -105,5 +105,53 @@ describe("how long a browser keeps the app's files", () => {
     ['/srv/app/favicon.ico', 'no-cache'],
   ])('%s: %s', (path, policy) => {
     expect(cachePolicy(path)).toBe(policy);
+  });
+});
+
+describe('the start-up scripts preloaded', () => {
+  // main imports A (already listed by the build) and B; A imports C; the screen loaded on demand imports D.
+  const FILES: Record<string, string> = {
+    'main-M.js': 'import{a}from"./chunk-A.js";import"./chunk-B.js";export const m=()=>import("./lazy-L.js");',
+    'chunk-A.js': 'import{c}from"./chunk-C.js";export const a=c;',
+    'chunk-B.js': 'import"./chunk-A.js";',
+    'chunk-C.js': 'export const c=1;',
+    'lazy-L.js': 'import"./chunk-D.js";',
+    'chunk-D.js': 'export const d=1;',
+  };
+  const PAGE =
+    `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'"></head><body>` +
+    '<app-root></app-root><link rel="modulepreload" href="chunk-A.js">' +
+    '<script src="main-M.js" type="module"></script></body></html>';
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'app-shell-preload-'));
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    for (const [name, code] of Object.entries(FILES)) writeFileSync(join(dir, name), code);
+    app = Fastify({ logger: false });
+    await registerAppShell(app, { appDir: dir });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('lists every script the entry imports, however deep, once, and none imported on demand', async () => {
+    expect(await withModulePreloads(PAGE, dir)).toBe(
+      `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'"></head><body>` +
+        '<app-root></app-root><link rel="modulepreload" href="chunk-A.js">' +
+        '<link rel="modulepreload" href="chunk-B.js"><link rel="modulepreload" href="chunk-C.js">' +
+        '<script src="main-M.js" type="module"></script></body></html>',
+    );
+  });
+
+  it("answers the app's addresses with that page, and the built file as it is", async () => {
+    for (const url of ['/', '/spot']) expect((await app.inject(url)).body).toContain('href="chunk-C.js"');
+    // the worker checks the file it stores against the build's hash of it
+    expect((await app.inject('/index.html')).body).toBe(PAGE);
+  });
+
+  it('leaves a page without module scripts alone', async () => {
+    expect(await withModulePreloads(INDEX, dir)).toBe(INDEX);
   });
 });

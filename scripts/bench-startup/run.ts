@@ -7,9 +7,11 @@
 //   npm run bench:startup                          # builds the working tree; 21 rounds of every scenario
 //   npm run bench:startup -- --runs 31 --scenario cold
 //   npm run bench:startup -- --app before=DIR --app after=DIR    # compare existing builds side by side
+//   npm run bench:startup -- --server before=ROOT ...   # that build served by another checkout's servers
 //   npm run bench:startup -- --bench DIR           # the shared bench folder (else TREMOVA_BENCH_DIR or beside the project)
 //   npm run bench:startup -- --waterfall           # also print the requests and long tasks of one app start
 //   npm run bench:startup -- --trace FILE          # also write a Chromium trace of one app start
+//   npm run bench:startup -- --apps-only --scenario repeat   # only the app builds (repeat and first need no floor)
 // Scenarios: cold (cache off, no worker), repeat (a second start of the same profile, caches warm, the app's
 // worker installed and stopped, as after a while away), phone (cold over a throttled mobile network, with the
 // bytes fetched before ready), first (the app's first visit in a fresh profile with its worker allowed against
@@ -80,16 +82,25 @@ interface Options {
   bench?: string;
   waterfall: boolean;
   trace?: string;
+  /** leave out the blank app and the floors: their ratios are then not printed */
+  appsOnly: boolean;
+  /** per build name, the checkout whose servers serve it (to compare server changes); else this project's */
+  servers: Map<string, string>;
 }
 
 function args(): Options {
   const argv = process.argv.slice(2);
-  const out: Options = { runs: 21, apps: [], scenarios: [], waterfall: false };
+  const out: Options = { runs: 21, apps: [], scenarios: [], waterfall: false, appsOnly: false, servers: new Map() };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs') out.runs = Number(argv[++i]);
     else if (a === '--waterfall') out.waterfall = true;
-    else if (a === '--trace') out.trace = argv[++i];
+    else if (a === '--apps-only') out.appsOnly = true;
+    else if (a === '--server') {
+      const [name, root] = argv[++i].split('=');
+      if (!root) throw new Error('--server wants NAME=ROOT');
+      out.servers.set(name, root);
+    } else if (a === '--trace') out.trace = argv[++i];
     else if (a === '--bench') out.bench = argv[++i];
     else if (a === '--scenario') {
       const s = argv[++i] as Scenario;
@@ -314,6 +325,9 @@ function printMedians(results: Map<string, Sample[]>, bytes: boolean): void {
 function printRatios(results: Map<string, Sample[]>, apps: Side[], key: (x: Sample) => number = (x) => x.ready): void {
   const of = (a: string, b: string) => results.get(a)!.map((x, i) => key(x) / key(results.get(b)![i]));
   console.log('ratios of ready, pair by pair within a round');
+  // Builds compared side by side: each against the first.
+  for (const app of apps.slice(1)) printRatio(`${app.name} / ${apps[0].name}`, of(app.name, apps[0].name));
+  if (!results.has('floor')) return;
   for (const app of apps) printRatio(`${app.name} / floor`, of(app.name, 'floor'));
   for (const app of apps) printRatio(`${app.name} / blank`, of(app.name, 'blank'));
   printRatio('floor / blank', of('floor', 'blank'));
@@ -344,8 +358,8 @@ async function main(): Promise<void> {
 
   const servers: Running[] = [];
   try {
-    const serve = async (dir: string) => {
-      const srv = await serveApp(dir);
+    const serve = async (dir: string, root?: string) => {
+      const srv = await serveApp(dir, root);
       servers.push(srv);
       return hosted(srv.url);
     };
@@ -354,7 +368,13 @@ async function main(): Promise<void> {
     const entries = '[id^="city-item-"]';
     const apps: Side[] = [];
     for (const [name, dir] of builds)
-      apps.push({ name, url: await serve(dir), entries, worker: true, prefetched: prefetchedFiles(dir) });
+      apps.push({
+        name,
+        url: await serve(dir, opt.servers.get(name)),
+        entries,
+        worker: true,
+        prefetched: prefetchedFiles(dir),
+      });
     const floors: Side[] = [
       { name: 'floor', url: await serve(floorDir), entries, worker: false, prefetched: [] },
       { name: 'floor-copy', url: await serve(floorDir), entries, worker: false, prefetched: [] },
@@ -366,7 +386,7 @@ async function main(): Promise<void> {
       worker: false,
       prefetched: [],
     };
-    const sides = [blank, ...floors, ...apps];
+    const sides = opt.appsOnly ? apps : [blank, ...floors, ...apps];
     // One start of each side first: the servers' own first answers (database, file system) stay out.
     for (const side of sides) await coldStart(side, {});
     const load = () =>
@@ -439,7 +459,7 @@ async function main(): Promise<void> {
         "ready = all thirteen entries laid out and the first one's text visible (not hidden, opacity above 0)",
       );
       printRatios(results, apps);
-      if (scenario === 'phone') {
+      if (scenario === 'phone' && results.has('floor')) {
         console.log('bytes before ready, pair by pair:');
         for (const app of apps)
           printRatio(
@@ -447,7 +467,10 @@ async function main(): Promise<void> {
             results.get(app.name)!.map((x, i) => x.bytes / results.get('floor')![i].bytes),
           );
       }
-      printSteps(apps.map((a) => [a.name, results.get(a.name)!]));
+      // The floor makes the same requests: beside the app's, its steps show where along the chain the gap opens.
+      printSteps(
+        [...apps, ...floors.slice(0, 1)].filter((a) => results.has(a.name)).map((a) => [a.name, results.get(a.name)!]),
+      );
     }
     if (opt.waterfall || opt.trace) {
       for (const app of apps) {

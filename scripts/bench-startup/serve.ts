@@ -52,12 +52,12 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The app's local servers (content, tiles, routing) serving the given build. */
-export async function serveApp(appDir: string): Promise<Running> {
+/** The app's local servers (content, tiles, routing) serving the given build; `root`: the project whose servers run. */
+export async function serveApp(appDir: string, root = ROOT): Promise<Running> {
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'tremova-bench-startup-'));
   const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: root,
     env: {
       ...process.env,
       PORT: String(port),

@@ -66,15 +66,15 @@ describe('init', () => {
   });
 
   it.each([
-    ['malformed JSON', '{"platform":', 'application/json', 400],
-    ['a JSON list', '[1,2]', 'application/json', 400],
-    ['a non-text field', '{"platform": 5}', 'application/json', 400],
-    ['a text body', 'hello', 'text/plain', 400],
-    ['an XML body', '<init/>', 'application/xml', 415],
-  ])('answers %s with the error convention', async (_name, payload, type, code) => {
+    ['malformed JSON', '{"platform":', 'application/json', 400, /malformed/],
+    ['a JSON list', '[1,2]', 'application/json', 400, /object/],
+    ['a non-text field', '{"platform": 5}', 'application/json', 400, /platform/],
+    ['a text body', 'hello', 'text/plain', 400, /object/],
+    ['an XML body', '<init/>', 'application/xml', 415, /JSON/],
+  ])('answers %s with the error convention', async (_name, payload, type, code, msg) => {
     const res = await app.inject({ method: 'POST', url: '/api/init', headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ err_code: code, err_msg: expect.any(String) });
+    expect(res.json()).toEqual({ err_code: code, err_msg: expect.stringMatching(msg) });
     expect(res.body).not.toMatch(/at .*\.ts|stack/i);
   });
 });
@@ -87,7 +87,8 @@ describe('token check', () => {
     ['the token with a scheme word', 'BEARER_PLACEHOLDER'],
   ] as const)('refuses a request with %s', async (_name, auth) => {
     const header = auth === 'BEARER_PLACEHOLDER' ? `Bearer ${token}` : auth;
-    expect(await get('/api/city', header)).toEqual({ err_code: 401, err_msg: expect.any(String) });
+    // The app shows this text in its error popover.
+    expect(await get('/api/city', header)).toEqual({ err_code: 401, err_msg: 'invalid or missing token' });
   });
 });
 
@@ -124,6 +125,14 @@ describe('token expiry', () => {
     expect(Array.isArray(await ask(fresh))).toBe(true);
   });
 
+  it('takes a token until the very end of its lifetime', async () => {
+    const t = await init();
+    clock += 7 * DAY - 1;
+    expect(Array.isArray(await ask(t))).toBe(true);
+    clock += 1;
+    expect(await ask(t)).toEqual({ err_code: 401, err_msg: 'invalid or missing token' });
+  });
+
   it('prunes expired tokens when new ones are issued', async () => {
     await init();
     await init();
@@ -144,7 +153,7 @@ describe('token expiry', () => {
   });
 
   it.each(['0', '-3', 'thirty', 'Infinity'])('refuses the lifetime setting %j', (raw) => {
-    expect(() => tokenTtlDays(raw)).toThrow(/TREMOVA_TOKEN_TTL_DAYS/);
+    expect(() => tokenTtlDays(raw)).toThrow('TREMOVA_TOKEN_TTL_DAYS must be a positive number of days');
   });
 });
 
@@ -176,6 +185,7 @@ describe('a bounded token table', () => {
     expect(refused).toHaveLength(940);
     // 30 s into the minute: half a minute to wait.
     expect(refused[0].headers['retry-after']).toBe('30');
+    expect(refused[0].json().err_msg).toMatch(/retry later/);
     expect(await rows()).toBe(60);
     expect((await init('192.0.2.7')).json().token).toMatch(/^[0-9a-f]{64}$/);
     clock.now += 30_000;
@@ -254,9 +264,10 @@ describe('a bounded token table', () => {
     ['TREMOVA_INITS_PER_MINUTE', '0'],
     ['TREMOVA_INITS_PER_MINUTE', '2.5'],
     ['TREMOVA_MAX_TOKENS', '-1'],
+    ['TREMOVA_MAX_TOKENS', '2.5'],
     ['TREMOVA_MAX_TOKENS', 'many'],
   ])('refuses %s=%j', (name, raw) => {
-    expect(() => contentSettings({ [name]: raw })).toThrow(name);
+    expect(() => contentSettings({ [name]: raw })).toThrow(`${name} must be a positive whole number`);
   });
 });
 
@@ -593,28 +604,32 @@ describe('bad input', () => {
   const spotsBefore = () => countOf(db, 'spots');
 
   it.each([
-    ['/api/city/home', 400],
-    ['/api/city/home?city=xx', 400],
-    ["/api/city/home?city=hk' OR 1=1--", 400],
-    ['/api/city/home?city=hk&city=mo', 400],
-    ['/api/city/home?city=hk&thematic=abc', 400],
-    ['/api/city/map_info?city=HK', 400],
-    ['/api/tour?tour=0', 400],
-    ['/api/tour?tour=-1', 400],
-    ['/api/tour?tour=1.5', 400],
-    ['/api/tour?tour=99999999999', 400],
-    ['/api/tour?tour=9999', 404],
-    ['/api/tour/map_info?tour=', 400],
-    ['/api/spot?spot=1;DROP TABLE spots', 400],
-    ['/api/spot?spot=424242', 404],
-    ['/api/spot/multiple', 400],
-    ['/api/spot/multiple?spots=1,,2', 400],
-    ['/api/spot/multiple?spots=101,abc', 400],
-    ['/api/city/apps_and_transportations?city=hk&categorize=yes', 400],
-    ['/api/nothing/here', 404],
-  ])('%s gets err_code %i and changes nothing', async (url, code) => {
+    ['/api/city/home', 400, /city/],
+    ['/api/city/home?city=xx', 400, /city/],
+    ["/api/city/home?city=hk' OR 1=1--", 400, /city/],
+    ['/api/city/home?city=hk&city=mo', 400, /city/],
+    ['/api/city/home?city=hk&thematic=abc', 400, /thematic/],
+    ['/api/city/home?city=hk&thematic=2147483648', 400, /thematic/],
+    ['/api/city/map_info?city=HK', 400, /city/],
+    ['/api/tour?tour=0', 400, /tour/],
+    ['/api/tour?tour=-1', 400, /tour/],
+    ['/api/tour?tour=1.5', 400, /tour/],
+    ['/api/tour?tour=99999999999', 400, /tour/],
+    // Past the largest id a database integer column holds.
+    ['/api/tour?tour=2147483648', 400, /tour/],
+    ['/api/tour?tour=9999', 404, /tour/],
+    ['/api/tour/map_info?tour=', 400, /tour/],
+    ['/api/spot?spot=1;DROP TABLE spots', 400, /spot/],
+    ['/api/spot?spot=424242', 404, /spot/],
+    ['/api/spot/multiple', 400, /spots/],
+    ['/api/spot/multiple?spots=1,,2', 400, /spots/],
+    ['/api/spot/multiple?spots=101,abc', 400, /spots/],
+    ['/api/spot/multiple?spots=101,2147483648', 400, /spots/],
+    ['/api/city/apps_and_transportations?city=hk&categorize=yes', 400, /categorize/],
+    ['/api/nothing/here', 404, /endpoint/],
+  ])('%s gets err_code %i, a message naming what is wrong, and changes nothing', async (url, code, msg) => {
     const n = await spotsBefore();
-    expect(await get(url)).toEqual({ err_code: code, err_msg: expect.any(String) });
+    expect(await get(url)).toEqual({ err_code: code, err_msg: expect.stringMatching(msg) });
     expect(await spotsBefore()).toBe(n);
   });
 

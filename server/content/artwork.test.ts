@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hash, render, renderCount, type Subject } from './artwork';
-
-/** Width and height from a PNG's header. */
-const sizeOf = (png: Buffer): [number, number] => [png.readUInt32BE(16), png.readUInt32BE(20)];
+import { seamless, sizeOf } from './png-testing';
 const PNG_SIGNATURE = '89504e470d0a1a0a';
 const same = (a: Buffer, b: Buffer) => a.equals(b);
 
@@ -58,6 +56,12 @@ describe('drawn pictures', () => {
     for (const motif of MOTIFS) add({ city: 'mo', motif, seed: 7 });
     const repeated = pictures.filter(([, png], i) => pictures.findIndex(([, p]) => same(p, png)) !== i);
     expect(repeated.map(([s]) => s)).toEqual([]);
+  });
+
+  it('draws a city pattern that repeats without a seam, and other motifs that do not repeat', async () => {
+    for (const city of ['hk', 'yg', 'kl'])
+      expect(await seamless(render({ city, motif: 'pattern', seed: hash(city) }, [240, 240])), city).toBe(true);
+    expect(await seamless(render({ city: 'hk', motif: 'ovSights', seed: 1 }, [240, 240]))).toBe(false);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runCli } from './cli';
 import { openContentDb } from './index';
 import { freshDbTarget, makeServer } from './testing';
@@ -13,7 +13,10 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'content-cli-'));
   file = await freshDbTarget(join(dir, 'content.db'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  vi.unstubAllEnvs();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 async function cli(...args: string[]) {
   const out: string[] = [];
@@ -48,7 +51,7 @@ describe('version settings tool', () => {
 
     const r = await cli('reset');
     expect(r.code).toBe(0);
-    expect(r.out).toHaveLength(1);
+    expect(r.out).toEqual(['reset latest_version, force_update, new_versions, app_config to their defaults']);
     expect(await init()).toMatchObject({ latest_version: '1.6.2', force_update: false });
     await app.close();
     await db.destroy();
@@ -61,25 +64,53 @@ describe('version settings tool', () => {
   });
 
   it.each([
-    [['set', 'force_update', 'yes']],
-    [['set', 'new_versions', '{"code":"1"}']],
-    [['set', 'new_versions', 'not json']],
-    [['set', 'app_config', '[]']],
-    [['set', 'admin_password', 'x']],
-    [['set', 'latest_version']],
-    [['launch']],
-  ])('refuses %j and leaves the settings alone', async (args) => {
+    [['set', 'force_update', 'yes'], /^force_update must be true or false$/],
+    [['set', 'new_versions', '{"code":"1"}'], /^new_versions must be a JSON list/],
+    [['set', 'new_versions', 'not json'], /^value is not valid JSON$/],
+    [['set', 'app_config', '[]'], /^app_config must be a JSON object/],
+    [['set', 'admin_password', 'x'], /^unknown setting: admin_password/],
+    [['set', 'latest_version'], /^usage: cli\.ts/],
+    [['launch'], /^usage: cli\.ts/],
+  ])('refuses %j, says why and leaves the settings alone', async (args, why) => {
     const before = (await cli('show')).out[0];
     const r = await cli(...args);
     expect(r.code).toBe(1);
-    expect(r.err.length).toBeGreaterThan(0);
+    expect(r.err).toEqual([expect.stringMatching(why)]);
     expect((await cli('show')).out[0]).toBe(before);
   });
 
-  it('runs as a command', () => {
-    const out = execFileSync('npx', ['tsx', 'server/content/cli.ts', '--db', file, 'set', 'latest_version', '1.9.9'], {
-      encoding: 'utf8',
-    });
-    expect(out.trim()).toBe('set latest_version = "1.9.9"');
+  it('refuses --db without a file', async () => {
+    const err: string[] = [];
+    expect(
+      await runCli(
+        ['show', '--db'],
+        () => undefined,
+        (l) => err.push(l),
+      ),
+    ).toBe(1);
+    expect(err).toEqual(['missing value for --db']);
+  });
+
+  it.each([
+    ['TREMOVA_DB', { TREMOVA_DB: 'FILE', DATABASE_URL: '' }],
+    ['DATABASE_URL before TREMOVA_DB', { DATABASE_URL: 'FILE', TREMOVA_DB: 'OTHER' }],
+  ])('without --db, works on the database %s names', async (_case, env) => {
+    const other = await freshDbTarget(join(dir, 'other.db'));
+    for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v === 'FILE' ? file : v === 'OTHER' ? other : v);
+    const out: string[] = [];
+    expect(await runCli(['set', 'latest_version', '3.1.4'], (l) => out.push(l))).toBe(0);
+    expect(JSON.parse((await cli('show')).out[0]).latest_version).toBe('3.1.4');
+  });
+
+  it('runs as a command, which fails with its reason when it refuses', () => {
+    const command = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'server/content/cli.ts', '--db', file, ...args], {
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    expect(command('set', 'latest_version', '1.9.9').trim()).toBe('set latest_version = "1.9.9"');
+    expect(() => command('set', 'force_update', 'maybe')).toThrow(
+      expect.objectContaining({ status: 1, stderr: 'force_update must be true or false\n' }),
+    );
   });
 });

@@ -95,3 +95,26 @@ describe('two servers on one database', () => {
     expect(refused).toEqual([]);
   }, 60_000);
 });
+
+describe('a server that cannot start', () => {
+  it('is reported at once, with what it said', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'content-instances-'));
+    const started = startContentProcess({
+      TREMOVA_DB: join(dir, 'content.db'),
+      DATABASE_URL: '',
+      TREMOVA_MEDIA_DIR: join(dir, 'media'),
+      TREMOVA_TOKEN_TTL_DAYS: 'never',
+    });
+    try {
+      await expect(started).rejects.toThrow(
+        /^content server exited: content server failed to start: TREMOVA_TOKEN_TTL_DAYS must be a positive number/,
+      );
+    } finally {
+      await started.then(
+        (p) => p.proc.kill(),
+        () => undefined,
+      );
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { renderCount } from './artwork';
 import { listPictures, preparePictures } from './media';
+import { seamless } from './png-testing';
 import { makeServer, openTestDb, rowsOf } from './testing';
 import type { Database } from './index';
 
@@ -50,12 +51,25 @@ async function macaoDb(): Promise<Database> {
 }
 
 describe('pictures', () => {
-  it('serves a PNG with CORS for a map photo URL with every slash doubled', async () => {
+  it('serves a PNG with CORS, kept for a day, for a map photo URL with every slash doubled', async () => {
     const res = await app.inject({ url: '//media//spot//101.png' });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/png');
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers).toMatchObject({
+      'content-type': 'image/png',
+      'access-control-allow-origin': '*',
+      'cross-origin-resource-policy': 'cross-origin',
+      'cache-control': 'public, max-age=86400',
+    });
     expect(res.rawPayload.subarray(0, 4)).toEqual(PNG);
+  });
+
+  it('serves each city’s banner pattern as a picture that repeats without a seam', async () => {
+    const cities = await rowsOf<{ code: string }>(db, 'SELECT code FROM cities');
+    expect(cities).toHaveLength(13);
+    for (const { code } of cities) {
+      const res = await app.inject({ url: `/media/city/${code}.png` });
+      expect(await seamless(res.rawPayload), code).toBe(true);
+    }
   });
 
   it('resolves every picture URL that the answers name, each picture distinct', async () => {
@@ -100,16 +114,22 @@ describe('pictures', () => {
     '/media/unknown/1.png',
     '/media/city/zz.png',
     'FACT_WITHOUT_IMAGE',
-    '/media/../server/content/index.ts',
     '/media/spot/%2e%2e%2fsecret',
     '/media/constructor/1.png',
-  ])('answers %s with 404', async (url) => {
+  ])('answers %s with 404, readable across origins', async (url) => {
     if (url === 'FACT_WITHOUT_IMAGE') {
       const [{ id }] = await rowsOf<{ id: number }>(db, 'SELECT id FROM spot_facts WHERE has_image = 0 LIMIT 1');
       url = `/media/fact/${id}.png`;
     }
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(404);
+    // Asked for across origins like a picture, so the app sees the 404 rather than a blocked answer.
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.json()).toEqual({ error: 'not found' });
+  });
+
+  it('answers a path that climbs out of /media with 404', async () => {
+    expect((await app.inject({ url: '/media/../server/content/index.ts' })).statusCode).toBe(404);
   });
 
   it('draws every hotel as a building of its price level, whatever the letter case of the level', async () => {
@@ -162,15 +182,36 @@ describe('picture cache on disk', () => {
     expect(renderCount() - start).toBe(29);
     expect([...second.files]).toEqual([...first.files]);
     expect(readdirSync(dir).filter((f) => !f.endsWith('.png'))).toEqual([]);
+    // Pictures drawn long ago are kept: only a killed start's part files count as stale.
+    const dayAgo = new Date(Date.now() - 86_400_000);
+    for (const f of readdirSync(dir)) utimesSync(join(dir, f), dayAgo, dayAgo);
+    expect((await preparePictures(small, dir)).drawn).toBe(0);
+    expect(renderCount() - start).toBe(29);
   });
 
-  it('leaves no part file when a write fails half-way, and a later start completes the cache', async () => {
+  it('answers 404 for a picture whose cache file is gone under the running server, not an empty picture', async () => {
+    const dir = folder();
+    const { app: server } = await makeServer(small, { mediaDir: dir });
+    try {
+      for (const f of readdirSync(dir)) rmSync(join(dir, f));
+      const res = await server.inject({ url: '/media/city/mo.png' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'not found' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['half-way', 10],
+    ['before its first byte', 0],
+  ])('leaves no part file when a write fails %s, and a later start completes the cache', async (_when, bytes) => {
     const dir = folder();
     const real = vi.mocked(writeFileSync).getMockImplementation()!;
     let writes = 0;
     vi.mocked(writeFileSync).mockImplementation((file, data, ...rest) => {
       if (++writes === 5) {
-        real(file, (data as Buffer).subarray(0, 10));
+        if (bytes) real(file, (data as Buffer).subarray(0, bytes));
         throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
       }
       return real(file, data, ...rest);

@@ -49,7 +49,7 @@ export function recordingCanvas(): HTMLCanvasElement & { calls: CtxCall[] } {
       return true;
     },
   });
-  canvas.getContext = (() => ctx) as never;
+  canvas.getContext = ((kind: string) => (kind === '2d' ? ctx : null)) as never;
   return canvas;
 }
 

@@ -362,6 +362,24 @@ describe('pins', () => {
     expect(canvases.length).toBe(drawnBefore);
   });
 
+  it('a visited pin shows its tick at once; a selected one keeps its photo beside it', async () => {
+    const { engine, frames } = await readyEngine();
+    vi.spyOn(engine, 'panTo').mockReturnValue(true);
+    const a = await engine.createSpotPin('A', 'http://h/a.jpg', [114.2, 22.3], 'ovFood', '#ff0000', false, {});
+    const b = await engine.createSpotPin('B', 'http://h/b.jpg', [114.2, 22.3], 'ovFood', '#ff0000', false, {});
+    const drawnOn = (pin: PinFeature) => (icon(pin).getImage(1) as unknown as { calls: CtxCall[] }).calls;
+    // the tick's disc stands at 0.76 of the pin's width
+    const ticked = (pin: PinFeature) => drawnOn(pin).some((c) => c.op === 'arc' && c.args[0] === 192 * 0.76);
+    engine.setPinVisited(a.id);
+    expect([ticked(a), ticked(b)]).toEqual([true, false]);
+    engine.selectPin(b.id);
+    frames.run(600);
+    engine.setPinVisited(b.id);
+    expect(ticked(b)).toBe(true);
+    const photo = engine.pictures.loadedImgs.get('http:////h//b.jpg');
+    expect(drawnOn(b).some((c) => c.op === 'drawImage' && c.args[0] === photo)).toBe(true);
+  });
+
   it('a pin whose photo is missing still stands; one whose pin picture is missing is not made', async () => {
     const { engine, images } = await readyEngine();
     images.failing.add('http:////h//gone.jpg');

@@ -45,6 +45,7 @@ describe('pin fades', () => {
     to(0.5);
     // each step of each fade has the pin drawn again
     expect(redrawn).toHaveBeenCalledTimes(2);
+    expect([pin.showingPin, pin.showingPinText, pin.hidingPin, pin.hidingPinText]).toEqual([true, true, false, false]);
     expect(opacityOf(pin)).toBe(0.5);
     expect(labelColour(pin)).toBe('rgba(20, 30, 40, 0.5)');
     expect(pin.pinTextVisible).toBe(false);
@@ -60,6 +61,7 @@ describe('pin fades', () => {
     const { fades, to } = setUp(19);
     fades.updateFeat(pin);
     to(0.25);
+    expect([pin.showingPin, pin.showingPinText, pin.hidingPin, pin.hidingPinText]).toEqual([false, false, true, true]);
     expect(opacityOf(pin)).toBe(0.75);
     expect(labelColour(pin)).toBe('rgba(20, 30, 40, 0.75)');
     to(1);

@@ -14,14 +14,15 @@ interface PinCase {
   text: string;
   z?: number;
   color?: string;
+  /** The text's top at the pin (the label hangs below it), else its middle. */
+  hanging?: boolean;
 }
 
-function labelled({ id, at, text, z = 0, color = '#000' }: PinCase): PinFeature {
+function labelled({ id, at, text, z = 0, color = '#000', hanging }: PinCase): PinFeature {
   const pin = new PinFeature({ geometry: new Point(at) });
   pin.id = id;
-  pin.setStyle(
-    new Style({ image: new Icon({ src: 'pin.png' }), text: new Text({ text, fill: new Fill({ color }) }), zIndex: z }),
-  );
+  const label = new Text({ text, fill: new Fill({ color }), textBaseline: hanging ? 'top' : undefined });
+  pin.setStyle(new Style({ image: new Icon({ src: 'pin.png' }), text: label, zIndex: z }));
   return pin;
 }
 
@@ -67,8 +68,11 @@ describe('labels that would overlap', () => {
     { name: 'side by side, 40 px apart', pins: [{ at: [0, 0] }, { at: [40, 0] }], shown: [1, 2] },
     { name: 'side by side, 10 px apart: the younger', pins: [{ at: [0, 0] }, { at: [10, 0] }], shown: [2] },
     { name: 'side by side, edge to edge', pins: [{ at: [0, 0] }, { at: [22, 0] }], shown: [1, 2] },
+    { name: 'side by side, the younger on the left, clear', pins: [{ at: [40, 0] }, { at: [0, 0] }], shown: [1, 2] },
+    { name: 'edge to edge, the younger on the left', pins: [{ at: [22, 0] }, { at: [0, 0] }], shown: [1, 2] },
     { name: 'side by side, 1 px into each other', pins: [{ at: [0, 0] }, { at: [21, 0] }], shown: [2] },
     { name: 'one above the other, edge to edge', pins: [{ at: [0, 0] }, { at: [0, 20] }], shown: [1, 2] },
+    { name: 'edge to edge, the younger below', pins: [{ at: [0, 20] }, { at: [0, 0] }], shown: [1, 2] },
     { name: 'one above the other, 1 px into each other', pins: [{ at: [0, 0] }, { at: [0, 19] }], shown: [2] },
     { name: '10 px apart: the one stacked higher', pins: [{ at: [0, 0], z: 5 }, { at: [10, 0] }], shown: [1] },
     { name: 'one above the other, 30 px apart', pins: [{ at: [0, 0] }, { at: [0, 30] }], shown: [1, 2] },
@@ -104,6 +108,28 @@ describe('labels that would overlap', () => {
         { at: [0, -35], text: 'A' },
       ],
       shown: [2],
+    },
+    {
+      // Both hang below their pins: the short one 40 px below the tall one's pin is within its three lines.
+      name: 'a short label 40 px below where a three-line label hangs',
+      pins: [
+        { at: [0, 0], text: 'A\nB\nC', hanging: true },
+        { at: [0, -40], text: 'A', hanging: true },
+      ],
+      shown: [2],
+    },
+    {
+      name: 'a short label 40 px above where a three-line label hangs',
+      pins: [
+        { at: [0, 0], text: 'A\nB\nC', hanging: true },
+        { at: [0, 40], text: 'A', hanging: true },
+      ],
+      shown: [1, 2],
+    },
+    {
+      name: 'two labels clear of each other, and a third under the first',
+      pins: [{ at: [65, 0] }, { at: [100, 0] }, { at: [60, 0] }],
+      shown: [2, 3],
     },
     {
       name: 'a transparent label hides nothing',
@@ -190,6 +216,11 @@ describe('a label drawn as a picture', () => {
       name: 'an outline of no width',
       stroke: new Stroke({ color: '#fff' }),
       halo: { strokeStyle: '#fff', lineWidth: 1 },
+    },
+    {
+      name: 'a 12 px outline',
+      stroke: new Stroke({ color: '#fff', width: 12 }),
+      halo: { strokeStyle: '#fff', lineWidth: 12 },
     },
   ])('with $name has the matching halo under its glyphs', ({ stroke, halo }) => {
     const pin = pinWith({ stroke });
@@ -334,7 +365,7 @@ describe('label fonts', () => {
             return true;
           },
         });
-        c.getContext = (() => inHost) as never;
+        c.getContext = ((kind: string) => (kind === '2d' ? inHost : null)) as never;
         return c;
       };
       const pins = [1, 2].map((id) => labelled({ id, at: [100 * id, 0], text: 'Ab' }));
@@ -372,5 +403,29 @@ describe('label fonts', () => {
     labels.dispose();
     expect(listeners()).toBe(before);
     expect(labels.images.size).toBe(0);
+  });
+});
+
+describe('heads of numbered pins', () => {
+  it('part where they share a place; a hidden one stands back on its place, pins not spread are left', () => {
+    const pins = [1, 2, 3, 4].map((id) => labelled({ id, at: [0, 0], text: 'Ab' }));
+    for (const p of pins.slice(0, 3)) p.spread = true;
+    // A head 10 px round, 20 px above the tip, while the pin shows.
+    const head = (p: PinFeature) =>
+      p.getPinIcon()!.getOpacity() > 0 ? { x: 0, y: -20, r: 10, fixed: false } : undefined;
+    const { styles } = labelsOf(pins, { head });
+    const shifts = () => {
+      pins.forEach((p) => styles(p)); // one drawing pass
+      return pins.map((p) => p.getPinIcon()!.getDisplacement());
+    };
+    const apart = (a: number[], b: number[]) => Math.hypot(a[0] - b[0], a[1] - b[1]);
+    const first = shifts();
+    expect(apart(first[0], first[1])).toBeGreaterThanOrEqual(22 - 1e-6);
+    expect(apart(first[1], first[2])).toBeGreaterThanOrEqual(22 - 1e-6);
+    expect(first[3]).toEqual([0, 0]);
+    pins[0].getPinIcon()!.setOpacity(0);
+    const next = shifts();
+    expect(next[0]).toEqual([0, 0]);
+    expect(apart(next[1], next[2])).toBeGreaterThanOrEqual(22 - 1e-6);
   });
 });

@@ -85,6 +85,7 @@ describe('colours and sizes', () => {
 
   it.each([
     ['rgba(10, 20, 30, 0.4)', { base: 'rgba(10, 20, 30, 1)', alpha: 0.4 }],
+    [' rgba( 10 ,20,  30 , 0.4 ) ', { base: 'rgba(10, 20, 30, 1)', alpha: 0.4 }],
     ['rgba(10, 20, 30, 1.5)', { base: 'rgba(10, 20, 30, 1)', alpha: 1 }],
     ['rgba(10, 20, 30, -1)', { base: 'rgba(10, 20, 30, 1)', alpha: 0 }],
     ['rgba(10, 20, 30, half)', { base: 'rgba(10, 20, 30, half)', alpha: 1 }],

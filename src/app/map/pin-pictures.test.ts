@@ -85,10 +85,14 @@ describe('pictures of unselected pins', () => {
     expect(pictures.normalPinCanvasFunc(pin({ pinImg: img, visited: true }))).toBe(visited);
     expect(visited).not.toBe(plain);
     expect(calls(plain, 'arc')).toEqual([]);
-    // The tick's disc: centre (0.76, 0.2) and radius 0.17 of 192 px, dark green.
+    // The tick's disc: a full circle about (0.76, 0.2) of 192 px with radius 0.17 of it, dark green; the mark white.
     const [disc] = calls(visited, 'arc');
-    expect(disc.args.slice(0, 3).map((v) => Number((v as number).toFixed(2)))).toEqual([145.92, 38.4, 32.64]);
+    expect(disc.args.map((v) => Number((v as number).toFixed(2)))).toEqual([145.92, 38.4, 32.64, 0, 6.28]);
     expect(calls(visited, 'fill')[0].state.fillStyle).toBe('#1f6b34');
+    expect(calls(visited, 'stroke').map((k) => (k.state as { strokeStyle?: string }).strokeStyle)).toEqual([
+      '#fff',
+      '#fff',
+    ]);
   });
 });
 
@@ -105,7 +109,7 @@ describe('the picture of a pin growing as it is selected', () => {
       globalCompositeOperation: 'source-atop',
     });
     // The head: a circle of 72 px about (98, 84); a 300 x 200 photo scaled to 144 px high covers it.
-    expect(calls(c, 'arc')[0].args.slice(0, 3)).toEqual([98, 84, 72]);
+    expect(calls(c, 'arc')[0].args).toEqual([98, 84, 72, 0, 2 * Math.PI]);
     const photo = calls(c, 'drawImage').find((k) => (k.args[0] as HTMLImageElement).alt === 'photo')!;
     expect(photo.args.slice(1)).toEqual([-10, 12, 216, 144]);
     expect(photo.state.globalAlpha).toBe(0.25);

@@ -62,11 +62,12 @@ describe('selecting a pin', () => {
   });
 
   it('draws the pin at its selection progress as it grows, and back to its plain picture as it shrinks', () => {
-    const { selection, drawn } = setUp();
+    const { selection, drawn, pins } = setUp();
     selection.selectPin(2);
     expect(drawn).toEqual(['normal 2 at 1']);
     selection.deselectPin();
     expect(drawn).toEqual(['normal 2 at 1', 'normal 2']);
+    expect(pins.get(2)!.getPinText()!.getFont()).toBe('1.1em Serif');
   });
 
   it('in elderly mode grows the numbered pin without drawing it again', () => {

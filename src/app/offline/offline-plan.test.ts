@@ -28,6 +28,7 @@ describe('tiles of a tour', () => {
     const flipped: Box = [TOUR_66[2], TOUR_66[3], TOUR_66[0], TOUR_66[1]];
     expect(tilesCovering(flipped, 16, 16)).toEqual(tilesCovering(TOUR_66, 16, 16));
     expect(tilesCovering(boxOf({ bound_lon_start: '' }))).toEqual([]);
+    expect(tilesCovering(boxOf(null))).toEqual([]);
   });
 
   it('stops at the edges of the world: the whole world is 4 tiles at zoom 1 and 16 at zoom 2', () => {
@@ -40,6 +41,8 @@ describe('tiles of a tour', () => {
     { name: 'null', west: { bound_lon_start: null } },
     { name: 'empty', west: { bound_lon_start: '' } },
     { name: 'not a number', west: { bound_lon_start: 'east' } },
+    // Not the world's width of tiles from a bound without end.
+    { name: 'endless', west: { bound_lon_start: '-Infinity' } },
   ])('gives no tiles for a record whose west bound is $name', ({ west }) => {
     const rec = { bound_lat_start: '22.2', bound_lon_end: 114.2, bound_lat_end: '22.3', ...west };
     expect(tilesCovering(boxOf(rec), 15, 15)).toEqual([]);
@@ -89,8 +92,8 @@ describe('pictures of the records', () => {
 describe('spots of a tour', () => {
   it('takes the map record spots in order, then top spots not among them, each id once', () => {
     const map = { spots: [{ id: 101 }, { id: 102 }, { id: '' }, null] };
-    const tour = { top_spots: [{ id: '102' }, { id: 40 }] };
-    expect(spotIdsOf(map, tour)).toEqual([101, 102, 40]);
+    const tour = { top_spots: [{ id: '102' }, { id: 40 }, { id: 'x7' }] };
+    expect(spotIdsOf(map, tour)).toEqual([101, 102, 40, 'x7']);
     expect(spotIdsOf(null, undefined)).toEqual([]);
   });
 });
