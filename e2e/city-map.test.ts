@@ -193,6 +193,8 @@ test.describe('the city map opens framed on the neighbourhood', () => {
     test(`at ${viewport.width} × ${viewport.height}`, async ({ page }) => {
       await page.setViewportSize(viewport);
       await openCityMap(page);
+      // Pins are made without waiting for each other: measure the frame once every spot has its pin.
+      await expect.poll(async () => (await pins(page)).filter((p) => p.kind === 'spot').length).toBe(18);
       const frame = await page.evaluate(() => {
         type Pin = { data?: unknown; getGeometry(): { getCoordinates(): number[] } };
         const m = (

@@ -69,8 +69,10 @@ describe('labels that would overlap', () => {
     { name: 'side by side, 10 px apart: the younger', pins: [{ at: [0, 0] }, { at: [10, 0] }], shown: [2] },
     { name: 'side by side, edge to edge', pins: [{ at: [0, 0] }, { at: [22, 0] }], shown: [1, 2] },
     { name: 'side by side, the younger on the left, clear', pins: [{ at: [40, 0] }, { at: [0, 0] }], shown: [1, 2] },
+    { name: 'edge to edge, the younger on the left', pins: [{ at: [22, 0] }, { at: [0, 0] }], shown: [1, 2] },
     { name: 'side by side, 1 px into each other', pins: [{ at: [0, 0] }, { at: [21, 0] }], shown: [2] },
     { name: 'one above the other, edge to edge', pins: [{ at: [0, 0] }, { at: [0, 20] }], shown: [1, 2] },
+    { name: 'edge to edge, the younger below', pins: [{ at: [0, 20] }, { at: [0, 0] }], shown: [1, 2] },
     { name: 'one above the other, 1 px into each other', pins: [{ at: [0, 0] }, { at: [0, 19] }], shown: [2] },
     { name: '10 px apart: the one stacked higher', pins: [{ at: [0, 0], z: 5 }, { at: [10, 0] }], shown: [1] },
     { name: 'one above the other, 30 px apart', pins: [{ at: [0, 0] }, { at: [0, 30] }], shown: [1, 2] },
@@ -214,6 +216,11 @@ describe('a label drawn as a picture', () => {
       name: 'an outline of no width',
       stroke: new Stroke({ color: '#fff' }),
       halo: { strokeStyle: '#fff', lineWidth: 1 },
+    },
+    {
+      name: 'a 12 px outline',
+      stroke: new Stroke({ color: '#fff', width: 12 }),
+      halo: { strokeStyle: '#fff', lineWidth: 12 },
     },
   ])('with $name has the matching halo under its glyphs', ({ stroke, halo }) => {
     const pin = pinWith({ stroke });

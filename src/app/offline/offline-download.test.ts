@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { testProviders } from '../../testing/test-providers';
 import { OfflineTours, type DownloadState } from './offline-tours';
 import { OfflineDownload, readableSize } from './offline-download';
@@ -25,7 +25,7 @@ describe('offline download panel', () => {
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     const click = (sel: string) => (el.querySelector(sel) as HTMLElement).click();
-    return { el, click };
+    return { el, click, fixture };
   }
 
   beforeEach(() => {
@@ -105,6 +105,7 @@ describe('offline download panel', () => {
     const panel = fixture.componentInstance;
     fixture.destroy();
     onLine.mockReturnValue(false);
+    window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('offline'));
     expect(panel.offline()).toBe(false);
   });
@@ -134,5 +135,70 @@ describe('offline download panel', () => {
     [NaN, '0 kB'],
   ])('%d bytes read as %s', (bytes, text) => {
     expect(readableSize(bytes)).toBe(text);
+  });
+
+  it('takes the larger type only where asked (the elderly screens)', () => {
+    const { el, fixture } = render({ phase: 'none' });
+    expect(el.classList.contains('large')).toBe(false);
+    fixture.componentRef.setInput('large', true);
+    fixture.detectChanges();
+    expect(el.classList.contains('large')).toBe(true);
+  });
+
+  describe('after a tap on Download', () => {
+    const scroll = vi.fn();
+    const onReady = vi.fn(() => ready);
+    let ready: Promise<void>;
+    let release: () => void;
+    beforeEach(() => {
+      scroll.mockClear();
+      onReady.mockClear();
+      // jsdom scrolls nothing; the buttons report ready when the test says so.
+      Object.defineProperty(Element.prototype, 'scrollIntoView', { value: scroll, configurable: true });
+      ready = new Promise((ok) => (release = ok));
+      Object.defineProperty(button(), 'componentOnReady', { value: onReady, configurable: true });
+    });
+    afterEach(() => {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+      delete (button() as Partial<HTMLIonButtonElement>).componentOnReady;
+    });
+    const button = () => customElements.get('ion-button')!.prototype as HTMLIonButtonElement;
+
+    /** Lets every step the panel takes before it would scroll run. */
+    async function settled(fixture: ComponentFixture<OfflineDownload>): Promise<void> {
+      release();
+      await fixture.whenStable();
+      await ready;
+    }
+
+    it('brings the size and its buttons into view once they are ready, just far enough', async () => {
+      const { click, fixture } = render({ phase: 'none' });
+      click('ion-button.start');
+      state.set({ phase: 'counted', done: 10, total: 180, bytes: 0, estimate: 4_100_000 });
+      fixture.detectChanges();
+      // Not before the buttons have their size.
+      await vi.waitFor(() => expect(onReady).toHaveBeenCalledTimes(2));
+      expect(scroll).not.toHaveBeenCalled();
+      release();
+      await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
+      expect(scroll).toHaveBeenCalledWith({ block: 'nearest' });
+      const row = scroll.mock.contexts[0] as HTMLElement;
+      expect(row.classList.contains('row')).toBe(true);
+      expect(row.querySelector('ion-button.fetch')).not.toBeNull();
+
+      // Counted again without a tap (from the tour's other screen): the page stays where the traveller put it.
+      state.set({ phase: 'fetching', done: 12, total: 180, bytes: 0, estimate: 4_100_000 });
+      fixture.detectChanges();
+      state.set({ phase: 'counted', done: 10, total: 180, bytes: 0, estimate: 4_100_000 });
+      fixture.detectChanges();
+      await settled(fixture);
+      expect(scroll).toHaveBeenCalledTimes(1);
+    });
+
+    it('a panel that opens on a counted tour does not move the page', async () => {
+      const { fixture } = render({ phase: 'counted', done: 10, total: 180, estimate: 4_100_000 });
+      await settled(fixture);
+      expect(scroll).not.toHaveBeenCalled();
+    });
   });
 });

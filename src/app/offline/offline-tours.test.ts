@@ -101,6 +101,22 @@ describe('OfflineTours', () => {
   const marked = (): Record<string, OfflineTour> =>
     (storage.data.get(DOWNLOADS_KEY) as Record<string, OfflineTour> | undefined) ?? {};
   const storedItems = (): number => store.size(PICTURE_CACHE) + store.size(TILE_CACHE);
+  /** The app started afresh on the same store and browser. */
+  const restarted = (): OfflineTours => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
+    const again = TestBed.inject(OfflineTours);
+    again.io = tours.io;
+    return again;
+  };
+  /** Pictures and tiles answer until `n` of them have, then the connection is gone. */
+  const loseConnectionAfter = (n: number): void => {
+    let answered = 0;
+    media = async (url) => {
+      if (++answered > n) throw new TypeError('Failed to fetch');
+      return sized(url);
+    };
+  };
   /** The bytes of a download's records, as the app stored them. */
   const recordBytes = (entry: OfflineTour): number =>
     entry.paths.reduce(
@@ -223,11 +239,7 @@ describe('OfflineTours', () => {
 
   it('a lost connection says so, keeps what was stored, and a resume fetches only the rest', async () => {
     await tours.count(66);
-    let answered = 0;
-    media = async (url) => {
-      if (++answered > 4) throw new TypeError('Failed to fetch');
-      return sized(url);
-    };
+    loseConnectionAfter(4);
     expect(await tours.download(66)).toBe(false);
     const stopped = tours.state(66)();
     expect(stopped.phase).toBe('interrupted');
@@ -264,19 +276,12 @@ describe('OfflineTours', () => {
 
   it('after a restart, an interrupted download reopens with what it has stored', async () => {
     await tours.count(66);
-    let answered = 0;
-    media = async () => {
-      if (++answered > 5) throw new TypeError('Failed to fetch');
-      return new Response('x'.repeat(200));
-    };
+    loseConnectionAfter(5);
     await tours.download(66);
     const before = tours.state(66)();
     expect(before.phase).toBe('interrupted');
 
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
-    const again = TestBed.inject(OfflineTours);
-    again.io = tours.io;
+    const again = restarted();
     await again.ready();
     expect(again.state(66)()).toMatchObject({ phase: 'interrupted', done: before.done, total: before.total });
     expect(again.state(66)().bytes).toBe(before.bytes);
@@ -292,10 +297,7 @@ describe('OfflineTours', () => {
     storage.data.set(DOWNLOADS_KEY, next);
     const before = storedItems();
 
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
-    const again = TestBed.inject(OfflineTours);
-    again.io = tours.io;
+    const again = restarted();
     // Records no download lists go too (a read's short cache among them); other keys stay.
     storage.data.set('API /city/home?city=mo', { data: { name_en: 'Macao' }, last_update: Date.now() });
     storage.data.set('fav_spots_hk', [101]);
@@ -375,10 +377,7 @@ describe('OfflineTours', () => {
     expect(tours.notKept()).toBe(true);
     expect(storage.data.get('OFFLINE_NOT_KEPT_TOLD')).toBe(true);
 
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
-    const again = TestBed.inject(OfflineTours);
-    again.io = tours.io;
+    const again = restarted();
     await again.download(67);
     expect(persist).toHaveBeenCalledTimes(2);
     expect(again.notKept()).toBe(false);
@@ -588,11 +587,7 @@ describe('OfflineTours', () => {
 
   it('removing an interrupted download gives it up and takes back what it stored', async () => {
     await tours.count(66);
-    let answered = 0;
-    media = async (url) => {
-      if (++answered > 4) throw new TypeError('Failed to fetch');
-      return sized(url);
-    };
+    loseConnectionAfter(4);
     await tours.download(66);
     expect(tours.state(66)().phase).toBe('interrupted');
     await tours.remove(66);
@@ -628,10 +623,7 @@ describe('OfflineTours', () => {
     expect(await tours.download(66)).toBe(true);
     expect(Object.keys(storage.data.get(PARTIAL_KEY) as object)).toEqual(['67']);
 
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: testProviders({ storage }) });
-    const again = TestBed.inject(OfflineTours);
-    again.io = tours.io;
+    const again = restarted();
     await again.ready();
     expect(again.state(67)().phase).toBe('interrupted');
     expect(await again.download(67)).toBe(true);
