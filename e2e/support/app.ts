@@ -12,8 +12,24 @@ export async function startedUp(page: Page): Promise<void> {
   await expect(page.locator('body')).toHaveAttribute('data-splash', 'hidden');
 }
 
-/** Presses the phone's back button the way the platform reports it. */
+/** How many listeners the document has for the phone's back button. */
+async function backListeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    return listeners.filter((l) => l.type === 'backbutton').length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Presses the phone's back button the way the platform reports it, once the app listens for it: Ionic binds
+ * its listener when the page is first idle, which on a busy machine can come after the first screen shows.
+ */
 export async function pressBack(page: Page): Promise<void> {
+  await expect.poll(() => backListeners(page), { message: 'the app listens for the back button' }).toBeGreaterThan(0);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 

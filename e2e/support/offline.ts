@@ -1,6 +1,10 @@
 import { Locator, Page, expect } from '@playwright/test';
 
-/** Waits until the app's service worker controls the page and has stored the app (its manifest is in use). */
+/**
+ * Waits until the app's service worker controls the page and has stored the app: every file its manifest
+ * installs up front is in Cache Storage. The worker names its manifest first and stores the files later,
+ * once the page has been quiet for a while, so the manifest alone says nothing of what an offline start finds.
+ */
 export async function workerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -11,6 +15,15 @@ export async function workerReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => fetch('/ngsw/state').then((r) => r.text())), { timeout: 30_000 })
     .toMatch(/Latest manifest hash: [0-9a-f]{8,}/);
+  const unstored = () =>
+    page.evaluate(async () => {
+      type Group = { installMode: string; urls: string[] };
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: Group[] };
+      const urls = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+      const found = await Promise.all(urls.map((u) => caches.match(u, { ignoreVary: true })));
+      return urls.filter((_, i) => !found[i]);
+    });
+  await expect.poll(unstored, { timeout: 60_000, message: 'the worker stores the app' }).toEqual([]);
 }
 
 /** Bytes the page's origin stores, as the browser estimates them. */

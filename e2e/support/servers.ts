@@ -37,17 +37,25 @@ export class PrivateServers {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      try {
-        const res = await fetch(this.baseURL + '/');
-        if (res.ok) return;
-      } catch {
-        // not up yet
-      }
-      await new Promise((r) => setTimeout(r, 150));
-    }
-    throw new Error(`servers on port ${this.port} did not start`);
+    // Up once this process says it listens: a check of the port alone could be answered by another run's server.
+    const proc = this.proc;
+    let said = '';
+    await new Promise<void>((up, failed) => {
+      const timer = setTimeout(() => failed(new Error(`servers on port ${this.port} did not start:\n${said}`)), 30_000);
+      const hear = (chunk: Buffer) => {
+        said += chunk.toString();
+        if (/Tremova is running/.test(said)) {
+          clearTimeout(timer);
+          up();
+        }
+      };
+      proc.stdout?.on('data', hear);
+      proc.stderr?.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      proc.once('exit', (code) => {
+        clearTimeout(timer);
+        failed(new Error(`servers on port ${this.port} exited (${code}):\n${said}`));
+      });
+    });
   }
 
   async stop(): Promise<void> {

@@ -324,6 +324,8 @@ function printMedians(results: Map<string, Sample[]>, bytes: boolean): void {
 /** The goal (each app against the floor), context (against blank) and the method's noise (floor against its copy). */
 function printRatios(results: Map<string, Sample[]>, apps: Side[], key: (x: Sample) => number = (x) => x.ready): void {
   const of = (a: string, b: string) => results.get(a)!.map((x, i) => key(x) / key(results.get(b)![i]));
+  // One build alone, without the floor: nothing to set it against.
+  if (apps.length < 2 && !results.has('floor')) return;
   console.log('ratios of ready, pair by pair within a round');
   // Builds compared side by side: each against the first.
   for (const app of apps.slice(1)) printRatio(`${app.name} / ${apps[0].name}`, of(app.name, apps[0].name));
@@ -414,7 +416,7 @@ async function main(): Promise<void> {
             xs.map((x) => x.repeat.ready / x.cold.ready),
           );
         const repeats = new Map([...results].map(([n, xs]) => [n, xs.map((x) => x.repeat)]));
-        console.log('repeat starts against each other:');
+        if (apps.length > 1 || repeats.has('floor')) console.log('repeat starts against each other:');
         printRatios(repeats, apps);
         continue;
       }
