@@ -249,7 +249,10 @@ for (const t of TARGETS) {
         await shot(page, `slow-${t.tag}.png`);
         release();
         await expect(page.locator(t.shown).first()).toBeAttached();
+        // Every read has been shown or has shown its popover: what counts now is final.
+        await expect(page.locator('body')).toHaveAttribute('data-api-pending', '0');
         await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page.locator('body')).not.toHaveAttribute('data-network-errors', /.*/);
         await expect(popover(page)).toHaveCount(0);
         expect(errors).toEqual([]);
       });
