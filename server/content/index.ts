@@ -12,7 +12,7 @@ import { registerDonation } from './donation';
 import { ApiError, ERR, errBody } from './errors';
 import { registerMedia } from './media';
 import { migrate } from './schema';
-import { readSeedSource, seedContent } from './seed';
+import { readSeedSource, seedContent, type SeedSource } from './seed';
 import { seedSettings } from './settings';
 import { TokenStore } from './tokens';
 
@@ -42,9 +42,12 @@ const MIGRATION_LOCK = 7_716_330;
 
 /**
  * Opens the content database (a PostgreSQL URL, else a SQLite file, created when missing), brings its
- * schema up to date and seeds the demo data when empty.
+ * schema up to date and seeds it when empty: the demo data, unless `source` gives other content.
  */
-export async function openContentDb(where: string): Promise<Database> {
+export async function openContentDb(
+  where: string,
+  source: () => SeedSource = () => readSeedSource(DATA_DIR),
+): Promise<Database> {
   const db = connect(where);
   try {
     await db.transaction().execute(async (trx) => {
@@ -54,7 +57,7 @@ export async function openContentDb(where: string): Promise<Database> {
         .selectFrom('cities')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
-      if (n === 0) await seedContent(trx, readSeedSource(DATA_DIR));
+      if (n === 0) await seedContent(trx, source());
       await seedSettings(trx);
     });
   } catch (err) {

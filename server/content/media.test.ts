@@ -1,13 +1,14 @@
 import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { renderCount } from './artwork';
 import { listPictures, preparePictures } from './media';
 import { seamless } from './png-testing';
-import { makeServer, openTestDb, rowsOf } from './testing';
+import { readSeedSource } from './seed';
+import { makeServer, openFixtureDb, openTestDb, rowsOf } from './testing';
 import type { Database } from './index';
 
 // Lets a test fail one write the way a full disk does.
@@ -31,23 +32,10 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 const path = (url: string) => new URL(url).pathname;
 
 /** A database with Macao's content alone: 29 pictures of eleven kinds, where the whole seed has hundreds. */
-async function macaoDb(): Promise<Database> {
-  const db = await openTestDb();
-  const elsewhere = "<> 'mo'";
-  const tours = `SELECT id FROM tours WHERE city_code ${elsewhere}`;
-  const spots = `SELECT id FROM spots WHERE tour_id IN (${tours})`;
-  const routes = `SELECT id FROM thematic_routes WHERE city_code ${elsewhere}`;
-  const byCity = ['tours', 'events', 'checklist_items', 'accommodations', 'app_categories'];
-  for (const query of [
-    `DELETE FROM thematic_route_tours WHERE tour_id IN (${tours}) OR route_id IN (${routes})`,
-    ...['spot_images', 'spot_facts', 'opening_hours'].map((t) => `DELETE FROM ${t} WHERE spot_id IN (${spots})`),
-    ...['spots', 'partners', 'toilets'].map((t) => `DELETE FROM ${t} WHERE tour_id IN (${tours})`),
-    `DELETE FROM apps WHERE category_id IN (SELECT id FROM app_categories WHERE city_code ${elsewhere})`,
-    ...[...byCity, 'transportations', 'thematic_routes'].map((t) => `DELETE FROM ${t} WHERE city_code ${elsewhere}`),
-    `DELETE FROM cities WHERE code ${elsewhere}`,
-  ])
-    await sql.raw(query).execute(db);
-  return db;
+function macaoDb(): Promise<Database> {
+  const all = readSeedSource(fileURLToPath(new URL('../data', import.meta.url)));
+  const macao = (r: { code?: unknown }) => r.code === 'mo';
+  return openFixtureDb({ ...all, cities: all.cities.filter(macao), cityData: all.cityData.filter(macao) });
 }
 
 describe('pictures', () => {

@@ -2,11 +2,8 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { connect } from './db';
 import { openContentDb, registerContent, type ContentOptions, type Database } from './index';
-import { migrate } from './schema';
-import { seedContent, type SeedSource } from './seed';
-import { seedSettings } from './settings';
+import type { SeedSource } from './seed';
 
 export const PUBLIC_URL = 'http://127.0.0.1:8100';
 
@@ -38,18 +35,7 @@ export async function openTestDb(sqliteFile?: string): Promise<Database> {
 
 /** A fresh database holding only the given content (a small fixture instead of the demo data set). */
 export async function openFixtureDb(src: SeedSource): Promise<Database> {
-  const db = connect(await freshDbTarget());
-  try {
-    await db.transaction().execute(async (trx) => {
-      await migrate(trx);
-      await seedContent(trx, src);
-      await seedSettings(trx);
-    });
-  } catch (err) {
-    await db.destroy();
-    throw err;
-  }
-  return db;
+  return openContentDb(await freshDbTarget(), () => src);
 }
 
 /** A fresh content server, set up the way the launcher sets it up, with a token issued. */
