@@ -13,7 +13,12 @@ const card = (page: Page) => page.locator('ion-popover.translate-modal .translat
 
 async function openCard(page: Page, city: string, spotId: number): Promise<void> {
   await openSpot(page, city, spotId, 'en');
+  // Measured once the card is shown: before its popover has presented, it is not laid out yet.
+  const presented = page.evaluate(
+    () => new Promise<void>((done) => document.addEventListener('ionPopoverDidPresent', () => done(), { once: true })),
+  );
   await page.locator('page-spot .translate-btn').click();
+  await presented;
   await expect(card(page).locator('.address-label .label-en')).toHaveText('Address');
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
